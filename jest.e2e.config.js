@@ -1,0 +1,12 @@
+// End-to-end scenarios: Playwright driving Chromium against the exported web build,
+// served together with the stand-in services by one server on a loopback port.
+module.exports = {
+  rootDir: __dirname,
+  testEnvironment: 'node',
+  testMatch: ['<rootDir>/e2e/**/*.e2e.ts'],
+  transform: { '\\.[jt]sx?$': ['babel-jest', { presets: [['babel-preset-expo', { jsxRuntime: 'automatic' }]] }] },
+  globalSetup: '<rootDir>/e2e/globalSetup.ts',
+  globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
+  maxWorkers: 1,
+  testTimeout: 60000,
+};

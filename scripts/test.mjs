@@ -1,0 +1,57 @@
+// `npm test`: unit and integration tests (Jest), then the end-to-end scenarios in Chromium
+// against a fresh web build. Ends with one line "N passed, N failed" over both.
+import { spawnSync } from 'node:child_process';
+import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { parseArgs } from 'node:util';
+
+import { exportWeb } from './webBuild.mjs';
+
+const { values, positionals } = parseArgs({
+  options: { only: { type: 'string' } },
+  allowPositionals: true,
+});
+const run = (suite) => values.only === undefined || values.only === suite;
+
+mkdirSync('reports', { recursive: true });
+const totals = { passed: 0, failed: 0 };
+let ok = true;
+
+function jest(config, report, extra = []) {
+  rmSync(report, { force: true });
+  const result = spawnSync('node_modules/.bin/jest', ['--config', config, '--json', `--outputFile=${report}`, ...extra, ...positionals], {
+    stdio: 'inherit',
+    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+  let summary;
+  try {
+    summary = JSON.parse(readFileSync(report, 'utf8'));
+  } catch {
+    console.error(`${config}: no test report was written (exit ${result.status})`);
+    ok = false;
+    totals.failed += 1;
+    return;
+  }
+  totals.passed += summary.numPassedTests;
+  totals.failed += summary.numFailedTests;
+  // A suite that fails to load counts no test, but it is a failure all the same.
+  const brokenSuites = summary.numRuntimeErrorTestSuites ?? 0;
+  totals.failed += brokenSuites;
+  if (result.status !== 0 || !summary.success) ok = false;
+}
+
+if (run('unit')) jest('jest.config.js', 'reports/unit.json');
+
+if (run('e2e')) {
+  const { E2E_URL, E2E_WEB_ROOT } = await import('../e2e/config.ts');
+  try {
+    exportWeb({ outDir: E2E_WEB_ROOT, serverUrl: E2E_URL });
+    jest('jest.e2e.config.js', 'reports/e2e.json', ['--runInBand']);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    ok = false;
+    totals.failed += 1;
+  }
+}
+
+console.log(`${totals.passed} passed, ${totals.failed} failed`);
+process.exit(ok && totals.failed === 0 ? 0 : 1);

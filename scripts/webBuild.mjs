@@ -1,0 +1,22 @@
+// Exports the web app with every service setting pointed at a stand-in server address.
+import { spawnSync } from 'node:child_process';
+
+/** The API key the stand-in identification service expects; not a secret, it guards nothing real. */
+export const STANDIN_API_KEY = 'TessaruneStandIn0000000000000000000000000000000000';
+
+export function standInEnv(serverUrl) {
+  return {
+    EXPO_PUBLIC_IDENTIFICATION_BASE_URL: serverUrl,
+    EXPO_PUBLIC_IDENTIFICATION_API_KEY: STANDIN_API_KEY,
+    EXPO_PUBLIC_GBIF_API_BASE_URL: serverUrl,
+    EXPO_PUBLIC_GBIF_TILES_BASE_URL: serverUrl,
+  };
+}
+
+export function exportWeb({ outDir, serverUrl }) {
+  const result = spawnSync('node_modules/.bin/expo', ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, ...standInEnv(serverUrl), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+  });
+  if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+}

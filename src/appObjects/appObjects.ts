@@ -1,0 +1,28 @@
+import type { PreferencesStore } from '../platform/preferences';
+import { IdentifyStore } from '../presentation/identifyPage/IdentifyStore';
+import { InsectStore } from '../presentation/insectPage/InsectStore';
+import { MainStore } from '../presentation/mainPage/MainStore';
+import { MyInsectsStore } from '../presentation/myInsectsPage/MyInsectsStore';
+import { OnboardingStore } from '../presentation/onboardingPage/OnboardingStore';
+import { SettingsStore } from '../presentation/settingsPage/SettingsStore';
+import { InsectsRepository } from '../repositories/InsectsRepository';
+import { UserPhotosRepository } from '../repositories/UserPhotosRepository';
+import { GbifApi } from '../services/GbifApi';
+import { InsectsApi } from '../services/InsectsApi';
+import { PreferencesService } from '../services/PreferencesService';
+import { AppObjectRegistry } from './AppObjectRegistry';
+
+/** The seven app-wide objects, in their order; none is made before a screen asks for it. */
+export function createAppObjects(preferences: PreferencesStore): AppObjectRegistry {
+  return new AppObjectRegistry()
+    .register(MainStore, () => new MainStore())
+    .register(OnboardingStore, () => new OnboardingStore())
+    .register(InsectStore, () => new InsectStore(new GbifApi()))
+    .register(PreferencesService, () => new PreferencesService(preferences))
+    .register(
+      IdentifyStore,
+      () => new IdentifyStore(new InsectsApi(), InsectsRepository.instance, UserPhotosRepository.instance),
+    )
+    .register(SettingsStore, () => new SettingsStore())
+    .register(MyInsectsStore, () => new MyInsectsStore(InsectsRepository.instance, UserPhotosRepository.instance));
+}

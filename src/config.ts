@@ -1,0 +1,175 @@
+// Every setting of the app, read once from the build-time environment and validated.
+// EXPO_PUBLIC_* values are compiled into the bundle, so anyone holding the app can read them.
+
+export interface FirebasePlatformOptions {
+  apiKey: string;
+  appId: string;
+  messagingSenderId: string;
+  projectId: string;
+  storageBucket: string;
+  iosBundleId?: string;
+  authDomain?: string;
+}
+
+export interface AppConfig {
+  identificationBaseUrl: string;
+  identificationApiKey: string;
+  gbifApiBaseUrl: string;
+  gbifTilesBaseUrl: string;
+  privacyPolicyUrl: string;
+  termsOfUseUrl: string;
+  blockedNavigationPrefix: string;
+  firebase: { android: FirebasePlatformOptions; ios: FirebasePlatformOptions; web: FirebasePlatformOptions };
+}
+
+export class ConfigError extends Error {
+  override name = 'ConfigError';
+}
+
+type Env = Record<string, string | undefined>;
+
+const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
+
+/** An absolute https URL, or http on a loopback host (the local stand-in services). */
+export function validateServiceUrl(name: string, value: string): string {
+  let url: URL;
+  try {
+    url = new URL(value);
+  } catch {
+    throw new ConfigError(`${name} is not a valid URL: "${value}"`);
+  }
+  const loopback = LOOPBACK_HOSTS.has(url.hostname);
+  if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
+    throw new ConfigError(`${name} must be an https URL (http is allowed only for localhost): "${value}"`);
+  }
+  if (url.search || url.hash) {
+    throw new ConfigError(`${name} must not carry a query or fragment: "${value}"`);
+  }
+  return value.endsWith('/') ? value : `${value}/`;
+}
+
+function required(env: Env, name: string, fallback?: string): string {
+  const value = env[name] ?? fallback;
+  if (value === undefined || value === '') {
+    throw new ConfigError(`${name} is not set`);
+  }
+  return value;
+}
+
+function firebaseOptions(env: Env, platform: 'ANDROID' | 'IOS' | 'WEB', defaults: FirebasePlatformOptions): FirebasePlatformOptions {
+  const read = (field: string, fallback: string) => env[`EXPO_PUBLIC_FIREBASE_${platform}_${field}`] ?? fallback;
+  const options: FirebasePlatformOptions = {
+    apiKey: read('API_KEY', defaults.apiKey),
+    appId: read('APP_ID', defaults.appId),
+    messagingSenderId: read('MESSAGING_SENDER_ID', defaults.messagingSenderId),
+    projectId: read('PROJECT_ID', defaults.projectId),
+    storageBucket: read('STORAGE_BUCKET', defaults.storageBucket),
+  };
+  if (defaults.iosBundleId !== undefined) options.iosBundleId = read('IOS_BUNDLE_ID', defaults.iosBundleId);
+  return options;
+}
+
+// Placeholder project values shaped like real Firebase options; a deployment sets its own.
+const firebaseProject = {
+  messagingSenderId: '000000000000',
+  projectId: 'tessarune-app',
+  storageBucket: 'tessarune-app.firebasestorage.app',
+  apiKey: 'AIzaSyA00000000000000000000000000000000',
+};
+
+export function readConfig(env: Env): AppConfig {
+  const identificationBaseUrl = validateServiceUrl(
+    'EXPO_PUBLIC_IDENTIFICATION_BASE_URL',
+    required(env, 'EXPO_PUBLIC_IDENTIFICATION_BASE_URL', 'http://127.0.0.1:8787'),
+  );
+  const gbifApiBaseUrl = validateServiceUrl(
+    'EXPO_PUBLIC_GBIF_API_BASE_URL',
+    required(env, 'EXPO_PUBLIC_GBIF_API_BASE_URL', 'https://api.gbif.org'),
+  );
+  const gbifTilesBaseUrl = validateServiceUrl(
+    'EXPO_PUBLIC_GBIF_TILES_BASE_URL',
+    required(env, 'EXPO_PUBLIC_GBIF_TILES_BASE_URL', 'https://tile.gbif.org'),
+  );
+  const privacyPolicyUrl = validateServiceUrl(
+    'EXPO_PUBLIC_PRIVACY_POLICY_URL',
+    required(env, 'EXPO_PUBLIC_PRIVACY_POLICY_URL', 'https://tessarune.app/privacy'),
+  ).replace(/\/$/, '');
+  const termsOfUseUrl = validateServiceUrl(
+    'EXPO_PUBLIC_TERMS_OF_USE_URL',
+    required(env, 'EXPO_PUBLIC_TERMS_OF_USE_URL', 'https://tessarune.app/terms'),
+  ).replace(/\/$/, '');
+  const blockedNavigationPrefix = required(
+    env,
+    'EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX',
+    'https://www.youtube.com/',
+  );
+  if (!/^https:\/\/[^/]+\/$/.test(blockedNavigationPrefix)) {
+    throw new ConfigError(
+      `EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX must be an https URL of a host ending in "/": "${blockedNavigationPrefix}"`,
+    );
+  }
+  const identificationApiKey = env.EXPO_PUBLIC_IDENTIFICATION_API_KEY ?? '';
+  if (identificationApiKey !== '' && !/^[A-Za-z0-9]+$/.test(identificationApiKey)) {
+    throw new ConfigError('EXPO_PUBLIC_IDENTIFICATION_API_KEY must consist of ASCII letters and digits');
+  }
+  return {
+    identificationBaseUrl,
+    identificationApiKey,
+    gbifApiBaseUrl,
+    gbifTilesBaseUrl,
+    privacyPolicyUrl,
+    termsOfUseUrl,
+    blockedNavigationPrefix,
+    firebase: {
+      android: firebaseOptions(env, 'ANDROID', {
+        ...firebaseProject,
+        appId: '1:000000000000:android:0000000000000000000000',
+      }),
+      ios: firebaseOptions(env, 'IOS', {
+        ...firebaseProject,
+        appId: '1:000000000000:ios:0000000000000000000000',
+        iosBundleId: 'app.tessarune',
+      }),
+      web: firebaseOptions(env, 'WEB', {
+        ...firebaseProject,
+        appId: '1:000000000000:web:0000000000000000000000',
+      }),
+    },
+  };
+}
+
+// Metro inlines only literal `process.env.EXPO_PUBLIC_*` reads, so each is named here.
+function buildEnv(): Env {
+  return {
+    EXPO_PUBLIC_IDENTIFICATION_BASE_URL: process.env.EXPO_PUBLIC_IDENTIFICATION_BASE_URL,
+    EXPO_PUBLIC_IDENTIFICATION_API_KEY: process.env.EXPO_PUBLIC_IDENTIFICATION_API_KEY,
+    EXPO_PUBLIC_GBIF_API_BASE_URL: process.env.EXPO_PUBLIC_GBIF_API_BASE_URL,
+    EXPO_PUBLIC_GBIF_TILES_BASE_URL: process.env.EXPO_PUBLIC_GBIF_TILES_BASE_URL,
+    EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
+    EXPO_PUBLIC_TERMS_OF_USE_URL: process.env.EXPO_PUBLIC_TERMS_OF_USE_URL,
+    EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX: process.env.EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX,
+    EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY,
+    EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID,
+    EXPO_PUBLIC_FIREBASE_ANDROID_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_ANDROID_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_ANDROID_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_ANDROID_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_ANDROID_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_ANDROID_STORAGE_BUCKET,
+    EXPO_PUBLIC_FIREBASE_IOS_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_IOS_API_KEY,
+    EXPO_PUBLIC_FIREBASE_IOS_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_IOS_APP_ID,
+    EXPO_PUBLIC_FIREBASE_IOS_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_IOS_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_IOS_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_IOS_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_IOS_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_IOS_STORAGE_BUCKET,
+    EXPO_PUBLIC_FIREBASE_IOS_IOS_BUNDLE_ID: process.env.EXPO_PUBLIC_FIREBASE_IOS_IOS_BUNDLE_ID,
+    EXPO_PUBLIC_FIREBASE_WEB_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_WEB_API_KEY,
+    EXPO_PUBLIC_FIREBASE_WEB_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_WEB_APP_ID,
+    EXPO_PUBLIC_FIREBASE_WEB_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_WEB_MESSAGING_SENDER_ID,
+    EXPO_PUBLIC_FIREBASE_WEB_PROJECT_ID: process.env.EXPO_PUBLIC_FIREBASE_WEB_PROJECT_ID,
+    EXPO_PUBLIC_FIREBASE_WEB_STORAGE_BUCKET: process.env.EXPO_PUBLIC_FIREBASE_WEB_STORAGE_BUCKET,
+  };
+}
+
+let loaded: AppConfig | undefined;
+
+/** The app's settings, validated on first use; an invalid setting throws a ConfigError naming it. */
+export function appConfig(): AppConfig {
+  return (loaded ??= readConfig(buildEnv()));
+}

@@ -1,0 +1,54 @@
+import { registerRootComponent } from 'expo';
+import { loadAsync } from 'expo-font';
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { MyApp } from './MyApp';
+import type { PreferencesStore } from './platform/preferences';
+import { releaseSplash } from './platform/splash';
+import { startUp } from './startUp';
+import { colors } from './theme/theme';
+import { fontFiles } from './theme/fonts';
+
+type BootState = { phase: 'starting' } | { phase: 'ready'; preferences: PreferencesStore } | { phase: 'failed'; message: string };
+
+/**
+ * Registered synchronously when the bundle loads (native platforms require it), it keeps the
+ * splash screen up while start-up runs and the fonts load, then shows the app root.
+ */
+function Boot() {
+  const [state, setState] = useState<BootState>({ phase: 'starting' });
+  useEffect(() => {
+    Promise.all([startUp(), loadAsync(fontFiles)]).then(
+      ([preferences]) => setState({ phase: 'ready', preferences }),
+      (error: unknown) => setState({ phase: 'failed', message: error instanceof Error ? error.message : String(error) }),
+    );
+  }, []);
+  useEffect(() => {
+    if (state.phase !== 'starting') releaseSplash();
+  }, [state.phase]);
+
+  switch (state.phase) {
+    case 'starting':
+      return null;
+    case 'ready':
+      return <MyApp preferences={state.preferences} />;
+    case 'failed':
+      return (
+        <View style={styles.failure} accessibilityRole="alert">
+          <Text style={styles.title}>Tessarune could not start</Text>
+          <Text style={styles.message}>{state.message}</Text>
+        </View>
+      );
+  }
+}
+
+export function main(): void {
+  registerRootComponent(Boot);
+}
+
+const styles = StyleSheet.create({
+  failure: { flex: 1, justifyContent: 'center', padding: 32, backgroundColor: colors.background },
+  title: { fontSize: 20, fontWeight: '600', color: colors.text, marginBottom: 12 },
+  message: { fontSize: 15, color: colors.text },
+});

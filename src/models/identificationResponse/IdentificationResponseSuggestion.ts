@@ -1,0 +1,3 @@
+export class IdentificationResponseSuggestion {
+  constructor(readonly name: string) {}
+}

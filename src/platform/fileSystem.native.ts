@@ -1,0 +1,37 @@
+import { Directory, File, Paths } from 'expo-file-system';
+import { Platform } from 'react-native';
+
+import type { FileSystem } from './fileSystem.types';
+import { joinPath } from './paths';
+
+// expo-file-system names no Library folder. On iOS it is the parent of Documents;
+// Android has none, and the documents folder serves as application support there.
+export const fileSystem: FileSystem = {
+  async libraryDirectory() {
+    if (Platform.OS !== 'ios') throw new Error('This platform has no library folder');
+    return joinPath(Paths.document.parentDirectory.uri, 'Library');
+  },
+  async applicationSupportDirectory() {
+    if (Platform.OS === 'ios') {
+      const folder = new Directory(Paths.document.parentDirectory, 'Library', 'Application Support');
+      folder.create({ intermediates: true, idempotent: true });
+      return folder.uri;
+    }
+    return Paths.document.uri;
+  },
+  async createDirectory(path) {
+    new Directory(path).create({ intermediates: false, idempotent: true });
+  },
+  async copyFile(sourceUri, path) {
+    await new File(sourceUri).copy(new File(path), { overwrite: true });
+  },
+  async exists(path) {
+    return new File(path).exists;
+  },
+  async deleteFile(path) {
+    new File(path).delete();
+  },
+  async readBase64(uri) {
+    return new File(uri).base64();
+  },
+};

@@ -1,0 +1,51 @@
+// Node implementation over real files, used by tests and benchmarks.
+import { promises as fs } from 'node:fs';
+import { join } from 'node:path';
+
+import type { FileSystem } from './fileSystem.types';
+
+export const nodeFileSystemOptions = {
+  /** Folder that stands for the app's sandbox. */
+  root: process.env.TESSARUNE_FILES_ROOT ?? '/tmp/tessarune-files',
+  /** When false, the platform reports no library folder. */
+  hasLibraryFolder: true,
+};
+
+function localPath(uri: string): string {
+  return uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
+}
+
+async function ensure(folder: string): Promise<string> {
+  await fs.mkdir(folder, { recursive: true });
+  return folder;
+}
+
+export const fileSystem: FileSystem = {
+  async libraryDirectory() {
+    if (!nodeFileSystemOptions.hasLibraryFolder) throw new Error('This platform has no library folder');
+    return ensure(join(nodeFileSystemOptions.root, 'Library'));
+  },
+  async applicationSupportDirectory() {
+    return ensure(join(nodeFileSystemOptions.root, 'Application Support'));
+  },
+  async createDirectory(path) {
+    await fs.mkdir(localPath(path)).catch((error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EEXIST') throw error;
+    });
+  },
+  async copyFile(sourceUri, path) {
+    await fs.copyFile(localPath(sourceUri), localPath(path));
+  },
+  async exists(path) {
+    return fs.access(localPath(path)).then(
+      () => true,
+      () => false,
+    );
+  },
+  async deleteFile(path) {
+    await fs.unlink(localPath(path));
+  },
+  async readBase64(uri) {
+    return (await fs.readFile(localPath(uri))).toString('base64');
+  },
+};

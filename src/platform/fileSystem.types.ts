@@ -1,0 +1,15 @@
+/** The file operations the app needs, one implementation per platform. Paths are absolute. */
+export interface FileSystem {
+  /** The app's private library folder; fails where the platform has none. */
+  libraryDirectory(): Promise<string>;
+  /** The app's application-support folder. */
+  applicationSupportDirectory(): Promise<string>;
+  /** Creates one folder (its parent must exist); an existing folder is fine. */
+  createDirectory(path: string): Promise<void>;
+  /** Copies the bytes at `sourceUri` (a picked photo or a file) to `path`, replacing what is there. */
+  copyFile(sourceUri: string, path: string): Promise<void>;
+  exists(path: string): Promise<boolean>;
+  deleteFile(path: string): Promise<void>;
+  /** The whole content as standard Base64 with "=" padding and no line breaks. */
+  readBase64(uri: string): Promise<string>;
+}

@@ -1,0 +1,93 @@
+import type { FileSystem } from './fileSystem.types';
+
+// The browser's origin-private file system, addressed by absolute paths such as
+// "/Library/Photos/<id>.png". Sources that are URLs (blob:, data:, http:) are fetched.
+
+const LIBRARY = '/Library';
+const APPLICATION_SUPPORT = '/ApplicationSupport';
+
+function segments(path: string): string[] {
+  return path.split('/').filter((part) => part !== '');
+}
+
+async function folderOf(parts: string[], create: boolean): Promise<FileSystemDirectoryHandle> {
+  let folder = await navigator.storage.getDirectory();
+  for (const part of parts) {
+    folder = await folder.getDirectoryHandle(part, { create });
+  }
+  return folder;
+}
+
+async function fileHandle(path: string, create = false): Promise<FileSystemFileHandle> {
+  const parts = segments(path);
+  const name = parts.pop();
+  if (name === undefined) throw new Error(`Not a file path: ${path}`);
+  const folder = await folderOf(parts, false);
+  return folder.getFileHandle(name, { create });
+}
+
+function isUrl(uri: string): boolean {
+  return /^(blob|data|https?):/.test(uri);
+}
+
+/** The stored file at `path`, or the content behind a URL. */
+export async function readBlob(uri: string): Promise<Blob> {
+  if (isUrl(uri)) return (await fetch(uri)).blob();
+  return (await fileHandle(uri)).getFile();
+}
+
+function blobToBase64(blob: Blob): Promise<string> {
+  return new Promise((resolve, reject) => {
+    const reader = new FileReader();
+    reader.onload = () => {
+      const dataUrl = String(reader.result);
+      resolve(dataUrl.slice(dataUrl.indexOf(',') + 1));
+    };
+    reader.onerror = () => reject(reader.error ?? new Error('Could not read the file'));
+    reader.readAsDataURL(blob);
+  });
+}
+
+export const fileSystem: FileSystem = {
+  async libraryDirectory() {
+    await folderOf(segments(LIBRARY), true);
+    return LIBRARY;
+  },
+  async applicationSupportDirectory() {
+    await folderOf(segments(APPLICATION_SUPPORT), true);
+    return APPLICATION_SUPPORT;
+  },
+  async createDirectory(path) {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (name === undefined) return;
+    const parent = await folderOf(parts, false);
+    await parent.getDirectoryHandle(name, { create: true });
+  },
+  async copyFile(sourceUri, path) {
+    const blob = await readBlob(sourceUri);
+    const writable = await (await fileHandle(path, true)).createWritable();
+    try {
+      await writable.write(blob);
+    } finally {
+      await writable.close();
+    }
+  },
+  async exists(path) {
+    try {
+      await fileHandle(path);
+      return true;
+    } catch {
+      return false;
+    }
+  },
+  async deleteFile(path) {
+    const parts = segments(path);
+    const name = parts.pop();
+    if (name === undefined) return;
+    await (await folderOf(parts, false)).removeEntry(name);
+  },
+  async readBase64(uri) {
+    return blobToBase64(await readBlob(uri));
+  },
+};

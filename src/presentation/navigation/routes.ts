@@ -1,0 +1,22 @@
+import type { StackNavigationProp } from '@react-navigation/stack';
+
+import type { Insect } from '../../models/Insect';
+import type { IdentificationResponseSuggestion } from '../../models/identificationResponse/IdentificationResponseSuggestion';
+import type { PhotoFile } from '../../repositories/UserPhotosRepository';
+
+/** Every screen of the one navigation stack and what it is opened with. */
+export type RootStackParamList = {
+  Root: undefined;
+  Main: undefined;
+  Identify: { photo: PhotoFile };
+  IdentifyFailure: undefined;
+  Results: { insect: Insect };
+  Insect: { suggestion: IdentificationResponseSuggestion };
+  AllOccurrence: { taxonKey: string; name: string };
+  SnapTips: undefined;
+  ArticlesWeb: { title: string; htmlAssetPath: string };
+  Settings: undefined;
+  AccessDenied: { picture: 'camera' | 'photos'; title: string; description: string };
+};
+
+export type AppNavigation = StackNavigationProp<RootStackParamList>;

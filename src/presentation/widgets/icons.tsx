@@ -1,0 +1,56 @@
+// Small system glyphs drawn in code, so no icon font has to load.
+import Svg, { Circle, Path, Rect } from 'react-native-svg';
+
+interface GlyphProps {
+  size?: number;
+  color?: string;
+}
+
+/** The iOS-style back chevron of every app bar. */
+export function BackChevronIcon({ size = 22, color = '#3D3D3D' }: GlyphProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M16.6 3.4 15.2 2 5.2 12l10 10 1.4-1.4L8 12z" fill={color} />
+    </Svg>
+  );
+}
+
+export function CloseIcon({ size = 24, color = '#3D3D3D' }: GlyphProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6z" fill={color} />
+    </Svg>
+  );
+}
+
+export function InformationOutlineIcon({ size = 20, color = '#44502A' }: GlyphProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} fill="none" />
+      <Rect x={11} y={10.5} width={2} height={6.5} rx={1} fill={color} />
+      <Circle cx={12} cy={7.6} r={1.25} fill={color} />
+    </Svg>
+  );
+}
+
+/** Stands in for a picture that could not be loaded. */
+export function ImageErrorIcon({ size = 28, color = '#9A9A9A' }: GlyphProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d="M4 4h16a1 1 0 0 1 1 1v9.6l-3-3-3.5 3.5-3-3L4 19.6V5a1 1 0 0 1 0-1zm-1 17.4 8.5-8.5 3 3L18 12.4l3 3V19a2 2 0 0 1-2 2H5.4zM8.5 10a1.5 1.5 0 1 0 0-3 1.5 1.5 0 0 0 0 3z"
+        fill={color}
+      />
+      <Path d="M3 3 21 21" stroke={color} strokeWidth={1.6} strokeLinecap="round" />
+    </Svg>
+  );
+}
+
+/** An empty circle, like an unchecked radio button. */
+export function RadioUncheckedIcon({ size = 24, color = '#FFFFFF' }: GlyphProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} fill="none" />
+    </Svg>
+  );
+}

@@ -1,0 +1,68 @@
+import { fileSystem } from '../platform/fileSystem';
+import type { FileSystem } from '../platform/fileSystem.types';
+import { joinPath } from '../platform/paths';
+
+/** A photo as the image picker hands it over: its URI is read, never changed. */
+export interface PhotoFile {
+  uri: string;
+}
+
+/** Copies of the user's photos, one file per collection entry, in the private "Photos" folder. */
+export class UserPhotosRepository {
+  private static _singleton: UserPhotosRepository | undefined;
+
+  static get instance(): UserPhotosRepository {
+    return (UserPhotosRepository._singleton ??= new UserPhotosRepository(fileSystem));
+  }
+
+  private _libraryDirectory: string | undefined;
+
+  private constructor(private readonly files: FileSystem) {}
+
+  /** Resolves the base folder: the library folder, or application support where there is none. */
+  async configure(): Promise<void> {
+    let folder: string;
+    try {
+      folder = await this.files.libraryDirectory();
+    } catch {
+      folder = await this.files.applicationSupportDirectory();
+    }
+    this._libraryDirectory = folder;
+  }
+
+  _getPhotosDirectory(): string {
+    if (this._libraryDirectory === undefined) {
+      throw new Error('UserPhotosRepository is used before configure() has completed');
+    }
+    return joinPath(this._libraryDirectory, 'Photos');
+  }
+
+  _fileName(id: string): string {
+    return `${id}.png`;
+  }
+
+  photoPath(id: string): string {
+    return joinPath(this._getPhotosDirectory(), this._fileName(id));
+  }
+
+  /** Stores the photo's bytes unchanged (whatever their format) and yields the bare file name. */
+  async savePhoto(photo: PhotoFile, id: string): Promise<string> {
+    await this._ensurePhotosDirectoryExists();
+    await this.files.copyFile(photo.uri, this.photoPath(id));
+    return this._fileName(id);
+  }
+
+  async _ensurePhotosDirectoryExists(): Promise<void> {
+    await this.files.createDirectory(this._getPhotosDirectory());
+  }
+
+  /** Deletes the photo if there is one; never fails. */
+  async removePhoto(id: string): Promise<void> {
+    try {
+      const path = this.photoPath(id);
+      if (await this.files.exists(path)) await this.files.deleteFile(path);
+    } catch {
+      // A photo that cannot be removed stays behind; the caller has nothing to do about it.
+    }
+  }
+}

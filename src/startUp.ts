@@ -1,0 +1,37 @@
+import { initializeApp } from 'firebase/app';
+
+import type { FirebasePlatformOptions } from './config';
+import { DefaultFirebaseOptions } from './firebaseOptions';
+import { loadPreferences, type PreferencesStore } from './platform/preferences';
+import { holdSplash } from './platform/splash';
+import { UserPhotosRepository } from './repositories/UserPhotosRepository';
+
+/** The platform calls of start-up, one per step. */
+export interface StartUpSteps {
+  bindToolkit(): Promise<void>;
+  initializeFirebase(options: FirebasePlatformOptions): Promise<void>;
+  obtainPreferences(): Promise<PreferencesStore>;
+  configurePhotos(): Promise<void>;
+}
+
+export const platformStartUpSteps: StartUpSteps = {
+  bindToolkit: holdSplash,
+  async initializeFirebase(options) {
+    initializeApp(options);
+  },
+  obtainPreferences: () => loadPreferences(),
+  configurePhotos: () => UserPhotosRepository.instance.configure(),
+};
+
+/**
+ * Start-up, each step awaited before the next: bind the UI toolkit, initialise Firebase,
+ * obtain the preferences, configure the photo folder. Yields the preferences for the root.
+ * The collection database is not opened here; it opens with the first store that uses it.
+ */
+export async function startUp(steps: StartUpSteps = platformStartUpSteps): Promise<PreferencesStore> {
+  await steps.bindToolkit();
+  await steps.initializeFirebase(DefaultFirebaseOptions.currentPlatform);
+  const preferences = await steps.obtainPreferences();
+  await steps.configurePhotos();
+  return preferences;
+}
