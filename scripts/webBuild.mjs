@@ -1,5 +1,7 @@
 // Exports the web app with every service setting pointed at a stand-in server address.
 import { spawnSync } from 'node:child_process';
+import { mkdirSync } from 'node:fs';
+import { basename, resolve } from 'node:path';
 
 /** The API key the stand-in identification service expects; not a secret, it guards nothing real. */
 export const STANDIN_API_KEY = 'TessaruneStandIn0000000000000000000000000000000000';
@@ -14,9 +16,12 @@ export function standInEnv(serverUrl) {
 }
 
 export function exportWeb({ outDir, serverUrl }) {
+  // A cache folder per output keeps builds for different addresses from sharing transforms.
+  const cache = resolve('.expo', `cache-${basename(outDir)}`);
+  mkdirSync(cache, { recursive: true });
   const result = spawnSync('node_modules/.bin/expo', ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, ...standInEnv(serverUrl), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
+    env: { ...process.env, TMPDIR: cache, ...standInEnv(serverUrl), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
   });
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
 }
