@@ -1,6 +1,16 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { Easing } from 'react-native';
 
+import { AccessDeniedPage } from '../accessDenied/AccessDeniedPage';
+import { ArticlesWebPage } from '../articlesPage/articles/ArticlesWebPage';
+import { SnapTipsPage } from '../articlesPage/articles/SnapTipsPage';
+import { IdentifyFailurePage } from '../identifyPage/identifyFailurePage/IdentifyFailurePage';
+import { IdentifyPage } from '../identifyPage/IdentifyPage';
+import { AllOccurrencePage } from '../insectAllImagesPage/AllOccurrencePage';
+import { InsectPage } from '../insectPage/InsectPage';
+import { MainPage } from '../mainPage/MainPage';
+import { ResultsPage } from '../resultsPage/ResultsPage';
+import { SettingsPage } from '../settingsPage/SettingsPage';
 import { RootRoute } from './RootRoute';
 import type { RootStackParamList } from './routes';
 
@@ -30,6 +40,16 @@ export function AppNavigator() {
   return (
     <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
       <Stack.Screen name="Root" component={RootRoute} />
+      <Stack.Screen name="Main" component={MainPage} />
+      <Stack.Screen name="Identify" component={IdentifyPage} />
+      <Stack.Screen name="IdentifyFailure" component={IdentifyFailurePage} />
+      <Stack.Screen name="Results" component={ResultsPage} />
+      <Stack.Screen name="Insect" component={InsectPage} />
+      <Stack.Screen name="AllOccurrence" component={AllOccurrencePage} />
+      <Stack.Screen name="SnapTips" component={SnapTipsPage} />
+      <Stack.Screen name="ArticlesWeb" component={ArticlesWebPage} />
+      <Stack.Screen name="Settings" component={SettingsPage} options={slideUpRouteOptions} />
+      <Stack.Screen name="AccessDenied" component={AccessDeniedPage} options={slideUpRouteOptions} />
     </Stack.Navigator>
   );
 }

@@ -1,0 +1,16 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colors } from '../../theme/theme';
+
+export function MyInsectsPage() {
+  return (
+    <View style={styles.body}>
+      <Text style={styles.text}>My Bugs</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
+  text: { color: colors.text, fontSize: 16 },
+});
