@@ -8,12 +8,17 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   backgroundColor: '#F9FBF9',
+  icon: './assets/app/icon.png',
   ios: {
     bundleIdentifier: process.env.TESSARUNE_IOS_BUNDLE_ID ?? 'app.tessarune',
     supportsTablet: false,
   },
   android: {
     package: process.env.TESSARUNE_ANDROID_PACKAGE ?? 'app.tessarune',
+    adaptiveIcon: {
+      foregroundImage: './assets/app/adaptive-icon-foreground.png',
+      backgroundImage: './assets/app/adaptive-icon-background.png',
+    },
   },
   web: {
     bundler: 'metro',
@@ -22,6 +27,7 @@ const config: ExpoConfig = {
     shortName: 'Tessarune',
     backgroundColor: '#F9FBF9',
     themeColor: '#F9FBF9',
+    favicon: './assets/app/favicon.png',
   },
   plugins: [
     'expo-status-bar',
@@ -29,7 +35,7 @@ const config: ExpoConfig = {
     'expo-asset',
     'expo-sqlite',
     'expo-image',
-    'expo-splash-screen',
+    ['expo-splash-screen', { image: './assets/app/splash-icon.png', imageWidth: 180, backgroundColor: '#F9FBF9' }],
     [
       'expo-tracking-transparency',
       {
