@@ -7,14 +7,69 @@ const config: ExpoConfig = {
   version: '1.0.0',
   orientation: 'portrait',
   userInterfaceStyle: 'light',
+  androidStatusBar: { barStyle: 'dark-content', backgroundColor: '#F9FBF9' },
+  androidNavigationBar: { barStyle: 'dark-content', backgroundColor: '#F9FBF9' },
   backgroundColor: '#F9FBF9',
   icon: './assets/app/icon.png',
   ios: {
     bundleIdentifier: process.env.TESSARUNE_IOS_BUNDLE_ID ?? 'app.tessarune',
+    infoPlist: { ITSAppUsesNonExemptEncryption: false },
+    buildNumber: process.env.TESSARUNE_BUILD_NUMBER ?? '1',
     supportsTablet: false,
+    // Library/ (photos) and Documents/ (the collection database) are in the iCloud device backup.
+    privacyManifests: {
+      NSPrivacyTracking: false,
+      NSPrivacyTrackingDomains: [],
+      NSPrivacyCollectedDataTypes: [
+        {
+          // The photo to identify goes to the identification service, for that alone.
+          NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypePhotosorVideos',
+          NSPrivacyCollectedDataTypeLinked: false,
+          NSPrivacyCollectedDataTypeTracking: false,
+          NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+        },
+      ],
+      NSPrivacyAccessedAPITypes: [
+        {
+          // Preferences (the onboarding flag) and React Native's own settings.
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryUserDefaults',
+          NSPrivacyAccessedAPITypeReasons: ['CA92.1'],
+        },
+        {
+          // File metadata of the app's own photo copies and database.
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryFileTimestamp',
+          NSPrivacyAccessedAPITypeReasons: ['C617.1'],
+        },
+        {
+          // Free space checks by the file-system library before writing.
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategoryDiskSpace',
+          NSPrivacyAccessedAPITypeReasons: ['E174.1'],
+        },
+        {
+          // Elapsed-time measurement inside React Native.
+          NSPrivacyAccessedAPIType: 'NSPrivacyAccessedAPICategorySystemBootTime',
+          NSPrivacyAccessedAPITypeReasons: ['35F9.1'],
+        },
+      ],
+    },
   },
   android: {
     package: process.env.TESSARUNE_ANDROID_PACKAGE ?? 'app.tessarune',
+    versionCode: Number(process.env.TESSARUNE_BUILD_NUMBER ?? '1'),
+    permissions: ['android.permission.CAMERA', 'com.google.android.gms.permission.AD_ID'],
+    blockedPermissions: [
+      'android.permission.RECORD_AUDIO',
+      'android.permission.READ_EXTERNAL_STORAGE',
+      'android.permission.WRITE_EXTERNAL_STORAGE',
+      'android.permission.READ_MEDIA_IMAGES',
+      'android.permission.READ_MEDIA_VIDEO',
+      'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
+      'android.permission.SYSTEM_ALERT_WINDOW',
+      'android.permission.VIBRATE',
+    ],
+    // The collection and the photo copies live in the app's private files; Android's own
+    // backup to the user's account keeps them across a new phone (within its size quota).
+    allowBackup: true,
     adaptiveIcon: {
       foregroundImage: './assets/app/adaptive-icon-foreground.png',
       backgroundImage: './assets/app/adaptive-icon-background.png',
@@ -30,6 +85,14 @@ const config: ExpoConfig = {
     favicon: './assets/app/favicon.png',
   },
   plugins: [
+    [
+      'expo-image-picker',
+      {
+        cameraPermission: 'Tessarune uses the camera so you can take a photo of an insect to identify it.',
+        photosPermission: false,
+        microphonePermission: false,
+      },
+    ],
     'expo-status-bar',
     'expo-font',
     'expo-asset',

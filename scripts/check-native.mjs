@@ -1,13 +1,53 @@
-// Exports the Android and iOS bundles offline: a cheap check that the native build still compiles.
+// Checks the native side offline: a prebuild of both platforms must declare exactly the
+// permissions the app uses, with their purpose texts and the privacy manifest, and the
+// Android and iOS bundles must export (so nothing web-only leaks into them).
 import { spawnSync } from 'node:child_process';
+import { readFileSync, readdirSync } from 'node:fs';
 
-const result = spawnSync(
-  'node_modules/.bin/expo',
-  ['export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist/native', '--clear'],
-  { stdio: ['ignore', 'inherit', 'inherit'], env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' } },
-);
-if (result.status !== 0) {
-  console.error('The native bundles did not export.');
+const env = { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' };
+const failures = [];
+
+function expo(args) {
+  const result = spawnSync('node_modules/.bin/expo', args, { stdio: ['ignore', 'inherit', 'inherit'], env });
+  if (result.status !== 0) failures.push(`expo ${args.join(' ')} failed (exit ${result.status})`);
+  return result.status === 0;
+}
+
+/** Permissions the app asks for on Android, and nothing else. */
+const ANDROID_PERMISSIONS = [
+  'android.permission.CAMERA',
+  'android.permission.INTERNET',
+  'com.google.android.gms.permission.AD_ID',
+];
+const IOS_PURPOSES = ['NSCameraUsageDescription', 'NSUserTrackingUsageDescription'];
+const IOS_ABSENT = ['NSPhotoLibraryUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryAddUsageDescription'];
+const IOS_REQUIRED_REASON_APIS = ['UserDefaults', 'FileTimestamp', 'DiskSpace', 'SystemBootTime'];
+
+if (expo(['prebuild', '--no-install', '--clean'])) {
+  const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
+  const granted = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")[^>]*\/>/g)]
+    .map((match) => match[1])
+    .sort();
+  if (JSON.stringify(granted) !== JSON.stringify([...ANDROID_PERMISSIONS].sort())) {
+    failures.push(`Android permissions are ${granted.join(', ')}; expected ${ANDROID_PERMISSIONS.join(', ')}`);
+  }
+  const appFolder = readdirSync('ios').find((name) => name === 'Tessarune');
+  const plist = readFileSync(`ios/${appFolder}/Info.plist`, 'utf8');
+  for (const key of IOS_PURPOSES) {
+    if (!new RegExp(`<key>${key}</key>\\s*<string>[^<]{20,}</string>`).test(plist)) failures.push(`Info.plist lacks ${key}`);
+  }
+  for (const key of IOS_ABSENT) if (plist.includes(key)) failures.push(`Info.plist asks for ${key}`);
+  const privacy = readFileSync(`ios/${appFolder}/PrivacyInfo.xcprivacy`, 'utf8');
+  for (const api of IOS_REQUIRED_REASON_APIS) {
+    if (!privacy.includes(`NSPrivacyAccessedAPICategory${api}`)) failures.push(`privacy manifest lacks ${api}`);
+  }
+  if (!privacy.includes('NSPrivacyCollectedDataTypePhotosorVideos')) failures.push('privacy manifest lacks the photo');
+}
+
+expo(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist/native', '--clear']);
+
+if (failures.length > 0) {
+  for (const failure of failures) console.error(`native check: ${failure}`);
   process.exit(1);
 }
-console.log('Native bundles exported.');
+console.log('Native check: prebuild permissions, purpose texts and privacy manifest as declared; native bundles exported.');
