@@ -1,16 +1,147 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useNavigation } from '@react-navigation/native';
+import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme/theme';
+import { useAppObject } from '../../appObjects/AppObjectRegistry';
+import { Assets } from '../../gen/assets';
+import { PreferencesService } from '../../services/PreferencesService';
+import { argb } from '../../theme/colors';
+import { font } from '../../theme/fonts';
+import type { AppNavigation } from '../navigation/routes';
+import { OnboardingBasicPage } from './OnboardingBasicPage';
+import { OnboardingFullscreenPage } from './OnboardingFullscreenPage';
+import { OnboardingGdprPage } from './OnboardingGdprPage';
+import { OnboardingStore } from './OnboardingStore';
 
+const SLIDE_DURATION_MS = 350;
+
+function _onboardingPages(bottomInset: number): ReactNode[] {
+  return [
+    <OnboardingGdprPage key="consent" bottomInset={bottomInset} />,
+    <OnboardingBasicPage
+      key="identify"
+      image={Assets.images.imageOnboarding2.image()}
+      title="Identify insects in a snap"
+      subtitle="Check out their names and info"
+    />,
+    <OnboardingFullscreenPage
+      key="insights"
+      image={Assets.images.imageOnboarding3.image({ fit: 'cover' })}
+      title="Get insights"
+      subtitle="Based on your identification snaps"
+      bottomInset={bottomInset}
+    />,
+    <OnboardingFullscreenPage
+      key="details"
+      image={Assets.images.imageOnboarding4.image({ fit: 'scale-down' })}
+      title="Get detailed information"
+      subtitle="About the insect you snap"
+      bottomInset={bottomInset}
+    />,
+  ];
+}
+
+/** Starts the write of the preference; nobody waits for it to reach storage. */
+function recordOnboardingPassed(preferences: PreferencesService) {
+  preferences.onboardingPassed = true;
+}
+
+/**
+ * The first-start sequence: four pages on the dark green, moved on only by the one button, with a
+ * linear slide. Its end records that onboarding has been passed and leaves the main screen alone
+ * on the stack.
+ */
 export function OnBoardingPage() {
+  const store = useAppObject(OnboardingStore);
+  const preferences = useAppObject(PreferencesService);
+  const navigation = useNavigation<AppNavigation>();
+  const { width } = useWindowDimensions();
+  const bottomInset = useSafeAreaInsets().bottom;
+
+  // The carousel: its position in pages, and the page it reports as showing. The slide is linear,
+  // so the page it shows most of changes at half its time; the button waits for the slide's end.
+  const [position] = useState(() => new Animated.Value(0));
+  const offset = useMemo(() => Animated.multiply(position, -width), [position, width]);
+  const [pageIndex, setPageIndex] = useState(0);
+  const slideTimers = useRef<ReturnType<typeof setTimeout>[]>([]);
+  const isSliding = () => slideTimers.current.length > 0;
+  useEffect(() => () => slideTimers.current.forEach(clearTimeout), []);
+
+  const pages = _onboardingPages(bottomInset);
+  const isLastPage = pageIndex === pages.length - 1;
+
+  const _nextPage = () => {
+    const target = pageIndex + 1;
+    slideTimers.current = [
+      setTimeout(() => setPageIndex(target), SLIDE_DURATION_MS / 2),
+      setTimeout(() => {
+        slideTimers.current = [];
+      }, SLIDE_DURATION_MS),
+    ];
+    Animated.timing(position, {
+      toValue: target,
+      duration: SLIDE_DURATION_MS,
+      easing: Easing.linear,
+      useNativeDriver: Platform.OS !== 'web',
+    }).start();
+  };
+
+  const _onIntroEnd = () => {
+    recordOnboardingPassed(preferences);
+    navigation.reset({ index: 0, routes: [{ name: 'Main' }] });
+  };
+
+  // A press while the carousel slides would count a step for a page that was never shown.
+  const onButtonPressed = () => {
+    if (isSliding()) return;
+    if (isLastPage) {
+      _onIntroEnd();
+    } else {
+      store.nextStep();
+      _nextPage();
+    }
+  };
+
   return (
-    <View style={styles.body}>
-      <Text style={styles.text}>Welcome</Text>
+    <View style={styles.screen}>
+      <Animated.View style={[styles.strip, { width: width * pages.length, transform: [{ translateX: offset }] }]}>
+        {pages.map((page, index) => (
+          <View key={index} style={{ width }} aria-hidden={index !== pageIndex}>
+            {page}
+          </View>
+        ))}
+      </Animated.View>
+      <View style={styles.controls} pointerEvents="box-none">
+        <View style={styles.buttonBand}>
+          <Pressable
+            accessibilityRole="button"
+            onPress={onButtonPressed}
+            style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
+          >
+            <Text style={styles.buttonLabel}>{pageIndex === 0 ? 'Accept and Continue' : 'Continue'}</Text>
+          </Pressable>
+        </View>
+        <View style={{ height: bottomInset + 60 }} pointerEvents="none" />
+      </View>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  text: { color: colors.text, fontSize: 16 },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: argb(0xff506640) },
+  strip: { flex: 1, flexDirection: 'row' },
+  controls: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  buttonBand: { paddingHorizontal: 24 },
+  button: {
+    minWidth: 200,
+    minHeight: 60,
+    borderRadius: 100,
+    alignItems: 'center',
+    justifyContent: 'center',
+    paddingHorizontal: 16,
+    backgroundColor: argb(0xffffffff),
+  },
+  buttonPressed: { opacity: 0.85 },
+  buttonLabel: { color: argb(0xff3d3d3d), fontSize: 18, ...font(600) },
 });

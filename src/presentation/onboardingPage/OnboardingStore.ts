@@ -1,1 +1,36 @@
-export class OnboardingStore {}
+import { action, makeObservable, observable, runInAction } from 'mobx';
+
+import { storeReview } from '../../platform/storeReview';
+import { tracking } from '../../platform/tracking';
+
+/** Counts the onboarding steps and decides when to ask for tracking authorisation and for a review. */
+export class OnboardingStore {
+  currentStep = 0;
+
+  constructor() {
+    // The store's name prefixes observables only; actions are named one by one.
+    makeObservable(
+      this,
+      { currentStep: observable, nextStep: action('_OnboardingStore.nextStep') },
+      { name: '_OnboardingStore' },
+    );
+  }
+
+  /**
+   * The first press asks for tracking authorisation; its success, whenever it comes, counts as one
+   * more step. The press that finds the count at 2 asks for the review and skips a step, so the
+   * review is asked for at most once.
+   */
+  nextStep(): void {
+    if (this.currentStep === 0) {
+      tracking.advertisingId().then(
+        () => runInAction(() => (this.currentStep += 1)),
+        () => undefined,
+      );
+    } else if (this.currentStep === 2) {
+      storeReview.requestReview().catch(() => undefined);
+      this.currentStep += 1;
+    }
+    this.currentStep += 1;
+  }
+}

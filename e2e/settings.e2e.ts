@@ -1,0 +1,66 @@
+import type { Browser, Page } from 'playwright-core';
+
+import { launchBrowser, openApp } from './harness.ts';
+import {
+  clickOpeningTab,
+  isOnScreen,
+  openedAddresses,
+  privacyPolicyUrl,
+  termsOfUseUrl,
+  watchOpenedPages,
+} from './openedPages.ts';
+
+let browser: Browser;
+beforeAll(async () => {
+  browser = await launchBrowser();
+});
+afterAll(async () => {
+  await browser.close();
+});
+
+const rows = ['Rate Us', 'Terms of Use', 'Privacy Policy'] as const;
+
+/** Opens the settings screen from the main screen and waits until it has slid into place. */
+async function openSettings(page: Page): Promise<void> {
+  await page.getByText('Tessarune', { exact: true }).first().waitFor();
+  await page.getByRole('button', { name: /settings/i }).click();
+  await page.getByText('Settings', { exact: true }).waitFor();
+  await page.waitForTimeout(400);
+  await expectSettingsShown(page);
+}
+
+async function expectSettingsShown(page: Page): Promise<void> {
+  expect(await isOnScreen(page.getByText('Settings', { exact: true }))).toBe(true);
+  for (const title of rows) await page.getByRole('button', { name: title, exact: true }).waitFor();
+}
+
+describe('settings in the browser', () => {
+  test('each row opens its own address, "Rate Us" opens none, and the screen stays as it was', async () => {
+    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    await openSettings(page);
+    await watchOpenedPages(page);
+
+    await clickOpeningTab(page, page.getByRole('button', { name: 'Terms of Use', exact: true }), termsOfUseUrl);
+    await expectSettingsShown(page);
+    await clickOpeningTab(page, page.getByRole('button', { name: 'Privacy Policy', exact: true }), privacyPolicyUrl);
+    await expectSettingsShown(page);
+    await page.getByRole('button', { name: 'Rate Us', exact: true }).click();
+    await page.waitForTimeout(300);
+    await expectSettingsShown(page);
+
+    expect(await openedAddresses(page)).toEqual([termsOfUseUrl, privacyPolicyUrl]);
+    expect(context.pages()).toHaveLength(1);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the close button returns to the main screen', async () => {
+    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    await openSettings(page);
+    await page.getByRole('button', { name: 'Close', exact: true }).click();
+    await page.getByText('Settings', { exact: true }).waitFor({ state: 'detached' });
+    await page.getByText('Tessarune', { exact: true }).first().waitFor();
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});

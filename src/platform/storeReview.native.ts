@@ -1,0 +1,9 @@
+import * as ExpoStoreReview from 'expo-store-review';
+
+import type { StoreReview } from './storeReview.types';
+
+export const storeReview: StoreReview = {
+  requestReview() {
+    return ExpoStoreReview.requestReview();
+  },
+};

@@ -1,0 +1,120 @@
+import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
+import { createStackNavigator } from '@react-navigation/stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { AppObjectRegistry, AppObjectsProvider } from '../../appObjects/AppObjectRegistry';
+import type { PreferencesStore } from '../../platform/preferences';
+import { nodeStoreReview } from '../../platform/storeReview.node';
+import { nodeTracking } from '../../platform/tracking.node';
+import { PreferencesService } from '../../services/PreferencesService';
+import type { RootStackParamList } from '../navigation/routes';
+import { OnBoardingPage } from './OnBoardingPage';
+import { OnboardingStore } from './OnboardingStore';
+
+const Stack = createStackNavigator<RootStackParamList>();
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
+
+function MainStandIn() {
+  return <Text>Main screen</Text>;
+}
+
+/** The onboarding as the root route shows it, with the main screen and the two app-wide objects it uses. */
+async function renderOnboarding() {
+  const stored = new Map<string, boolean>();
+  const writes: Promise<void>[] = [];
+  const preferences: PreferencesStore = {
+    getBool: (key) => stored.get(key),
+    setBool: (key, value) => {
+      stored.set(key, value);
+      const write = new Promise<void>(() => undefined); // storage that never confirms: nobody waits
+      writes.push(write);
+      return write;
+    },
+  };
+  const store = new OnboardingStore();
+  const registry = new AppObjectRegistry()
+    .register(OnboardingStore, () => store)
+    .register(PreferencesService, () => new PreferencesService(preferences));
+  const navigation = createNavigationContainerRef<RootStackParamList>();
+  await render(
+    <SafeAreaProvider initialMetrics={metrics}>
+      <AppObjectsProvider registry={registry}>
+        <NavigationContainer ref={navigation}>
+          <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="Root" component={OnBoardingPage} />
+            <Stack.Screen name="Main" component={MainStandIn} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </AppObjectsProvider>
+    </SafeAreaProvider>,
+  );
+  return { stored, writes, store, routeNames: () => navigation.getRootState()?.routes.map((route) => route.name) };
+}
+
+async function pressButtonAndSlide(label: string) {
+  await fireEvent.press(screen.getByRole('button', { name: label }));
+  await act(async () => {
+    jest.advanceTimersByTime(400);
+  });
+}
+
+beforeEach(() => {
+  jest.useFakeTimers();
+  nodeTracking.reset();
+  nodeStoreReview.reset();
+});
+afterEach(() => jest.useRealTimers());
+
+describe('OnBoardingPage', () => {
+  test('labels the button "Accept and Continue" from the first frame, then "Continue"', async () => {
+    const { store } = await renderOnboarding();
+    expect(screen.getByRole('button', { name: 'Accept and Continue' })).toBeOnTheScreen();
+
+    await pressButtonAndSlide('Accept and Continue');
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeOnTheScreen();
+    expect(screen.queryByRole('button', { name: 'Accept and Continue' })).toBeNull();
+    expect(nodeTracking.requests).toBe(1);
+    expect(store.currentStep).toBeGreaterThanOrEqual(1);
+  });
+
+  test('the label changes halfway through the 350 ms slide, and a press while it runs counts for nothing', async () => {
+    const { store } = await renderOnboarding();
+    await fireEvent.press(screen.getByRole('button', { name: 'Accept and Continue' }));
+    await act(async () => {
+      jest.advanceTimersByTime(170);
+    });
+    expect(screen.getByRole('button', { name: 'Accept and Continue' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button'));
+    await act(async () => {
+      jest.advanceTimersByTime(10);
+    });
+    expect(screen.getByRole('button', { name: 'Continue' })).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button'));
+    await act(async () => {
+      jest.advanceTimersByTime(170);
+    });
+    expect(store.currentStep).toBe(2); // the first press, and the identifier that came back
+    expect(nodeStoreReview.requests).toBe(0);
+
+    await pressButtonAndSlide('Continue');
+    expect(store.currentStep).toBe(4);
+    expect(nodeStoreReview.requests).toBe(1);
+  });
+
+  test('the last press stores that onboarding has passed, without waiting, and leaves the main screen alone', async () => {
+    const { stored, writes, routeNames } = await renderOnboarding();
+    await pressButtonAndSlide('Accept and Continue');
+    await pressButtonAndSlide('Continue');
+    await pressButtonAndSlide('Continue');
+    expect(stored.size).toBe(0);
+    expect(nodeStoreReview.requests).toBe(1);
+
+    await pressButtonAndSlide('Continue');
+    expect(stored.get('onboardingPassedKey')).toBe(true);
+    expect(writes).toHaveLength(1);
+    expect(screen.getByText('Main screen')).toBeOnTheScreen();
+    expect(routeNames()).toEqual(['Main']);
+  });
+});
