@@ -39,13 +39,13 @@ function jest(config, report, extra = []) {
   if (result.status !== 0 || !summary.success) ok = false;
 }
 
-if (run('unit')) jest('jest.config.js', 'reports/unit.json');
+if (run('unit')) jest('jest.config.js', `reports/unit-${process.pid}.json`);
 
 if (run('e2e')) {
   const { E2E_URL, E2E_WEB_ROOT } = await import('../e2e/config.ts');
   try {
     exportWeb({ outDir: E2E_WEB_ROOT, serverUrl: E2E_URL });
-    jest('jest.e2e.config.js', 'reports/e2e.json', ['--runInBand']);
+    jest('jest.e2e.config.js', `reports/e2e-${new URL(E2E_URL).port}.json`, ['--runInBand']);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);
     ok = false;

@@ -3,6 +3,8 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 
+import { copyArticlePages } from './copyArticlePages.mjs';
+
 /** The API key the stand-in identification service expects; not a secret, it guards nothing real. */
 export const STANDIN_API_KEY = 'TessaruneStandIn0000000000000000000000000000000000';
 
@@ -19,6 +21,7 @@ export function exportWeb({ outDir, serverUrl }) {
   // A cache folder per output keeps builds for different addresses from sharing transforms.
   const cache = resolve('.expo', `cache-${basename(outDir)}`);
   mkdirSync(cache, { recursive: true });
+  copyArticlePages();
   const result = spawnSync('node_modules/.bin/expo', ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
     stdio: ['ignore', 'inherit', 'inherit'],
     env: { ...process.env, TMPDIR: cache, ...standInEnv(serverUrl), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },

@@ -107,4 +107,38 @@ export const Assets = {
       require('../../assets/images/image_snaptips3.png'),
     ),
   },
+  articles: {
+    garden1: new AssetGenImage('assets/articles/garden_1.png', require('../../assets/articles/garden_1.png')),
+    garden2: new AssetGenImage('assets/articles/garden_2.png', require('../../assets/articles/garden_2.png')),
+    garden3: new AssetGenImage('assets/articles/garden_3.png', require('../../assets/articles/garden_3.png')),
+    garden4: new AssetGenImage('assets/articles/garden_4.png', require('../../assets/articles/garden_4.png')),
+    garden5: new AssetGenImage('assets/articles/garden_5.png', require('../../assets/articles/garden_5.png')),
+    house1: new AssetGenImage('assets/articles/house_1.png', require('../../assets/articles/house_1.png')),
+    house2: new AssetGenImage('assets/articles/house_2.png', require('../../assets/articles/house_2.png')),
+    house3: new AssetGenImage('assets/articles/house_3.png', require('../../assets/articles/house_3.png')),
+    house4: new AssetGenImage('assets/articles/house_4.png', require('../../assets/articles/house_4.png')),
+    bedBugs1: new AssetGenImage('assets/articles/bed_bugs_1.png', require('../../assets/articles/bed_bugs_1.png')),
+    bedBugs2: new AssetGenImage('assets/articles/bed_bugs_2.png', require('../../assets/articles/bed_bugs_2.png')),
+    bedBugs3: new AssetGenImage('assets/articles/bed_bugs_3.png', require('../../assets/articles/bed_bugs_3.png')),
+    bedBugs4: new AssetGenImage('assets/articles/bed_bugs_4.png', require('../../assets/articles/bed_bugs_4.png')),
+    silverfish1: new AssetGenImage(
+      'assets/articles/silverfish_1.png',
+      require('../../assets/articles/silverfish_1.png'),
+    ),
+    silverfish2: new AssetGenImage(
+      'assets/articles/silverfish_2.png',
+      require('../../assets/articles/silverfish_2.png'),
+    ),
+    silverfish3: new AssetGenImage(
+      'assets/articles/silverfish_3.png',
+      require('../../assets/articles/silverfish_3.png'),
+    ),
+    silverfish4: new AssetGenImage(
+      'assets/articles/silverfish_4.png',
+      require('../../assets/articles/silverfish_4.png'),
+    ),
+    spider1: new AssetGenImage('assets/articles/spider_1.png', require('../../assets/articles/spider_1.png')),
+    spider2: new AssetGenImage('assets/articles/spider_2.png', require('../../assets/articles/spider_2.png')),
+    spider3: new AssetGenImage('assets/articles/spider_3.png', require('../../assets/articles/spider_3.png')),
+  },
 } as const;

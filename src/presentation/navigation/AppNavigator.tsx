@@ -22,6 +22,8 @@ const slideUpTiming = { animation: 'timing', config: { duration: 300, easing: ea
 /** A see-through route that slides up from one screen height below; the screen under it stays. */
 export const slideUpRouteOptions: StackNavigationOptions = {
   presentation: 'transparentModal',
+  // The stack animates nothing on the web unless asked; this route slides there too.
+  animation: 'default',
   headerShown: false,
   gestureEnabled: false,
   cardOverlayEnabled: false,

@@ -1,16 +1,58 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { useEffect, useState } from 'react';
+import { Platform, StyleSheet, View } from 'react-native';
 
+import { appConfig } from '../../../config';
+import type { ArticleViewController } from '../../../platform/ArticleViewController';
+import { ArticleView } from '../../../platform/articleView';
 import { colors } from '../../../theme/theme';
+import type { RootStackParamList } from '../../navigation/routes';
+import { AppBar } from '../../widgets/AppBar';
+import { createArticleReaderController } from './articleReaderController';
+import { SnackBarQueue } from './SnackBarQueue';
+import { ToasterSnackBar } from './ToasterSnackBar';
 
-export function ArticlesWebPage() {
+/** The reader's state: its web view controller, made once before the first draw, and its snack bars. */
+class _ArticlesWebPageState {
+  readonly snackBars = new SnackBarQueue();
+  readonly _controller: ArticleViewController;
+
+  constructor(htmlAssetPath: string) {
+    this._controller = createArticleReaderController({
+      htmlAssetPath,
+      platform: Platform.OS,
+      isDevelopment: __DEV__,
+      blockedNavigationPrefix: appConfig().blockedNavigationPrefix,
+      onToasterMessage: (message) => this.snackBars.show(message),
+    });
+  }
+
+  dispose() {
+    this.snackBars.dispose();
+  }
+}
+
+/** One built-in article in the web view, under an app bar with its title. */
+export function ArticlesWebPage({ navigation, route }: StackScreenProps<RootStackParamList, 'ArticlesWeb'>) {
+  const { title, htmlAssetPath } = route.params;
+  const [state] = useState(() => new _ArticlesWebPageState(htmlAssetPath));
+  useEffect(() => () => state.dispose(), [state]);
+
+  // Closes the reader, whatever the web view has navigated to inside it.
+  const _onBackPressed = () => {
+    if (navigation.canGoBack()) navigation.goBack();
+  };
+
   return (
-    <View style={styles.body}>
-      <Text style={styles.text}>Article</Text>
+    <View style={styles.screen}>
+      <AppBar title={title} onBack={_onBackPressed} />
+      <ArticleView controller={state._controller} title={title} style={styles.page} />
+      <ToasterSnackBar queue={state.snackBars} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  text: { color: colors.text, fontSize: 16 },
+  screen: { flex: 1, backgroundColor: colors.background },
+  page: { flex: 1 },
 });
