@@ -26,7 +26,15 @@ export interface DemoSpecies {
   occurrenceCount: number;
   /** How many occurrence records the stand-in returns at most (0, 4 or 100 of them). */
   occurrenceRecords: number;
+  /**
+   * Occurrence records, by position in the page, whose media are not the usual picture with a URL:
+   * "noMedia" has no media member, "emptyMedia" an empty list, "firstWithoutIdentifier" a first item
+   * without URL before one with a URL. Of the other records every fourth carries two pictures.
+   */
+  occurrenceMediaGaps?: Record<number, OccurrenceMediaGap>;
 }
+
+export type OccurrenceMediaGap = 'noMedia' | 'emptyMedia' | 'firstWithoutIdentifier';
 
 export const demoSpecies: DemoSpecies[] = [
   {
@@ -49,6 +57,7 @@ export const demoSpecies: DemoSpecies[] = [
     map: { minLat: -46, maxLat: 70, minLng: -158, maxLng: 178, minYear: 1950, maxYear: 2024, total: 312 },
     occurrenceCount: 640,
     occurrenceRecords: 100,
+    occurrenceMediaGaps: { 10: 'noMedia', 40: 'emptyMedia', 70: 'firstWithoutIdentifier' },
   },
   {
     name: 'Apis mellifera',
@@ -70,6 +79,7 @@ export const demoSpecies: DemoSpecies[] = [
     map: { minLat: -55, maxLat: 71, minLng: -180, maxLng: 180, minYear: 1800, maxYear: 2025, total: 2048 },
     occurrenceCount: 4,
     occurrenceRecords: 4,
+    occurrenceMediaGaps: { 1: 'noMedia', 2: 'emptyMedia' },
   },
   {
     name: 'Calopteryx splendens',
@@ -112,6 +122,7 @@ export const demoSpecies: DemoSpecies[] = [
     map: { minLat: 36, maxLat: 58, minLng: -9, maxLng: 45, minYear: null, maxYear: null, total: 0 },
     occurrenceCount: 4,
     occurrenceRecords: 4,
+    occurrenceMediaGaps: { 1: 'noMedia', 2: 'emptyMedia', 3: 'firstWithoutIdentifier' },
   },
   {
     name: 'Thecla betulae',
@@ -133,6 +144,7 @@ export const demoSpecies: DemoSpecies[] = [
     map: { minLat: 35, maxLat: 64, minLng: -9, maxLng: 142, minYear: 1970, maxYear: 2024, total: 45 },
     occurrenceCount: 100,
     occurrenceRecords: 100,
+    occurrenceMediaGaps: { 0: 'emptyMedia', 55: 'noMedia' },
   },
 ];
 

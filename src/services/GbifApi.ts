@@ -1,1 +1,60 @@
-export class GbifApi {}
+import { appConfig } from '../config';
+import { parseJson, requireObject, responseText, type JsonObject } from '../json';
+import { GbifResponeMap } from '../models/gbifResponse/GbifResponeMap';
+import { GbifResponeOccurrenceResult } from '../models/gbifResponse/GbifResponeOccurrenceResult';
+import { GbifResponeSpecies } from '../models/gbifResponse/GbifResponeSpecies';
+
+type QueryParameter = readonly [name: string, value: string];
+
+/**
+ * Client of the GBIF web API: the species record, one page of occurrences with still images and the
+ * density-map capabilities of a taxon. Stateless; every call is one GET, never retried.
+ *
+ * The HTTP status is not looked at: whatever body arrives is read, so an error answer fails as a
+ * body that is not an object of the expected shape. Transport errors fail with the HTTP client's error,
+ * unreadable bodies with a JsonSyntaxError or JsonFormatError.
+ */
+export class GbifApi {
+  private readonly _hostRoot: string;
+
+  /** `baseUrl`: the GBIF API base URL; request paths are relative to the root of its host. */
+  constructor(baseUrl: string = appConfig().gbifApiBaseUrl) {
+    this._hostRoot = `${new URL(baseUrl).origin}/`;
+  }
+
+  async species(taxonKey: string): Promise<GbifResponeSpecies> {
+    return this._get(`v1/species/${encodeURIComponent(taxonKey)}`, [], GbifResponeSpecies.fromJson);
+  }
+
+  async occurrence(taxonKey: string, limit: number): Promise<GbifResponeOccurrenceResult> {
+    return this._get(
+      'v1/occurrence/search',
+      [
+        ['taxonKey', taxonKey],
+        ['mediaType', 'StillImage'],
+        ['limit', String(limit)],
+      ],
+      GbifResponeOccurrenceResult.fromJson,
+    );
+  }
+
+  async mapCapabilities(taxonKey: string): Promise<GbifResponeMap> {
+    return this._get('v2/map/occurrence/density/capabilities.json', [['taxonKey', taxonKey]], GbifResponeMap.fromJson);
+  }
+
+  /** The full URL of a request: host root, path, then the parameters in the given order. */
+  requestUrl(path: string, query: readonly QueryParameter[]): string {
+    const search = query.map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`).join('&');
+    return `${this._hostRoot}${path}${search === '' ? '' : `?${search}`}`;
+  }
+
+  private async _get<T>(
+    path: string,
+    query: readonly QueryParameter[],
+    fromJson: (json: JsonObject, path: string) => T,
+  ): Promise<T> {
+    const response = await fetch(this.requestUrl(path, query));
+    const text = await responseText(response);
+    return fromJson(requireObject(parseJson(text)), '');
+  }
+}

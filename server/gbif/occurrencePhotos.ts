@@ -1,0 +1,396 @@
+// Stand-in occurrence photos: a stylised insect (beetle, bee or butterfly, after the insect's order)
+// on a bed of leaves, drawn from a seed so that every occurrence has its own picture.
+import { encodePng, type Rgb } from './png.ts';
+import { TileCache } from './tileCache.ts';
+
+export const PHOTO_SIZE = 320;
+
+export type InsectLook = 'ladybird' | 'stag beetle' | 'beetle' | 'bee' | 'butterfly';
+
+/** How the insects of a taxon look in the pictures. */
+export function lookOf(taxonomy: { order: string; family: string } | undefined): InsectLook {
+  if (taxonomy?.family === 'Coccinellidae') return 'ladybird';
+  if (taxonomy?.family === 'Lucanidae') return 'stag beetle';
+  if (taxonomy?.order === 'Hymenoptera') return 'bee';
+  if (taxonomy?.order === 'Lepidoptera') return 'butterfly';
+  return 'beetle';
+}
+
+const cache = new TileCache(256);
+
+/** The PNG of picture `index` of an occurrence. */
+export function occurrencePhoto(occurrenceKey: number, index: number, look: InsectLook): Buffer {
+  const key = `${occurrenceKey}/${index}/${look}`;
+  return cache.get(key) ?? cache.put(key, encodePng(drawPhoto(occurrenceKey * 31 + index, look)));
+}
+
+type Random = () => number;
+
+function seededRandom(seed: number): Random {
+  let state = (seed ^ 0x5bd1e995) >>> 0;
+  return () => {
+    state = (state + 0x6d2b79f5) >>> 0;
+    let t = state;
+    t = Math.imul(t ^ (t >>> 15), t | 1);
+    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+}
+
+/** A point test in picture pixels, with the box that holds the shape. */
+interface Shape {
+  inside(x: number, y: number): boolean;
+  box: [number, number, number, number];
+}
+
+class Canvas {
+  readonly size: number;
+  readonly pixels: Float32Array;
+
+  constructor(size: number) {
+    this.size = size;
+    this.pixels = new Float32Array(size * size * 3);
+  }
+
+  /** Paints a shape, anti-aliased by four samples per pixel. */
+  fill(shape: Shape, colour: Rgb, alpha = 1): void {
+    const [x0, y0, x1, y1] = shape.box;
+    const size = this.size;
+    for (let py = Math.max(0, Math.floor(y0)); py < Math.min(size, Math.ceil(y1)); py++) {
+      for (let px = Math.max(0, Math.floor(x0)); px < Math.min(size, Math.ceil(x1)); px++) {
+        const hits =
+          (shape.inside(px + 0.25, py + 0.25) ? 1 : 0) +
+          (shape.inside(px + 0.75, py + 0.25) ? 1 : 0) +
+          (shape.inside(px + 0.25, py + 0.75) ? 1 : 0) +
+          (shape.inside(px + 0.75, py + 0.75) ? 1 : 0);
+        if (hits !== 0) this.blend(px, py, colour, (alpha * hits) / 4);
+      }
+    }
+  }
+
+  blend(px: number, py: number, colour: Rgb, alpha: number): void {
+    const i = (py * this.size + px) * 3;
+    this.pixels[i] += (colour[0] - this.pixels[i]) * alpha;
+    this.pixels[i + 1] += (colour[1] - this.pixels[i + 1]) * alpha;
+    this.pixels[i + 2] += (colour[2] - this.pixels[i + 2]) * alpha;
+  }
+
+  toRgba(): { width: number; height: number; data: Buffer } {
+    const data = Buffer.alloc(this.size * this.size * 4);
+    for (let p = 0; p < this.size * this.size; p++) {
+      for (let k = 0; k < 3; k++) data[p * 4 + k] = Math.max(0, Math.min(255, Math.round(this.pixels[p * 3 + k])));
+      data[p * 4 + 3] = 255;
+    }
+    return { width: this.size, height: this.size, data };
+  }
+}
+
+/** Maps the insect's own coordinates (body about 2 units long, head towards -y) into the picture. */
+interface Placement {
+  cx: number;
+  cy: number;
+  cos: number;
+  sin: number;
+  unit: number;
+}
+
+/** u = a·x + b·y + c, v = d·x + e·y + f: picture pixels to a shape's own coordinates. */
+interface Affine {
+  a: number;
+  b: number;
+  c: number;
+  d: number;
+  e: number;
+  f: number;
+}
+
+/** Picture pixels to the insect's coordinates. */
+function placementAffine(p: Placement): Affine {
+  const k = 1 / p.unit;
+  return {
+    a: p.cos * k,
+    b: p.sin * k,
+    c: -(p.cx * p.cos + p.cy * p.sin) * k,
+    d: -p.sin * k,
+    e: p.cos * k,
+    f: (p.cx * p.sin - p.cy * p.cos) * k,
+  };
+}
+
+/** A box in picture pixels around a local circle of the given radius. */
+function localBox(p: Placement, x: number, y: number, reach: number): [number, number, number, number] {
+  const px = p.cx + (x * p.cos - y * p.sin) * p.unit;
+  const py = p.cy + (x * p.sin + y * p.cos) * p.unit;
+  const r = reach * p.unit + 1;
+  return [px - r, py - r, px + r, py + r];
+}
+
+function ellipse(p: Placement, x: number, y: number, rx: number, ry: number, tilt = 0): Shape {
+  const m = placementAffine(p);
+  const c = Math.cos(tilt);
+  const s = Math.sin(tilt);
+  // u = ((lx - x)·c + (ly - y)·s) / rx, v = (-(lx - x)·s + (ly - y)·c) / ry, with lx, ly from the placement.
+  const a = (m.a * c + m.d * s) / rx;
+  const b = (m.b * c + m.e * s) / rx;
+  const cu = ((m.c - x) * c + (m.f - y) * s) / rx;
+  const d = (-m.a * s + m.d * c) / ry;
+  const e = (-m.b * s + m.e * c) / ry;
+  const cv = (-(m.c - x) * s + (m.f - y) * c) / ry;
+  return {
+    box: localBox(p, x, y, Math.max(rx, ry)),
+    inside(px, py) {
+      const u = a * px + b * py + cu;
+      const v = d * px + e * py + cv;
+      return u * u + v * v <= 1;
+    },
+  };
+}
+
+/** A thick line through local points (a leg, an antenna, a mandible). */
+function stroke(p: Placement, points: [number, number][], width: number): Shape {
+  const m = placementAffine(p);
+  const xs = points.map(([x]) => x);
+  const ys = points.map(([, y]) => y);
+  const mx = (Math.min(...xs) + Math.max(...xs)) / 2;
+  const my = (Math.min(...ys) + Math.max(...ys)) / 2;
+  const reach = Math.hypot(Math.max(...xs) - mx, Math.max(...ys) - my) + width;
+  const width2 = width * width;
+  return {
+    box: localBox(p, mx, my, reach),
+    inside(px, py) {
+      const lx = m.a * px + m.b * py + m.c;
+      const ly = m.d * px + m.e * py + m.f;
+      for (let i = 0; i + 1 < points.length; i++) {
+        const ax = xs[i];
+        const ay = ys[i];
+        const dx = xs[i + 1] - ax;
+        const dy = ys[i + 1] - ay;
+        const t = Math.max(0, Math.min(1, ((lx - ax) * dx + (ly - ay) * dy) / (dx * dx + dy * dy)));
+        const ex = lx - ax - t * dx;
+        const ey = ly - ay - t * dy;
+        if (ex * ex + ey * ey <= width2) return true;
+      }
+      return false;
+    },
+  };
+}
+
+function clip(shape: Shape, within: (lx: number, ly: number) => boolean, p: Placement): Shape {
+  const m = placementAffine(p);
+  return {
+    box: shape.box,
+    inside: (x, y) => shape.inside(x, y) && within(m.a * x + m.b * y + m.c, m.d * x + m.e * y + m.f),
+  };
+}
+
+function jitter(colour: Rgb, random: Random, amount = 0.12): Rgb {
+  const f = 1 + (random() * 2 - 1) * amount;
+  return [colour[0] * f, colour[1] * (1 + (random() * 2 - 1) * amount), colour[2] * f];
+}
+
+function mix(a: Rgb, b: Rgb, t: number): Rgb {
+  return [a[0] + (b[0] - a[0]) * t, a[1] + (b[1] - a[1]) * t, a[2] + (b[2] - a[2]) * t];
+}
+
+const DARK: Rgb = [28, 24, 20];
+
+function drawPhoto(seed: number, look: InsectLook): { width: number; height: number; data: Buffer } {
+  const random = seededRandom(seed);
+  const size = PHOTO_SIZE;
+  const canvas = new Canvas(size);
+  drawLeaves(canvas, random);
+
+  const angle = random() * Math.PI * 2;
+  const placement: Placement = {
+    cx: size * (0.5 + (random() - 0.5) * 0.16),
+    cy: size * (0.5 + (random() - 0.5) * 0.16),
+    cos: Math.cos(angle),
+    sin: Math.sin(angle),
+    unit: size * (0.25 + random() * 0.06),
+  };
+  const shadow: Placement = { ...placement, cx: placement.cx + size * 0.025, cy: placement.cy + size * 0.035 };
+  canvas.fill(ellipse(shadow, 0, 0.1, look === 'butterfly' ? 0.9 : 0.62, 0.98), [10, 30, 10], 0.35);
+
+  if (look === 'butterfly') drawButterfly(canvas, placement, random);
+  else if (look === 'bee') drawBee(canvas, placement, random);
+  else drawBeetle(canvas, placement, random, look);
+  return canvas.toRgba();
+}
+
+function drawLeaves(canvas: Canvas, random: Random): void {
+  const size = canvas.size;
+  const top = jitter([48, 92, 44], random, 0.2);
+  const bottom = jitter([98, 142, 62], random, 0.2);
+  for (let py = 0; py < size; py++) {
+    const colour = mix(top, bottom, py / size);
+    for (let px = 0; px < size; px++) canvas.pixels.set(colour, (py * size + px) * 3);
+  }
+  const count = 14 + Math.floor(random() * 8);
+  for (let i = 0; i < count; i++) {
+    const cx = random() * size;
+    const cy = random() * size;
+    const length = size * (0.18 + random() * 0.22);
+    const width = length * (0.32 + random() * 0.16);
+    const tilt = random() * Math.PI;
+    const c = Math.cos(tilt);
+    const s = Math.sin(tilt);
+    const green = jitter([70 + random() * 60, 120 + random() * 60, 40 + random() * 30], random, 0.1);
+    const shade = mix(green, [0, 20, 0], 0.3);
+    const rib = mix(green, [220, 235, 180], 0.45);
+    const reachX = Math.abs(length * c) + Math.abs(width * s) + 1;
+    const reachY = Math.abs(length * s) + Math.abs(width * c) + 1;
+    // A leaf: pointed at both ends, widest in the middle, with a shaded half and a pale midrib.
+    // u runs along the leaf and v across it, both reaching ±1 at its edge.
+    for (let py = Math.max(0, Math.floor(cy - reachY)); py < Math.min(size, Math.ceil(cy + reachY)); py++) {
+      for (let px = Math.max(0, Math.floor(cx - reachX)); px < Math.min(size, Math.ceil(cx + reachX)); px++) {
+        let leaf = 0;
+        let shaded = 0;
+        let midrib = 0;
+        for (let sample = 0; sample < 4; sample++) {
+          const x = px + (sample & 1 ? 0.75 : 0.25) - cx;
+          const y = py + (sample & 2 ? 0.75 : 0.25) - cy;
+          const u = (x * c + y * s) / length;
+          const v = (-x * s + y * c) / width;
+          if (u <= -1 || u >= 1 || Math.abs(v) >= 1 - u * u) continue;
+          leaf++;
+          if (v > 0.15) shaded++;
+          if (Math.abs(u) < 0.92 && Math.abs(v) < 0.05) midrib++;
+        }
+        if (leaf === 0) continue;
+        canvas.blend(px, py, green, leaf / 4);
+        if (shaded !== 0) canvas.blend(px, py, shade, (0.5 * shaded) / 4);
+        if (midrib !== 0) canvas.blend(px, py, rib, (0.8 * midrib) / 4);
+      }
+    }
+  }
+}
+
+function drawLegs(canvas: Canvas, p: Placement, reach = 1): void {
+  for (const side of [-1, 1]) {
+    for (let j = 0; j < 3; j++) {
+      const attachY = -0.3 + j * 0.28;
+      const knee: [number, number] = [side * 0.58 * reach, -0.42 + j * 0.38];
+      const foot: [number, number] = [side * 0.74 * reach, -0.66 + j * 0.72];
+      canvas.fill(stroke(p, [[side * 0.2, attachY], knee, foot], 0.035), DARK);
+    }
+  }
+}
+
+function drawAntennae(canvas: Canvas, p: Placement, headY: number, clubbed: boolean): void {
+  for (const side of [-1, 1]) {
+    canvas.fill(
+      stroke(
+        p,
+        [
+          [side * 0.06, headY - 0.05],
+          [side * 0.22, headY - 0.35],
+          [side * 0.34, headY - 0.5],
+        ],
+        0.018,
+      ),
+      DARK,
+    );
+    if (clubbed) canvas.fill(ellipse(p, side * 0.34, headY - 0.5, 0.05, 0.05), DARK);
+  }
+}
+
+function drawBeetle(canvas: Canvas, p: Placement, random: Random, look: InsectLook): void {
+  const melanic = look === 'ladybird' && random() < 0.3;
+  const base: Rgb =
+    look === 'ladybird'
+      ? melanic
+        ? [30, 26, 24]
+        : jitter([222, 96, 32], random, 0.1)
+      : look === 'stag beetle'
+        ? jitter([92, 46, 30], random, 0.12)
+        : jitter([40 + random() * 120, 80 + random() * 100, 60 + random() * 120], random);
+  const spot: Rgb = melanic ? [214, 52, 34] : DARK;
+  drawLegs(canvas, p);
+  drawAntennae(canvas, p, -0.82, false);
+  if (look === 'stag beetle') {
+    for (const side of [-1, 1]) {
+      canvas.fill(
+        stroke(
+          p,
+          [
+            [side * 0.1, -0.9],
+            [side * 0.26, -1.15],
+            [side * 0.2, -1.38],
+            [side * 0.06, -1.45],
+          ],
+          0.05,
+        ),
+        mix(base, DARK, 0.2),
+      );
+    }
+  }
+  const elytra = ellipse(p, 0, 0.2, 0.5, 0.76);
+  canvas.fill(elytra, base);
+  if (look === 'ladybird') {
+    const spots = melanic ? 2 : 3 + Math.floor(random() * 6);
+    for (let i = 0; i < spots; i++) {
+      const sx = 0.1 + random() * 0.28;
+      const sy = -0.25 + random() * 0.85;
+      const r = 0.06 + random() * 0.06;
+      for (const side of [-1, 1])
+        canvas.fill(
+          clip(ellipse(p, side * sx, sy, r, r), (lx, ly) => (lx / 0.5) ** 2 + ((ly - 0.2) / 0.76) ** 2 <= 1, p),
+          spot,
+        );
+    }
+  }
+  canvas.fill(
+    stroke(
+      p,
+      [
+        [0, -0.45],
+        [0, 0.94],
+      ],
+      0.012,
+    ),
+    mix(base, DARK, 0.7),
+  );
+  canvas.fill(ellipse(p, 0, -0.6, 0.34, 0.2), look === 'ladybird' ? [238, 232, 214] : mix(base, DARK, 0.35));
+  if (look === 'ladybird') canvas.fill(ellipse(p, 0, -0.62, 0.16, 0.13), DARK);
+  canvas.fill(ellipse(p, 0, -0.82, 0.18, 0.12), DARK);
+  canvas.fill(ellipse(p, -0.2, -0.05, 0.09, 0.26, -0.15), [255, 255, 255], 0.22);
+}
+
+function drawBee(canvas: Canvas, p: Placement, random: Random): void {
+  const amber = jitter([214, 150, 46], random, 0.1);
+  const band = jitter([58, 38, 22], random, 0.1);
+  drawLegs(canvas, p, 0.85);
+  drawAntennae(canvas, p, -0.62, false);
+  const abdomen = ellipse(p, 0, 0.42, 0.3, 0.52);
+  canvas.fill(abdomen, amber);
+  const stripes = 0.12 + random() * 0.04;
+  canvas.fill(
+    clip(abdomen, (_lx, ly) => Math.floor((ly - 0.05) / stripes) % 2 === 1, p),
+    band,
+  );
+  canvas.fill(ellipse(p, 0, -0.22, 0.27, 0.25), jitter([128, 88, 44], random, 0.1));
+  canvas.fill(ellipse(p, 0, -0.6, 0.17, 0.14), DARK);
+  for (const side of [-1, 1]) {
+    canvas.fill(ellipse(p, side * 0.42, -0.05, 0.42, 0.17, side * 0.5), [236, 240, 248], 0.55);
+    canvas.fill(ellipse(p, side * 0.34, 0.18, 0.28, 0.12, side * 0.8), [236, 240, 248], 0.45);
+  }
+}
+
+function drawButterfly(canvas: Canvas, p: Placement, random: Random): void {
+  const wing = jitter([150, 86, 40], random, 0.15);
+  const patch = jitter([236, 150, 54], random, 0.1);
+  for (const side of [-1, 1]) {
+    const fore = { x: side * 0.5, y: -0.3, tilt: side * -0.6 };
+    const hind = { x: side * 0.4, y: 0.32, tilt: side * 0.5 };
+    canvas.fill(ellipse(p, fore.x, fore.y, 0.6, 0.36, fore.tilt), mix(wing, DARK, 0.6));
+    canvas.fill(ellipse(p, fore.x, fore.y, 0.54, 0.3, fore.tilt), wing);
+    canvas.fill(ellipse(p, side * 0.6, -0.38, 0.16, 0.1, fore.tilt), patch);
+    canvas.fill(ellipse(p, hind.x, hind.y, 0.4, 0.32, hind.tilt), mix(wing, DARK, 0.6));
+    canvas.fill(ellipse(p, hind.x, hind.y, 0.35, 0.27, hind.tilt), wing);
+    canvas.fill(ellipse(p, side * 0.5, 0.44, 0.07, 0.07), patch);
+    canvas.fill(ellipse(p, side * 0.5, 0.44, 0.03, 0.03), DARK);
+  }
+  canvas.fill(ellipse(p, 0, 0.02, 0.07, 0.6), DARK);
+  canvas.fill(ellipse(p, 0, -0.62, 0.09, 0.08), DARK);
+  drawAntennae(canvas, p, -0.64, true);
+}

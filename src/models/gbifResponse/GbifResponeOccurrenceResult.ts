@@ -1,0 +1,27 @@
+import { asRecord, jsonInteger, requireInteger, requireList, type JsonObject } from '../../json';
+import { GbifResponeOccurrence } from './GbifResponeOccurrence';
+
+/** One page of an occurrence search. */
+export class GbifResponeOccurrenceResult {
+  /** How many occurrences match the search in all, not how many this page holds. */
+  readonly count: number;
+  /** The page's occurrences in answer order. */
+  readonly results: readonly GbifResponeOccurrence[];
+
+  constructor(count: number, results: readonly GbifResponeOccurrence[]) {
+    this.count = count;
+    this.results = Object.freeze([...results]);
+    Object.freeze(this);
+  }
+
+  static fromJson(json: JsonObject, path = ''): GbifResponeOccurrenceResult {
+    return new GbifResponeOccurrenceResult(
+      requireInteger(json, 'count', path),
+      requireList(json, 'results', path, asRecord(GbifResponeOccurrence.fromJson)),
+    );
+  }
+
+  toJson(): JsonObject {
+    return { count: jsonInteger(this.count), results: this.results.map((occurrence) => occurrence.toJson()) };
+  }
+}
