@@ -1,0 +1,97 @@
+import Slider from '@react-native-community/slider';
+import { observer } from 'mobx-react-lite';
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { font } from '../../theme/fonts';
+import { colors } from '../../theme/theme';
+import type { InsectStore } from './InsectStore';
+import { OccurrenceMap } from './map/OccurrenceMap';
+import { roundHalfAwayFromZero } from './roundHalfAwayFromZero';
+import { sectionStyles } from './sectionStyles';
+
+interface MapSectionProps {
+  store: InsectStore;
+  taxonKey: string;
+  /** The width available to the section. */
+  width: number;
+}
+
+/** The map box's height for a width: half of it, less the year bar's share. */
+export function mapHeightFor(width: number): number {
+  return Math.max(0, width / 2 - 28);
+}
+
+/** "N Georeferenced records", the density map and, under it, the year bar. */
+export const MapSection = observer(function MapSection({ store, taxonKey, width }: MapSectionProps) {
+  return (
+    <View style={sectionStyles.section}>
+      <Text style={sectionStyles.heading}>{`${store.mapCount} Georeferenced records`}</Text>
+      <View style={[styles.box, { width }]}>
+        <OccurrenceMap store={store} taxonKey={taxonKey} width={width} height={mapHeightFor(width)} />
+        <YearBar store={store} />
+      </View>
+    </View>
+  );
+});
+
+const THUMB_SIZE = 20;
+const LABEL_WIDTH = 48;
+
+/** "Years", the first year, the slider for the last year shown, and the last year with records. */
+const YearBar = observer(function YearBar({ store }: { store: InsectStore }) {
+  const [sliderWidth, setSliderWidth] = useState(0);
+  const { mapStartYear: start, mapEndYear: end, mapSelectedYear: selected } = store;
+  const span = end - start;
+  const fraction = span > 0 ? Math.min(Math.max((selected - start) / span, 0), 1) : 0;
+  const labelLeft = THUMB_SIZE / 2 + fraction * Math.max(sliderWidth - THUMB_SIZE, 0) - LABEL_WIDTH / 2;
+
+  return (
+    <View style={styles.bar} testID="year-bar">
+      <Text style={styles.barTitle}>Years</Text>
+      <Text style={styles.year}>{String(start)}</Text>
+      <View style={styles.sliderArea} onLayout={(event) => setSliderWidth(event.nativeEvent.layout.width)}>
+        <Text style={[styles.valueLabel, { left: labelLeft }]} testID="year-slider-label" numberOfLines={1}>
+          {String(selected)}
+        </Text>
+        <Slider
+          testID="year-slider"
+          accessibilityLabel="Last year shown"
+          style={styles.slider}
+          minimumValue={start}
+          maximumValue={Math.max(end, start)}
+          value={selected}
+          disabled={span <= 0}
+          onValueChange={(value) => store.updateMap(roundHalfAwayFromZero(value))}
+          minimumTrackTintColor={colors.primary}
+          maximumTrackTintColor="#C8CCBD"
+          thumbTintColor={colors.primary}
+        />
+      </View>
+      <Text style={styles.year}>{String(end)}</Text>
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  box: {
+    marginTop: 12,
+    borderRadius: 16,
+    overflow: 'hidden',
+    backgroundColor: '#FFFFFF',
+  },
+  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 22, paddingBottom: 10, gap: 8 },
+  barTitle: { ...font(600), fontSize: 14, color: colors.text },
+  year: { ...font(500), fontSize: 13, color: colors.text },
+  sliderArea: { flex: 1, justifyContent: 'center' },
+  slider: { height: 32 },
+  valueLabel: {
+    position: 'absolute',
+    top: -16,
+    width: LABEL_WIDTH,
+    textAlign: 'center',
+    ...font(600),
+    fontSize: 12,
+    color: colors.primary,
+  },
+});
