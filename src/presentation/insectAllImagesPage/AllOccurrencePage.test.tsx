@@ -1,5 +1,4 @@
 import { act, render, screen } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { jsonInteger, parseJson, requireObject, type JsonObject } from '../../json';
@@ -7,9 +6,9 @@ import { GbifResponeOccurrenceResult } from '../../models/gbifResponse/GbifRespo
 import type { GbifApi } from '../../services/GbifApi';
 import { AllOccurrencePage } from './AllOccurrencePage';
 import { AllOccurrenceStore } from './AllOccurrenceStore';
+import { readRealFixture } from '../../../test/realFixtures';
 
-const REAL = '/work/shared/fixtures/real/';
-const readJson = (file: string): JsonObject => requireObject(parseJson(readFileSync(REAL + file, 'utf8')));
+const readJson = (file: string): JsonObject => requireObject(parseJson(readRealFixture(file)));
 
 /** A page of 100 real records: the first `withImages` carry a first media identifier, the rest none. */
 function galleryPage(count: number, withImages: number): GbifResponeOccurrenceResult {

@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -13,14 +12,14 @@ import { nodeUrlLauncher } from '../../platform/urlLauncher.node';
 import type { GbifApi } from '../../services/GbifApi';
 import { InsectPage } from './InsectPage';
 import { InsectStore } from './InsectStore';
+import { readRealFixture } from '../../../test/realFixtures';
 
 // Gestures need the native gesture system; the map's tiles are what these tests look at.
 jest.mock('./map/PanZoomContainer', () => ({
   PanZoomContainer: ({ children }: { children: ReactNode }) => children,
 }));
 
-const REAL = '/work/shared/fixtures/real/';
-const readJson = (file: string): JsonObject => requireObject(parseJson(readFileSync(REAL + file, 'utf8')));
+const readJson = (file: string): JsonObject => requireObject(parseJson(readRealFixture(file)));
 
 /** The first suggestion of the recorded answer, with `change` applied to its JSON first. */
 function recordedSuggestion(change: (suggestion: JsonObject, details: JsonObject) => void = () => undefined) {
