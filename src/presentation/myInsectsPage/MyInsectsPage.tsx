@@ -1,16 +1,48 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { observer } from 'mobx-react-lite';
+import { useCallback, useLayoutEffect } from 'react';
+import { StyleSheet, View } from 'react-native';
 
+import { useAppObject } from '../../appObjects/AppObjectRegistry';
+import type { InsectData } from '../../models/InsectData';
+import { MainStore } from '../mainPage/MainStore';
+import { useScreenContext } from '../navigation/ScreenContext';
 import { colors } from '../../theme/theme';
+import { MyInsectsEmptyView } from './MyInsectsEmptyView';
+import { MyInsectsList } from './MyInsectsList';
+import { MyInsectsState, MyInsectsStore } from './MyInsectsStore';
 
-export function MyInsectsPage() {
-  return (
-    <View style={styles.body}>
-      <Text style={styles.text}>My Bugs</Text>
-    </View>
+/** The body of the "My Bugs" tab: the collection, or an invitation to start one. */
+export const MyInsectsPage = observer(function MyInsectsPage() {
+  const store = useAppObject(MyInsectsStore);
+  const mainStore = useAppObject(MainStore);
+  const screen = useScreenContext();
+
+  // The tab's body is built anew each time the tab is shown: reload then, before the first paint.
+  useLayoutEffect(() => {
+    store.update();
+  }, [store]);
+
+  const onOpen = useCallback(
+    (entry: InsectData) => {
+      const insect = entry.insect;
+      if (insect !== null && insect !== undefined) screen.navigation.push('Results', { insect });
+    },
+    [screen],
   );
-}
+  const onRemove = useCallback((entry: InsectData) => store.delete(entry), [store]);
+  const onIdentifyPressed = useCallback(() => mainStore.onIdentify?.(screen), [mainStore, screen]);
+
+  switch (store.state) {
+    case MyInsectsState.empty:
+      return <MyInsectsEmptyView onIdentifyPressed={onIdentifyPressed} />;
+    case MyInsectsState.data:
+      // A copy, so the list sees a new array whenever the store's list changes.
+      return <MyInsectsList items={store.items.slice()} onOpen={onOpen} onRemove={onRemove} />;
+    default:
+      return <View style={styles.body} />;
+  }
+});
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  text: { color: colors.text, fontSize: 16 },
+  body: { flex: 1, backgroundColor: colors.background },
 });

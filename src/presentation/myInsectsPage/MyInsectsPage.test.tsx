@@ -1,0 +1,175 @@
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Text } from 'react-native';
+
+import { renderScreens } from '../../../test/renderScreens';
+import { AppObjectRegistry } from '../../appObjects/AppObjectRegistry';
+import type { Insect } from '../../models/Insect';
+import { RealmInsect } from '../../models/RealmInsect';
+import { nodeFileSystemOptions } from '../../platform/fileSystem.node';
+import { InsectsRepository } from '../../repositories/InsectsRepository';
+import { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
+import { MainStore } from '../mainPage/MainStore';
+import type { ScreenContext } from '../navigation/ScreenContext';
+import { myInsectKey, myInsectsItemLayout } from './MyInsectsList';
+import { MyInsectsPage } from './MyInsectsPage';
+import { MyInsectsStore } from './MyInsectsStore';
+
+// The gesture library cannot load here: the swipeable row is a plain view that tests "swipe".
+jest.mock('./SwipeToRemove');
+
+const REAL = join(__dirname, '../../../../shared/fixtures/real');
+const storedAnswer = readFileSync(join(REAL, 'identification_plant_leucojum_vernum_description.json'), 'utf8');
+
+const LONG_TITLE = 'Leucojum vernum subsp. carpaticum '.repeat(8).trim();
+
+const opened: Insect[] = [];
+function ResultsStandIn({ route }: { route: { params: { insect: Insect } } }) {
+  opened.push(route.params.insect);
+  return <Text>results screen</Text>;
+}
+
+let root: string;
+let collection: InsectsRepository;
+let photos: UserPhotosRepository;
+let stores: MyInsectsStore[] = [];
+
+beforeAll(() => {
+  root = mkdtempSync(join(tmpdir(), 'my-bugs-page-'));
+  nodeFileSystemOptions.root = root;
+  collection = InsectsRepository.instance;
+  photos = UserPhotosRepository.instance;
+  return photos.configure();
+});
+afterAll(() => rmSync(root, { recursive: true, force: true }));
+
+beforeEach(() => {
+  opened.length = 0;
+  for (const entry of collection.allBugs()) collection.removeBug(entry.id);
+});
+afterEach(async () => {
+  stores.forEach((store) => store.dispose());
+  stores = [];
+  await settle();
+});
+
+async function identify(id: string, title: string, responseJson = storedAnswer): Promise<void> {
+  const picked = join(root, `${id}.jpg`);
+  writeFileSync(picked, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+  const fileName = await photos.savePhoto({ uri: picked }, id);
+  collection.addBug(new RealmInsect({ id, title, filePath: fileName, responseJson }));
+}
+
+async function openMyBugs(onIdentify: MainStore['onIdentify'] = null) {
+  const registry = new AppObjectRegistry()
+    .register(MainStore, () => Object.assign(new MainStore(), { onIdentify }))
+    .register(MyInsectsStore, () => {
+      const store = new MyInsectsStore(collection, photos);
+      stores.push(store);
+      return store;
+    });
+  const rendered = await renderScreens({
+    screens: { Main: MyInsectsPage, Results: ResultsStandIn },
+    initialRoute: 'Main',
+    registry,
+  });
+  await settle(); // the stack's first frames
+  return rendered;
+}
+
+const settle = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 50)));
+
+describe('the empty collection', () => {
+  test('shows the invitation, and "Identify" starts an identification from this screen', async () => {
+    const onIdentify = jest.fn<void, [ScreenContext]>();
+    const { stack } = await openMyBugs(onIdentify);
+
+    expect(screen.getByText('Empty')).toBeOnTheScreen();
+    expect(screen.getByText("Let's start to identify")).toBeOnTheScreen();
+    expect(screen.getByTestId('empty-picture')).toBeOnTheScreen();
+    expect(screen.queryByTestId('my-bugs-list')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Identify'));
+    expect(onIdentify).toHaveBeenCalledTimes(1);
+    const [starter] = onIdentify.mock.calls[0];
+    expect(starter.isShown()).toBe(true);
+    expect(starter.navigation.getState()?.routes.map((route) => route.name)).toEqual(stack());
+  });
+
+  test('"Identify" does nothing while no main screen has set the identify action', async () => {
+    await openMyBugs(null);
+    await fireEvent.press(screen.getByText('Identify'));
+    expect(screen.getByText('Empty')).toBeOnTheScreen();
+  });
+});
+
+describe('the list', () => {
+  test('each item shows the photo, the title in at most four lines with an ellipsis, and is keyed by the entry id', async () => {
+    await identify('id-long', LONG_TITLE);
+    await identify('id-short', 'Coccinella septempunctata');
+    await openMyBugs();
+
+    const titles = screen.getAllByText(/Leucojum|Coccinella/);
+    expect(titles.map((title) => title.props.children)).toEqual([LONG_TITLE, 'Coccinella septempunctata']);
+    expect(titles[0].props).toMatchObject({ numberOfLines: 4, ellipsizeMode: 'tail' });
+    await waitFor(() => expect(screen.getAllByTestId('local-photo')).toHaveLength(2));
+    expect(screen.getAllByTestId('local-photo')[0].props.source).toEqual([
+      expect.objectContaining({ uri: `file://${photos.photoPath('id-long')}` }),
+    ]);
+    const stored = (stores[0] as MyInsectsStore).items;
+    expect(stored.map(myInsectKey)).toEqual(['id-long', 'id-short']);
+    expect(myInsectsItemLayout(stored, 3)).toEqual({ length: 116, offset: 348, index: 3 });
+  });
+
+  test('a tap reopens the stored identification on the results screen', async () => {
+    await identify('id-open', 'Leucojum vernum');
+    const { stack } = await openMyBugs();
+
+    await fireEvent.press(screen.getByLabelText('Leucojum vernum'));
+
+    await waitFor(() => expect(stack()).toEqual(['Main', 'Results']));
+    await settle();
+    expect(opened).toHaveLength(1);
+    expect(opened[0].photoPath).toBe(photos.photoPath('id-open'));
+    expect(opened[0].response.result.classification.suggestions[0].name).toBe('Leucojum vernum');
+  });
+
+  test('a tap on an entry whose stored answer no longer reads does nothing', async () => {
+    await identify('id-broken', 'broken answer', '{"access_token": "x"}');
+    const { stack } = await openMyBugs();
+
+    await fireEvent.press(screen.getByLabelText('broken answer'));
+
+    expect(stack()).toEqual(['Main']);
+    expect(opened).toEqual([]);
+  });
+
+  test('a swipe removes the entry with its photo at once; the last one leaves the empty view', async () => {
+    await identify('id-first', 'first bug');
+    await identify('id-second', 'second bug');
+    await openMyBugs();
+    const [first, second] = screen.getAllByTestId('swipe-to-remove');
+
+    await act(() => fireEvent(first, 'swipeToRemove'));
+    expect(screen.queryByText('first bug')).toBeNull();
+    expect(screen.getByText('second bug')).toBeOnTheScreen();
+    expect(collection.allBugs().map((entry) => entry.id)).toEqual(['id-second']);
+    await waitFor(() => expect(existsSync(photos.photoPath('id-first'))).toBe(false));
+
+    await act(() => fireEvent(second, 'swipeToRemove'));
+    expect(screen.getByText('Empty')).toBeOnTheScreen();
+    expect(collection.allBugs()).toEqual([]);
+  });
+
+  test('an identification stored while the list is shown appears without any action', async () => {
+    await openMyBugs();
+    expect(screen.getByText('Empty')).toBeOnTheScreen();
+
+    await act(() => identify('id-new', 'Bombus terrestris'));
+
+    await waitFor(() => expect(screen.getByText('Bombus terrestris')).toBeOnTheScreen());
+    expect(screen.queryByText('Empty')).toBeNull();
+  });
+});

@@ -1,0 +1,208 @@
+import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import type * as Mobx from 'mobx';
+
+import type { InsectsRepository } from '../../repositories/InsectsRepository';
+import type { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
+import type { MyInsectsStore as Store } from './MyInsectsStore';
+
+const REAL = join(__dirname, '../../../../shared/fixtures/real');
+// The one recorded answer that reads in full, in the form the collection stores.
+const storedAnswer = readFileSync(join(REAL, 'identification_plant_leucojum_vernum_description.json'), 'utf8');
+
+interface World {
+  mobx: typeof Mobx;
+  collection: InsectsRepository;
+  photos: UserPhotosRepository;
+  newStore: () => Store;
+  RealmInsect: typeof import('../../models/RealmInsect').RealmInsect;
+}
+
+let root: string;
+let picked: string;
+let world: World;
+const stores: Store[] = [];
+
+/** A fresh module registry over its own folder: new single instances, a new database file. */
+async function freshWorld(): Promise<World> {
+  let loaded!: Omit<World, 'newStore'> & { MyInsectsStore: typeof Store };
+  jest.isolateModules(() => {
+    require('../../platform/fileSystem.node').nodeFileSystemOptions.root = root;
+    require('../../platform/database.node').nodeDatabaseOptions.directory = join(root, 'SQLite');
+    loaded = {
+      mobx: require('mobx'),
+      collection: require('../../repositories/InsectsRepository').InsectsRepository.instance,
+      photos: require('../../repositories/UserPhotosRepository').UserPhotosRepository.instance,
+      RealmInsect: require('../../models/RealmInsect').RealmInsect,
+      MyInsectsStore: require('./MyInsectsStore').MyInsectsStore,
+    };
+  });
+  await loaded.photos.configure();
+  const { MyInsectsStore, ...rest } = loaded;
+  return {
+    ...rest,
+    newStore: () => {
+      const store = new MyInsectsStore(rest.collection, rest.photos);
+      stores.push(store);
+      return store;
+    },
+  };
+}
+
+/** Stores an identification as the identification store does: the photo file, then the entry. */
+async function identify(id: string, title: string): Promise<void> {
+  const fileName = await world.photos.savePhoto({ uri: picked }, id);
+  world.collection.addBug(new world.RealmInsect({ id, title, filePath: fileName, responseJson: storedAnswer }));
+}
+
+/** Lets the collection's change notifications, and the photo removals, run. */
+const settle = () => new Promise((resolve) => setImmediate(resolve));
+
+/** Waits (a second at most) for something that happens in the background. */
+async function until(condition: () => boolean): Promise<void> {
+  for (let turn = 0; turn < 100 && !condition(); turn += 1) await new Promise((resolve) => setTimeout(resolve, 10));
+  expect(condition()).toBe(true);
+}
+
+const shown = (store: Store) => ({ state: store.state, titles: store.items.map((entry) => entry.title) });
+
+beforeEach(async () => {
+  root = mkdtempSync(join(tmpdir(), 'my-bugs-'));
+  picked = join(root, 'picked.jpg');
+  writeFileSync(picked, Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0xff, 0xd9]));
+  world = await freshWorld();
+});
+afterEach(() => {
+  stores.splice(0).forEach((store) => store.dispose());
+  rmSync(root, { recursive: true, force: true });
+});
+
+describe('MyInsectsStore', () => {
+  test('starts with nothing loaded and names its members and actions', () => {
+    const store = world.newStore();
+    expect(shown(store)).toEqual({ state: 'initial', titles: [] });
+    expect(world.mobx.getDebugName(store, 'state')).toBe('_MyInsectsStore.state');
+    expect(world.mobx.getDebugName(store.items)).toBe('_MyInsectsStore.items');
+    expect(world.mobx.isObservableArray(store.items)).toBe(true);
+
+    const actions: string[] = [];
+    const stopSpying = world.mobx.spy((event) => {
+      if (event.type === 'action') actions.push(event.name);
+    });
+    store.update();
+    store.delete(store.items[0] ?? ({ id: 'not-stored' } as unknown as Store['items'][number]));
+    stopSpying();
+    expect(actions).toEqual(['_MyInsectsStore.update', '_MyInsectsStore.delete', '_MyInsectsStore.update']);
+  });
+
+  test('update moves to empty, then to data with every entry in the collection order and full photo paths', async () => {
+    const store = world.newStore();
+    store.update();
+    expect(shown(store)).toEqual({ state: 'empty', titles: [] });
+
+    await identify('a1b2c3d4-0000-4000-8000-000000000001', 'Leucojum vernum');
+    await identify('a1b2c3d4-0000-4000-8000-000000000002', 'Coccinella septempunctata');
+    store.update();
+
+    expect(shown(store)).toEqual({ state: 'data', titles: ['Leucojum vernum', 'Coccinella septempunctata'] });
+    const [first] = store.items;
+    expect(first.id).toBe('a1b2c3d4-0000-4000-8000-000000000001');
+    expect(first.filePath).toBe(join(root, 'Library', 'Photos', 'a1b2c3d4-0000-4000-8000-000000000001.png'));
+    expect(first.filePath).toBe(world.photos.photoPath(first.id));
+    expect(first.insect?.response.result.classification.suggestions[0].name).toBe('Leucojum vernum');
+  });
+
+  test.each([
+    ['an identification elsewhere adds an entry', [], ['a'], { state: 'data', titles: ['a'] }],
+    ['a second identification adds another', ['a'], ['b'], { state: 'data', titles: ['a', 'b'] }],
+    ['a removal elsewhere takes one away', ['a', 'b'], ['-a'], { state: 'data', titles: ['b'] }],
+    ['removing the last entry empties it', ['a'], ['-a'], { state: 'empty', titles: [] }],
+  ])('follows the collection without being called: %s', async (_case, before, changes, after) => {
+    for (const title of before) await identify(`id-${title}`, title);
+    const store = world.newStore();
+    store.update();
+
+    for (const change of changes) {
+      if (change.startsWith('-')) world.collection.removeBug(`id-${change.slice(1)}`);
+      else await identify(`id-${change}`, change);
+    }
+    await settle();
+
+    expect(shown(store)).toEqual(after);
+  });
+
+  test('follows the collection from construction on, before any screen has asked it to update', async () => {
+    const store = world.newStore();
+    await identify('id-first', 'first');
+    await settle();
+    expect(shown(store)).toEqual({ state: 'data', titles: ['first'] });
+  });
+
+  test('delete removes the entry and the list at once, and its photo file soon after', async () => {
+    await identify('id-kept', 'kept');
+    await identify('id-gone', 'gone');
+    const store = world.newStore();
+    store.update();
+    const gone = store.items[1];
+    expect(existsSync(gone.filePath)).toBe(true);
+    const removePhoto = jest.spyOn(world.photos, 'removePhoto');
+    const removeBug = jest.spyOn(world.collection, 'removeBug');
+
+    expect(store.delete(gone)).toBeUndefined();
+
+    // Photo removal is started first and not waited for; the entry goes in the same turn.
+    expect(removePhoto).toHaveBeenCalledWith('id-gone');
+    expect(removeBug).toHaveBeenCalledWith('id-gone');
+    expect(removePhoto.mock.invocationCallOrder[0]).toBeLessThan(removeBug.mock.invocationCallOrder[0]);
+    expect(shown(store)).toEqual({ state: 'data', titles: ['kept'] });
+    expect(world.collection.allBugs().map((entry) => entry.id)).toEqual(['id-kept']);
+
+    await until(() => !existsSync(gone.filePath));
+    expect(existsSync(store.items[0].filePath)).toBe(true);
+    // The notification of the removal changes nothing more.
+    expect(shown(store)).toEqual({ state: 'data', titles: ['kept'] });
+  });
+
+  test('deleting the last entry shows the empty state at once', async () => {
+    await identify('id-only', 'only');
+    const store = world.newStore();
+    store.update();
+    store.delete(store.items[0]);
+    expect(shown(store)).toEqual({ state: 'empty', titles: [] });
+  });
+
+  test('an entry whose photo file is gone, or whose stored answer no longer reads, is still listed and removed', async () => {
+    await identify('id-no-photo', 'no photo');
+    world.collection.addBug(
+      new world.RealmInsect({
+        id: 'id-broken',
+        title: 'broken',
+        filePath: 'id-broken.png',
+        responseJson: '{"status":',
+      }),
+    );
+    rmSync(world.photos.photoPath('id-no-photo'));
+    const store = world.newStore();
+    store.update();
+    expect(shown(store)).toEqual({ state: 'data', titles: ['no photo', 'broken'] });
+    expect(store.items[0].insect).toBeDefined();
+    expect(store.items[1].insect).toBeUndefined();
+
+    store.delete(store.items[1]);
+    store.delete(store.items[0]);
+    await settle();
+    expect(shown(store)).toEqual({ state: 'empty', titles: [] });
+    expect(world.collection.allBugs()).toEqual([]);
+  });
+
+  test('a store that is disposed no longer follows the collection', async () => {
+    const store = world.newStore();
+    store.update();
+    store.dispose();
+    await identify('id-late', 'late');
+    await settle();
+    expect(shown(store)).toEqual({ state: 'empty', titles: [] });
+  });
+});
