@@ -4,6 +4,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { MyApp } from './MyApp';
+import { warmUpDatabaseEngine } from './platform/database';
 import type { PreferencesStore } from './platform/preferences';
 import { releaseSplash } from './platform/splash';
 import { startUp } from './startUp';
@@ -19,7 +20,8 @@ type BootState = { phase: 'starting' } | { phase: 'ready'; preferences: Preferen
 function Boot() {
   const [state, setState] = useState<BootState>({ phase: 'starting' });
   useEffect(() => {
-    Promise.all([startUp(), loadAsync(fontFiles)]).then(
+    // The web's database engine loads beside the fonts (a no-op elsewhere); the collection opens later.
+    Promise.all([startUp(), loadAsync(fontFiles), warmUpDatabaseEngine()]).then(
       ([preferences]) => setState({ phase: 'ready', preferences }),
       (error: unknown) => setState({ phase: 'failed', message: error instanceof Error ? error.message : String(error) }),
     );

@@ -1,3 +1,32 @@
+import { RealmInsect } from '../models/RealmInsect';
+import { openDatabase } from '../platform/database';
+import type { SqlDatabase } from '../platform/database.types';
+
+/** Cancels a `listen` subscription; both names do the same. */
+export interface InsectsSubscription {
+  cancel(): void;
+  remove(): void;
+}
+
+const DATABASE_NAME = 'collection.db';
+const SCHEMA_VERSION = 0;
+
+// The schema, exactly: one plain table, four required text columns in this order, `id` the key.
+const COLUMNS = [
+  { name: 'id', pk: 1 },
+  { name: 'title', pk: 0 },
+  { name: 'filePath', pk: 0 },
+  { name: 'responseJson', pk: 0 },
+];
+const CREATE_TABLE =
+  'CREATE TABLE IF NOT EXISTS RealmInsect (' +
+  'id TEXT NOT NULL PRIMARY KEY, title TEXT NOT NULL, filePath TEXT NOT NULL, responseJson TEXT NOT NULL)';
+
+/**
+ * The collection of stored identifications, the only code that opens and changes its database.
+ * Opened on first use, kept open for the run. Writes are synchronous transactions; listeners are
+ * told after each committed change, on a later turn of the same thread.
+ */
 export class InsectsRepository {
   private static _singleton: InsectsRepository | undefined;
 
@@ -5,5 +34,111 @@ export class InsectsRepository {
     return (InsectsRepository._singleton ??= new InsectsRepository());
   }
 
-  private constructor() {}
+  private readonly _database: SqlDatabase;
+  private readonly _listeners = new Set<{ callback: () => void }>();
+
+  private constructor() {
+    this._database = this._configureRealm();
+  }
+
+  /** Opens the database and makes sure it holds exactly our schema; a differing one fails the open. */
+  _configureRealm(): SqlDatabase {
+    const database = openDatabase(DATABASE_NAME);
+    try {
+      const version = Number(database.first('PRAGMA user_version')?.user_version ?? 0);
+      if (version !== SCHEMA_VERSION) {
+        throw new Error(
+          `The collection database has schema version ${version}; this app knows version ${SCHEMA_VERSION}`,
+        );
+      }
+      database.execute(CREATE_TABLE);
+      checkSchema(database);
+    } catch (error) {
+      database.close();
+      throw error;
+    }
+    return database;
+  }
+
+  /** Adds the entry unless one with its `id` is stored already (then the stored one stays, silently). */
+  addBug(entry: RealmInsect): void {
+    const { id, title, filePath, responseJson } = entry;
+    let changed = 0;
+    this._database.transaction(() => {
+      if (this._database.first('SELECT 1 AS found FROM RealmInsect WHERE id = ?', [id]) !== null) return;
+      changed = this._database.run('INSERT INTO RealmInsect (id, title, filePath, responseJson) VALUES (?, ?, ?, ?)', [
+        id,
+        title,
+        filePath,
+        responseJson,
+      ]);
+    });
+    if (changed > 0) this._notify();
+  }
+
+  /** Deletes the entry with that `id`, if there is one. */
+  removeBug(id: string): void {
+    let changed = 0;
+    this._database.transaction(() => {
+      changed = this._database.run('DELETE FROM RealmInsect WHERE id = ?', [id]);
+    });
+    if (changed > 0) this._notify();
+  }
+
+  /**
+   * Every stored entry, in the order the database yields them. Only the small columns are read
+   * here; an entry's `responseJson` is read from the database when it is asked for.
+   */
+  allBugs(): RealmInsect[] {
+    return this._database.all('SELECT id, title, filePath FROM RealmInsect').map(
+      (row) =>
+        new RealmInsect({
+          id: String(row.id),
+          title: String(row.title),
+          filePath: String(row.filePath),
+          responseJson: () => this._responseJsonOf(String(row.id)),
+        }),
+    );
+  }
+
+  private _responseJsonOf(id: string): string {
+    const row = this._database.first('SELECT responseJson FROM RealmInsect WHERE id = ?', [id]);
+    if (row === null) throw new Error(`The collection holds no entry "${id}" any more`);
+    return String(row.responseJson);
+  }
+
+  /** Calls `callback` after each committed change of the collection, until the subscription is cancelled. */
+  listen(callback: () => void): InsectsSubscription {
+    const listener = { callback };
+    this._listeners.add(listener);
+    const cancel = () => {
+      this._listeners.delete(listener);
+    };
+    return { cancel, remove: cancel };
+  }
+
+  private _notify(): void {
+    // Delivered after the writer's own code has run, as the database's notifications would be;
+    // a listener cancelled in between is not called.
+    for (const listener of this._listeners) {
+      void Promise.resolve().then(() => {
+        if (this._listeners.has(listener)) listener.callback();
+      });
+    }
+  }
+}
+
+function checkSchema(database: SqlDatabase): void {
+  // Only our table is checked: a table some platform layer might add is none of the collection's business.
+  const columns = database.all('PRAGMA table_info(RealmInsect)');
+  const matches =
+    columns.length === COLUMNS.length &&
+    columns.every(
+      (column, index) =>
+        column.name === COLUMNS[index].name &&
+        String(column.type).toUpperCase() === 'TEXT' &&
+        Number(column.notnull) === 1 &&
+        Number(column.pk) === COLUMNS[index].pk,
+    );
+  if (!matches) throw new Error('The collection database holds a RealmInsect table of a schema this app does not know');
 }

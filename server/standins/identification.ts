@@ -1,0 +1,392 @@
+// The stand-in identification service: POST /api/v1/identification with the app's request, answered
+// from recorded answers, hand-made answers and fault scenarios, or in demo mode with a sample answer
+// picked by the photo's bytes. With a real service in its environment it forwards instead (proxy mode).
+// Neither mode logs or echoes request headers.
+import { createHash, timingSafeEqual } from 'node:crypto';
+import { readFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { demoSpecies, type DemoSpecies } from '../demoSpecies.ts';
+import { delay, sendJson, sendText, type Route, type RouteRequest } from '../http.ts';
+import type { StandInState } from '../state.ts';
+import { REFERENCE_VIEWS, referenceImage } from './identificationImages.ts';
+
+export const IDENTIFICATION_PATH = '/api/v1/identification';
+/** The key the web builds and tests send (scripts/webBuild.mjs); it guards nothing real. */
+export const DEFAULT_STANDIN_API_KEY = 'TessaruneStandIn0000000000000000000000000000000000';
+const SCENARIO_MARKER = 'standin-scenario:';
+const DEFAULT_SLOW_MS = 5000;
+
+const recordedFiles: Record<string, string> = {
+  leucojum: 'identification_plant_leucojum_vernum_description.json',
+  harmonia: 'identification_insect_harmonia_axyridis_2024.json',
+  lucanus: 'identification_insect_lucanus_cervus_2023_string_ids.json',
+  osmia: 'identification_insect_osmia_bicornis_no_details.json',
+  amanita: 'identification_mushroom_amanita_muscaria_2024.json',
+  aloe: 'identification_plant_aloe_vera_health.json',
+};
+
+/** The scenario names a test may choose, besides 'slow:<ms>' and 'suggestions-<1..10>'. */
+export const identificationScenarios = [
+  ...Object.keys(recordedFiles).map((name) => `recorded-${name}`),
+  'demo',
+  'failed',
+  'no-suggestions',
+  'first-without-images',
+  'slow',
+  'html-500',
+  'malformed-json',
+  'drop-connection',
+  'latin1',
+];
+
+// Node runs the server as ES modules; Jest loads it as CommonJS, with __dirname and without import.meta.
+const standinsDirectory: string = typeof __dirname === 'string' ? __dirname : dirname(fileURLToPath(import.meta.url));
+
+function recordedAnswer(name: string): Buffer | undefined {
+  const file = recordedFiles[name];
+  return file === undefined
+    ? undefined
+    : readFileSync(join(standinsDirectory, '..', 'fixtures', 'identification', 'recorded', file));
+}
+
+// ---------------------------------------------------------------------------------------------
+// Answers made here
+
+/** Where the picture at /images/reference/... is reached: this server's own address, not a header. */
+function ownOrigin(req: IncomingMessage): string {
+  const address = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
+  return `http://${address.includes(':') ? `[${address}]` : address}:${req.socket.localPort}`;
+}
+
+interface AnswerOptions {
+  origin: string;
+  /** Hash of the photo, for tokens and identifiers that follow the photo. */
+  seed: string;
+  status?: string;
+  withoutImagesFirst?: boolean;
+}
+
+function referenceImages(species: DemoSpecies, origin: string, seed: string) {
+  return Array.from({ length: REFERENCE_VIEWS }, (_unused, index) => ({
+    id: createHash('sha1').update(`${seed}/${species.gbifKey}/${index}`).digest('hex').slice(0, 32),
+    url: `${origin}/images/reference/${species.gbifKey}/${index + 1}.png`,
+    url_small: `${origin}/images/reference/${species.gbifKey}/${index + 1}.png`,
+    similarity: Number((0.82 - index * 0.07).toFixed(3)),
+    license_name: 'CC0',
+    license_url: 'https://creativecommons.org/publicdomain/zero/1.0/',
+    citation: 'Tessarune sample drawing',
+  }));
+}
+
+function suggestion(species: DemoSpecies, probability: number, options: AnswerOptions, withImages: boolean) {
+  const details = {
+    common_names: species.commonNames,
+    taxonomy: species.taxonomy,
+    url: species.url,
+    gbif_id: species.gbifKey === 0 ? null : species.gbifKey,
+    inaturalist_id: species.gbifKey === 0 ? null : species.inaturalistId,
+    rank: species.rank,
+    description: { value: species.description, citation: species.url, license_name: 'CC BY-SA 4.0' },
+    language: 'en',
+    entity_id: species.name.toLowerCase().replace(/\W+/g, '-'),
+  };
+  return {
+    id: createHash('sha1').update(`${options.seed}/${species.name}`).digest('hex').slice(0, 16),
+    name: species.name,
+    probability,
+    similar_images: withImages ? referenceImages(species, options.origin, options.seed) : [],
+    details,
+  };
+}
+
+// Taxa for hand-made answers beyond the demo table; they have no GBIF data in the stand-ins.
+const extraSpecies: DemoSpecies[] = [
+  ['Coccinella septempunctata', 'seven-spot ladybird', 'Coleoptera', 'Coccinellidae'],
+  ['Bombus terrestris', 'buff-tailed bumblebee', 'Hymenoptera', 'Apidae'],
+  ['Pieris brassicae', 'large white', 'Lepidoptera', 'Pieridae'],
+  ['Vespula vulgaris', 'common wasp', 'Hymenoptera', 'Vespidae'],
+  ['Forficula auricularia', 'common earwig', 'Dermaptera', 'Forficulidae'],
+].map(([name, common, order, family]) => ({
+  ...demoSpecies[0],
+  name,
+  commonNames: [common],
+  gbifKey: 0,
+  taxonomy: { ...demoSpecies[0].taxonomy, order, family, genus: name.split(' ')[0] },
+  description: `${name}, the ${common}, is one of the insects of the stand-in's hand-made answers.`,
+  url: `https://en.wikipedia.org/wiki/${name.replace(' ', '_')}`,
+}));
+
+function answer(species: DemoSpecies[], options: AnswerOptions) {
+  // Probabilities fall off with rank and stay below 1 in sum.
+  const first = 0.55 + (parseInt(options.seed.slice(0, 4), 16) / 0xffff) * 0.35;
+  let rest = (1 - first) * 0.9;
+  const suggestions = species.map((taxon, index) => {
+    let probability = first;
+    if (index > 0) {
+      probability = index === species.length - 1 ? rest : rest * 0.6;
+      rest -= probability;
+    }
+    const withImages = !(options.withoutImagesFirst && index === 0);
+    return suggestion(taxon, Number(probability.toFixed(4)), options, withImages);
+  });
+  return {
+    access_token: options.seed.slice(0, 15),
+    model_version: 'insect_id:standin-1.0',
+    custom_id: null,
+    input: {
+      images: [`https://identify.example/media/images/${options.seed.slice(0, 32)}.jpg`],
+      similar_images: true,
+      datetime: '2026-01-01T00:00:00+00:00',
+    },
+    result: { classification: { suggestions } },
+    status: options.status ?? 'COMPLETED',
+    sla_compliant_client: true,
+  };
+}
+
+/** The demo species for a photo: the same photo always gives the same one. */
+export function demoSpeciesFor(photo: Buffer): DemoSpecies {
+  const hash = createHash('sha256').update(photo).digest();
+  return demoSpecies[hash.readUInt32BE(0) % demoSpecies.length];
+}
+
+function demoAnswer(photo: Buffer, options: AnswerOptions) {
+  const chosen = demoSpecies.indexOf(demoSpeciesFor(photo));
+  const picks = [0, 1, 2].map((offset) => demoSpecies[(chosen + offset * 2) % demoSpecies.length]);
+  return answer(picks, options);
+}
+
+function handMadeAnswer(count: number, options: AnswerOptions) {
+  const pool = [...demoSpecies, ...extraSpecies];
+  return answer(pool.slice(0, count), options);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The request
+
+interface IdentificationBody {
+  images: string[];
+  similar_images: boolean;
+}
+
+// A flat character class: a group repeated over a photo's megabytes would overflow the regex stack.
+const BASE64_CHARACTERS = /^[A-Za-z0-9+/]*={0,2}$/;
+const isBase64 = (text: string) => text.length > 0 && text.length % 4 === 0 && BASE64_CHARACTERS.test(text);
+
+function readRequestBody(req: IncomingMessage, body: Buffer): IdentificationBody | string {
+  const contentType = req.headers['content-type'] ?? '';
+  if (!/^application\/json\s*(;|$)/i.test(contentType)) return 'the body must be application/json';
+  let json: unknown;
+  try {
+    json = JSON.parse(body.toString('utf8'));
+  } catch {
+    return 'the body is not JSON';
+  }
+  if (typeof json !== 'object' || json === null || Array.isArray(json)) return 'the body must be a JSON object';
+  const { images, similar_images } = json as Record<string, unknown>;
+  if (!Array.isArray(images) || images.length === 0 || !images.every((image) => typeof image === 'string')) {
+    return '"images" must be a non-empty list of Base64 texts';
+  }
+  if (!images.every((image: string) => isBase64(image))) {
+    return '"images" must hold standard Base64 without line breaks or prefixes';
+  }
+  if (similar_images !== undefined && typeof similar_images !== 'boolean') return '"similar_images" must be a boolean';
+  return { images, similar_images: similar_images === true };
+}
+
+/** Constant-time comparison of two secrets, whatever their lengths. */
+export function sameSecret(given: string | undefined, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return given !== undefined && timingSafeEqual(digest(given), digest(expected));
+}
+
+function headerValue(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+function isLoopback(address: string | undefined): boolean {
+  if (address === undefined) return false;
+  const plain = address.replace(/^::ffff:/, '');
+  return plain === '::1' || /^127\./.test(plain);
+}
+
+/** The scenario written into the photo itself, so that parallel browser tests each choose their own. */
+export function scenarioInPhoto(photo: Buffer): string | undefined {
+  const start = photo.indexOf(SCENARIO_MARKER, 0, 'latin1');
+  if (start < 0) return undefined;
+  const end = photo.indexOf(';', start + SCENARIO_MARKER.length, 'latin1');
+  if (end < 0) return undefined;
+  const name = photo.toString('latin1', start + SCENARIO_MARKER.length, end);
+  return /^[a-z0-9:-]{1,40}$/.test(name) ? name : undefined;
+}
+
+async function answerScenario(scenario: string, photo: Buffer, { req, res }: RouteRequest): Promise<void> {
+  const seed = createHash('sha256').update(photo).digest('hex');
+  const options: AnswerOptions = { origin: ownOrigin(req), seed };
+  const [name, parameter] = scenario.split(':');
+  const count = /^suggestions-(\d+)$/.exec(name);
+  if (count && Number(count[1]) >= 1 && Number(count[1]) <= 10) {
+    sendJson(res, 200, handMadeAnswer(Number(count[1]), options));
+    return;
+  }
+  if (name.startsWith('recorded-')) {
+    const recorded = recordedAnswer(name.slice('recorded-'.length));
+    if (recorded !== undefined) {
+      sendText(res, 200, recorded, 'application/json');
+      return;
+    }
+  }
+  switch (name) {
+    case 'demo':
+      sendJson(res, 200, demoAnswer(photo, options));
+      return;
+    case 'failed':
+      sendJson(res, 200, demoAnswer(photo, { ...options, status: 'FAILED' }));
+      return;
+    case 'no-suggestions': {
+      const empty = demoAnswer(photo, options);
+      empty.result.classification.suggestions = [];
+      sendJson(res, 200, empty);
+      return;
+    }
+    case 'first-without-images':
+      sendJson(res, 200, demoAnswer(photo, { ...options, withoutImagesFirst: true }));
+      return;
+    case 'slow': {
+      const wait = parameter === undefined ? DEFAULT_SLOW_MS : Number(parameter);
+      await delay(Number.isFinite(wait) && wait >= 0 ? Math.min(wait, 120_000) : DEFAULT_SLOW_MS);
+      if (!res.destroyed) sendJson(res, 200, demoAnswer(photo, options));
+      return;
+    }
+    case 'html-500':
+      sendText(res, 500, '<!doctype html><title>500</title><h1>Internal Server Error</h1>', 'text/html; charset=utf-8');
+      return;
+    case 'malformed-json': {
+      const text = JSON.stringify(demoAnswer(photo, options));
+      sendText(res, 200, text.slice(0, Math.floor(text.length / 2)), 'application/json');
+      return;
+    }
+    case 'drop-connection':
+      req.socket.destroy();
+      return;
+    case 'latin1': {
+      const made = handMadeAnswer(1, options);
+      made.result.classification.suggestions[0].details.description.value =
+        'Coccinelle à sept points : très commune, elle dévore les pucerons ; déjà connue des jardiniers (« bête à bon Dieu »).';
+      made.result.classification.suggestions[0].details.common_names = ['Marienkäfer', 'coccinelle à sept points'];
+      sendText(res, 200, Buffer.from(JSON.stringify(made), 'latin1'), 'application/json; charset=ISO-8859-1');
+      return;
+    }
+    default:
+      sendJson(res, 400, { error: `unknown identification scenario "${scenario}"` });
+  }
+}
+
+// ---------------------------------------------------------------------------------------------
+// Proxy mode
+
+/** The environment variables the service reads (process.env by default). */
+export type Environment = Record<string, string | undefined>;
+
+export interface ProxySettings {
+  url: string;
+  key: string;
+  token: string | undefined;
+}
+
+export function proxySettings(env: Environment = process.env): ProxySettings | undefined {
+  const url = env.IDENTIFICATION_PROXY_URL;
+  const key = env.IDENTIFICATION_PROXY_KEY;
+  if (!url || !key) return undefined;
+  return { url: url.replace(/\/+$/, ''), key, token: env.IDENTIFICATION_PROXY_TOKEN || undefined };
+}
+
+async function forward(proxy: ProxySettings, { req, res, url, body }: RouteRequest): Promise<void> {
+  let answer: Response;
+  try {
+    answer = await fetch(`${proxy.url}${url.pathname}${url.search}`, {
+      method: 'POST',
+      headers: {
+        'Content-Type': headerValue(req, 'content-type') ?? 'application/json',
+        'Api-Key': proxy.key,
+      },
+      body: new Uint8Array(body),
+    });
+  } catch {
+    sendJson(res, 502, { error: 'the identification service could not be reached' });
+    return;
+  }
+  const bytes = Buffer.from(await answer.arrayBuffer());
+  sendText(res, answer.status, bytes, answer.headers.get('content-type') ?? 'application/octet-stream');
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function sendImage(res: ServerResponse, png: Buffer): void {
+  res.writeHead(200, {
+    'Content-Type': 'image/png',
+    'Content-Length': png.length,
+    'Cache-Control': 'public, max-age=86400',
+    // The web app may be served from another loopback port during development.
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+  });
+  res.end(png);
+}
+
+/**
+ * The identification stand-in. The scenario comes from the photo's `standin-scenario:<name>;` marker,
+ * else from `state.scenarios.identification`, else demo mode.
+ */
+export function identificationService(state: StandInState, env: Environment = process.env): Route {
+  const apiKey = env.STANDIN_API_KEY ?? DEFAULT_STANDIN_API_KEY;
+  const proxy = proxySettings(env);
+  return async (request) => {
+    const { req, res, url, body } = request;
+    const image = /^\/images\/reference\/(\d+)\/(\d+)\.png$/.exec(url.pathname);
+    if (image && (req.method === 'GET' || req.method === 'HEAD')) {
+      const png = referenceImage(Number(image[1]), Number(image[2]));
+      if (png === undefined) sendJson(res, 404, { error: 'no such picture' });
+      else sendImage(res, png);
+      return true;
+    }
+    if (url.pathname !== IDENTIFICATION_PATH) return false;
+    if (req.method !== 'POST') {
+      res.setHeader('Allow', 'POST');
+      sendJson(res, 405, { error: 'use POST' });
+      return true;
+    }
+    state.requests.push({ method: req.method, target: req.url ?? '', headers: { ...req.headers }, body });
+
+    const given = headerValue(req, 'api-key');
+    if (proxy !== undefined) {
+      // Reachable from other machines, the proxy would spend the real key for anyone: it then needs a token.
+      const token = proxy.token ?? (isLoopback(req.socket.localAddress) ? apiKey : undefined);
+      if (token === undefined) {
+        sendJson(res, 503, { error: 'the proxy listens beyond loopback and needs IDENTIFICATION_PROXY_TOKEN' });
+      } else if (!sameSecret(given, token)) {
+        sendJson(res, 401, { error: 'invalid or missing Api-Key' });
+      } else {
+        await forward(proxy, request);
+      }
+      return true;
+    }
+
+    if (!sameSecret(given, apiKey)) {
+      sendJson(res, 401, { error: 'invalid or missing Api-Key' });
+      return true;
+    }
+    const parsed = readRequestBody(req, body);
+    if (typeof parsed === 'string') {
+      sendJson(res, 400, { error: parsed });
+      return true;
+    }
+    const photo = Buffer.from(parsed.images[0], 'base64');
+    const scenario = scenarioInPhoto(photo) ?? state.scenarios.identification ?? 'demo';
+    await answerScenario(scenario, photo, request);
+    return true;
+  };
+}

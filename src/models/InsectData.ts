@@ -1,0 +1,43 @@
+import { joinPath } from '../platform/paths';
+import { IdentificationResponse } from './identificationResponse/IdentificationResponse';
+import { Insect } from './Insect';
+import type { RealmInsect } from './RealmInsect';
+
+/** The read-only view of one stored entry that the collection screen works with. */
+export class InsectData {
+  readonly id: string;
+  readonly title: string;
+  /** The full path of the photo file. */
+  readonly filePath: string;
+  private readonly _entry: RealmInsect;
+
+  private constructor(entry: RealmInsect, filePath: string) {
+    this.id = entry.id;
+    this.title = entry.title;
+    this.filePath = filePath;
+    this._entry = entry;
+    Object.freeze(this);
+  }
+
+  /** Copies the entry, turning its file name into a full path inside `photosDirectory`. */
+  static fromRealm(entry: RealmInsect, photosDirectory: string): InsectData {
+    return new InsectData(entry, joinPath(photosDirectory, entry.filePath));
+  }
+
+  /** The stored JSON text, read from the collection when asked for. */
+  get responseJson(): string {
+    return this._entry.responseJson;
+  }
+
+  /**
+   * The stored identification, parsed afresh on every call; none when the entry's JSON cannot be
+   * read or no longer follows the answer's rules (such an entry can still be removed).
+   */
+  get insect(): Insect | undefined {
+    try {
+      return new Insect(this.filePath, IdentificationResponse.fromJsonText(this.responseJson));
+    } catch {
+      return undefined;
+    }
+  }
+}

@@ -1,0 +1,290 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.isolateModules loads modules with require */
+import { randomUUID } from 'node:crypto';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { startStandIn, type StandInServer } from '../../../server/app.ts';
+import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../../server/standins/identification.ts';
+import type { Delay, IdentifyStore as IdentifyStoreType } from './IdentifyStore';
+
+type Modules = {
+  mobx: typeof import('mobx');
+  IdentifyStore: typeof import('./IdentifyStore').IdentifyStore;
+  InsectsRepository: typeof import('../../repositories/InsectsRepository').InsectsRepository;
+  UserPhotosRepository: typeof import('../../repositories/UserPhotosRepository').UserPhotosRepository;
+  InsectsApi: typeof import('../../services/InsectsApi').InsectsApi;
+};
+
+const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+/** The 2-second minimum at a tenth of its length, so that most tests run quickly on real timers. */
+const tenthDelay: Delay = (ms) => sleep(ms / 10);
+
+let server: StandInServer;
+let root: string;
+beforeAll(async () => {
+  server = await startStandIn({ services: [(state) => identificationService(state, {})] });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'identify-'));
+  server.state.requests = [];
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+/** A fresh app: its own photo folder, its own collection, a store over the stand-in service. */
+async function freshApp({ delay = tenthDelay as Delay | 'the real one' } = {}) {
+  let modules!: Modules;
+  jest.isolateModules(() => {
+    require('../../platform/fileSystem.node').nodeFileSystemOptions.root = root;
+    require('../../platform/database.node').nodeDatabaseOptions.directory = join(root, 'databases');
+    modules = {
+      mobx: require('mobx'),
+      IdentifyStore: require('./IdentifyStore').IdentifyStore,
+      InsectsRepository: require('../../repositories/InsectsRepository').InsectsRepository,
+      UserPhotosRepository: require('../../repositories/UserPhotosRepository').UserPhotosRepository,
+      InsectsApi: require('../../services/InsectsApi').InsectsApi,
+    };
+  });
+  const photos = modules.UserPhotosRepository.instance;
+  await photos.configure();
+  const collection = modules.InsectsRepository.instance;
+  const api = new modules.InsectsApi({ baseUrl: `${server.url}/`, apiKey: DEFAULT_STANDIN_API_KEY });
+  const store =
+    delay === 'the real one'
+      ? new modules.IdentifyStore(api, collection, photos, undefined, randomUUID)
+      : new modules.IdentifyStore(api, collection, photos, delay, randomUUID);
+  const photoFiles = () => {
+    const folder = join(root, 'Library', 'Photos');
+    return existsSync(folder) ? readdirSync(folder).sort() : [];
+  };
+  return { store, photos, collection, api, photoFiles, mobx: modules.mobx };
+}
+
+let photoCount = 0;
+/** A picked photo; a scenario, if given, is written into its bytes for the stand-in to find. */
+function pickedPhoto(scenario?: string): { uri: string; bytes: Buffer } {
+  const bytes = Buffer.concat([
+    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    Buffer.from(`photo ${++photoCount} ${scenario ? `standin-scenario:${scenario};` : ''}`),
+    Buffer.from([0xff, 0xd9]),
+  ]);
+  const uri = join(root, `picked-${photoCount}.jpg`);
+  writeFileSync(uri, bytes);
+  return { uri, bytes };
+}
+
+function outcome(store: IdentifyStoreType) {
+  return { state: store.state, insect: store.insect, errorMessage: store.errorMessage };
+}
+
+describe('IdentifyStore', () => {
+  test('starts with nothing, under the names of its members', async () => {
+    const { store, mobx } = await freshApp();
+    expect(outcome(store)).toEqual({ state: 'initial', insect: undefined, errorMessage: undefined });
+    expect(store.future).toBeUndefined();
+    for (const member of ['errorMessage', 'future', 'insect', 'state']) {
+      expect(mobx.getDebugName(store, member)).toBe(`_IdentifyStore.${member}`);
+    }
+  });
+
+  test('a successful run: loading at once, then the photo and the entry stored and the insect published', async () => {
+    const requested: number[] = [];
+    const { store, photos, collection, photoFiles, mobx } = await freshApp({
+      delay: (ms) => {
+        requested.push(ms);
+        return tenthDelay(ms);
+      },
+    });
+    const photo = pickedPhoto();
+    const actions: string[] = [];
+    const stopSpying = mobx.spy((event) => {
+      // mobx-utils settles the observable future with actions of its own.
+      if (event.type === 'action' && !event.name.startsWith('observableFromPromise')) actions.push(event.name);
+    });
+
+    const run = store.identify(photo);
+    expect(store.state).toBe('loading');
+    await run;
+    stopSpying();
+
+    expect(requested).toEqual([2000]);
+    expect(store.state).toBe('complete');
+    expect(store.errorMessage).toBeUndefined();
+    expect(store.future?.state).toBe('fulfilled');
+    expect(new Set(actions)).toEqual(new Set(['_IdentifyStore.identify']));
+
+    const [entry] = collection.allBugs();
+    expect(collection.allBugs()).toHaveLength(1);
+    expect(entry.id).toMatch(UUID_V4);
+    expect(entry.filePath).toBe(`${entry.id}.png`);
+    expect(photoFiles()).toEqual([`${entry.id}.png`]);
+    expect(readFileSync(photos.photoPath(entry.id))).toEqual(photo.bytes);
+
+    const insect = store.insect!;
+    expect(insect.photoPath).toBe(photos.photoPath(entry.id));
+    expect(entry.title).toBe(insect.response.result.classification.suggestions[0].name);
+    expect(entry.responseJson).toBe(insect.response.toJsonText());
+    // The request carried the photo's bytes as Base64.
+    expect(JSON.parse(server.state.requests[0].body.toString()).images).toEqual([photo.bytes.toString('base64')]);
+  });
+
+  test('an answer after 0.3 s still leaves the run loading until the 2 seconds have passed', async () => {
+    const { store } = await freshApp({ delay: 'the real one' });
+    const started = Date.now();
+    const run = store.identify(pickedPhoto('slow:300'));
+    await sleep(1900);
+    expect(server.state.requests).toHaveLength(1);
+    expect(store.state).toBe('loading');
+    await run;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1995);
+    expect(store.state).toBe('complete');
+    expect(store.insect).toBeDefined();
+  });
+
+  test('a request that fails at once ends in failure only after the 2 seconds', async () => {
+    const { store } = await freshApp({ delay: 'the real one' });
+    const started = Date.now();
+    const run = store.identify(pickedPhoto('drop-connection'));
+    await sleep(1900);
+    expect(store.state).toBe('loading');
+    await run;
+    expect(Date.now() - started).toBeGreaterThanOrEqual(1995);
+    expect(outcome(store)).toEqual({ state: 'failure', insect: undefined, errorMessage: 'fetch failed' });
+  });
+
+  test('the minimum runs beside the request: a slower answer adds no wait of its own', async () => {
+    const { store } = await freshApp(); // minimum 200 ms here
+    const started = Date.now();
+    await store.identify(pickedPhoto('slow:600'));
+    const elapsed = Date.now() - started;
+    expect(elapsed).toBeGreaterThanOrEqual(595);
+    expect(elapsed).toBeLessThan(780);
+    expect(store.state).toBe('complete');
+  });
+
+  test.each(['failed', 'no-suggestions', 'first-without-images'])(
+    'after a success, an answer "%s" is rejected: complete, no insect, "Failed to recognize", nothing stored',
+    async (scenario) => {
+      const { store, collection, photoFiles } = await freshApp();
+      await store.identify(pickedPhoto());
+      expect(store.insect).toBeDefined();
+
+      await store.identify(pickedPhoto(scenario));
+      expect(outcome(store)).toEqual({ state: 'complete', insect: undefined, errorMessage: 'Failed to recognize' });
+      expect(collection.allBugs()).toHaveLength(1);
+      expect(photoFiles()).toHaveLength(1);
+    },
+  );
+
+  test.each([
+    ['html-500', /^Expected a JSON value at position 0$/],
+    ['malformed-json', /position \d+/],
+    ['drop-connection', /^fetch failed$/],
+    ['recorded-harmonia', /details\.common_names: expected a list of text, found an object$/],
+    ['recorded-lucanus', /details\.gbif_id: expected an integer, found text$/],
+    ['recorded-osmia', /details\.common_names: expected a list of text, but the member is missing$/],
+    ['recorded-amanita', /details\.common_names: expected a list of text, found an object$/],
+    ['recorded-aloe', /details\.common_names: expected a list of text, but the member is missing$/],
+  ])('a malformed answer (%s) ends in failure with nothing stored', async (scenario, message) => {
+    const { store, collection, photoFiles } = await freshApp();
+    await store.identify(pickedPhoto(scenario));
+    expect(store.state).toBe('failure');
+    expect(store.insect).toBeUndefined();
+    expect(store.errorMessage).toMatch(message);
+    expect(collection.allBugs()).toEqual([]);
+    expect(photoFiles()).toEqual([]);
+  });
+
+  test('the recorded answer that follows every rule is stored, without the members the app does not know', async () => {
+    const { store, collection } = await freshApp();
+    await store.identify(pickedPhoto('recorded-leucojum'));
+    expect(store.state).toBe('complete');
+    const [entry] = collection.allBugs();
+    expect(entry.title).toBe('Leucojum vernum');
+    expect(entry.responseJson).not.toMatch(/synonyms|is_plant|entity_id/);
+  });
+
+  test('an answer in ISO-8859-1 is stored with its accents intact', async () => {
+    const { store, collection } = await freshApp();
+    await store.identify(pickedPhoto('latin1'));
+    expect(store.state).toBe('complete');
+    expect(collection.allBugs()[0].responseJson).toContain('"common_names":["Marienkäfer","coccinelle à sept points"]');
+  });
+
+  test('the same photo twice gives two entries with their own identifiers and photo files', async () => {
+    const { store, collection, photoFiles } = await freshApp();
+    const photo = pickedPhoto();
+    await store.identify(photo);
+    await store.identify(photo);
+    const ids = collection.allBugs().map((entry) => entry.id);
+    expect(ids).toHaveLength(2);
+    expect(ids[0]).not.toBe(ids[1]);
+    expect(photoFiles()).toEqual(ids.map((id) => `${id}.png`).sort());
+  });
+
+  test('a run superseded by a newer one writes nothing more, but still stores its photo and entry', async () => {
+    const { store, collection, photoFiles, mobx } = await freshApp();
+    const seen: string[] = [];
+    const stopWatching = mobx.reaction(
+      () => [store.state, store.insect?.response.result.classification.suggestions.length] as const,
+      ([state, suggestions]) => seen.push(`${state}/${suggestions ?? '-'}`),
+    );
+
+    const early = store.identify(pickedPhoto('slow:500')); // the left screen's run: 3 suggestions, late
+    await sleep(50);
+    const late = store.identify(pickedPhoto('suggestions-5')); // the new screen's run
+    await late;
+    expect(outcome(store)).toMatchObject({ state: 'complete', errorMessage: undefined });
+    expect(store.insect?.response.result.classification.suggestions).toHaveLength(5);
+    const seenWhenNewerEnded = [...seen];
+
+    await early;
+    stopWatching();
+    expect(seen).toEqual(seenWhenNewerEnded);
+    expect(store.insect?.response.result.classification.suggestions).toHaveLength(5);
+    expect(collection.allBugs()).toHaveLength(2);
+    expect(photoFiles()).toHaveLength(2);
+  });
+
+  test('a photo that cannot be read on the very first run ends in failure, not in initial', async () => {
+    const { store, collection } = await freshApp();
+    await store.identify({ uri: join(root, 'gone.jpg') });
+    expect(store.state).toBe('failure');
+    expect(store.errorMessage).toMatch(/ENOENT/);
+    expect(store.insect).toBeUndefined();
+    expect(server.state.requests).toEqual([]);
+    expect(collection.allBugs()).toEqual([]);
+  });
+
+  test('a photo that cannot be read after a success keeps the state of the previous run, without an insect', async () => {
+    const { store } = await freshApp();
+    await store.identify(pickedPhoto());
+    await store.identify({ uri: join(root, 'gone.jpg') });
+    expect(store.state).toBe('complete');
+    expect(store.insect).toBeUndefined();
+    expect(store.errorMessage).toMatch(/ENOENT/);
+  });
+
+  test('a photo that cannot be saved ends complete, with no entry', async () => {
+    const { store, collection } = await freshApp();
+    mkdirSync(join(root, 'Library'), { recursive: true });
+    writeFileSync(join(root, 'Library', 'Photos'), 'a file where the folder should be');
+    await store.identify(pickedPhoto());
+    expect(store.state).toBe('complete');
+    expect(store.insect).toBeUndefined();
+    expect(store.errorMessage).toMatch(/ENOTDIR|EEXIST/);
+    expect(collection.allBugs()).toEqual([]);
+  });
+
+  test('an entry that cannot be written ends complete, leaving the saved photo behind', async () => {
+    const { store, collection, photoFiles } = await freshApp();
+    jest.spyOn(collection, 'addBug').mockImplementation(() => {
+      throw new Error('disk full');
+    });
+    await store.identify(pickedPhoto());
+    expect(outcome(store)).toEqual({ state: 'complete', insect: undefined, errorMessage: 'disk full' });
+    expect(photoFiles()).toHaveLength(1);
+  });
+});

@@ -1,0 +1,196 @@
+/* eslint-disable @typescript-eslint/no-require-imports -- jest.isolateModules loads modules with require */
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { DatabaseSync } from 'node:sqlite';
+
+import type { RealmInsect as RealmInsectType } from '../models/RealmInsect';
+
+type Modules = {
+  InsectsRepository: typeof import('./InsectsRepository').InsectsRepository;
+  RealmInsect: typeof import('../models/RealmInsect').RealmInsect;
+};
+
+let folder: string;
+
+/** A fresh module registry: its own single repository over the database folder of this test. */
+function fresh(): Modules {
+  let modules!: Modules;
+  jest.isolateModules(() => {
+    require('../platform/database.node').nodeDatabaseOptions.directory = folder;
+    modules = {
+      InsectsRepository: require('./InsectsRepository').InsectsRepository,
+      RealmInsect: require('../models/RealmInsect').RealmInsect,
+    };
+  });
+  return modules;
+}
+
+const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+function entry({ RealmInsect }: Modules, id: string, title = `title ${id}`): RealmInsectType {
+  return new RealmInsect({ id, title, filePath: `${id}.png`, responseJson: `{"id":"${id}"}` });
+}
+
+beforeEach(() => {
+  folder = mkdtempSync(join(tmpdir(), 'collection-'));
+});
+afterEach(() => rmSync(folder, { recursive: true, force: true }));
+
+describe('InsectsRepository', () => {
+  test('is one instance, opened on first use', () => {
+    const { InsectsRepository } = fresh();
+    expect(InsectsRepository.instance).toBe(InsectsRepository.instance);
+  });
+
+  test('creates exactly the RealmInsect table with four required text columns', () => {
+    const { InsectsRepository } = fresh();
+    void InsectsRepository.instance;
+    const database = new DatabaseSync(join(folder, 'collection.db'));
+    const columns = database.prepare('PRAGMA table_info(RealmInsect)').all();
+    database.close();
+    expect(columns.map(({ name, type, notnull, pk }) => ({ name, type, notnull, pk }))).toEqual([
+      { name: 'id', type: 'TEXT', notnull: 1, pk: 1 },
+      { name: 'title', type: 'TEXT', notnull: 1, pk: 0 },
+      { name: 'filePath', type: 'TEXT', notnull: 1, pk: 0 },
+      { name: 'responseJson', type: 'TEXT', notnull: 1, pk: 0 },
+    ]);
+  });
+
+  test('an empty collection lists nothing', () => {
+    expect(fresh().InsectsRepository.instance.allBugs()).toEqual([]);
+  });
+
+  test('adds entries and lists them with their stored values; they persist to the next run', () => {
+    const modules = fresh();
+    const repository = modules.InsectsRepository.instance;
+    repository.addBug(entry(modules, 'a'));
+    repository.addBug(entry(modules, 'b'));
+
+    const nextRun = fresh().InsectsRepository.instance.allBugs();
+    expect(nextRun.map(({ id, title, filePath }) => ({ id, title, filePath }))).toEqual([
+      { id: 'a', title: 'title a', filePath: 'a.png' },
+      { id: 'b', title: 'title b', filePath: 'b.png' },
+    ]);
+    expect(nextRun[1].responseJson).toBe('{"id":"b"}');
+  });
+
+  test('adding an id twice keeps the first entry, without an error', () => {
+    const modules = fresh();
+    const repository = modules.InsectsRepository.instance;
+    repository.addBug(entry(modules, 'same', 'first'));
+    repository.addBug(entry(modules, 'same', 'second'));
+    expect(repository.allBugs().map((bug) => bug.title)).toEqual(['first']);
+  });
+
+  test('removes an entry; removing an unknown id changes nothing', () => {
+    const modules = fresh();
+    const repository = modules.InsectsRepository.instance;
+    repository.addBug(entry(modules, 'a'));
+    repository.addBug(entry(modules, 'b'));
+    repository.removeBug('a');
+    repository.removeBug('never stored');
+    expect(repository.allBugs().map((bug) => bug.id)).toEqual(['b']);
+  });
+
+  test('values go in as parameters, never as SQL', () => {
+    const modules = fresh();
+    const repository = modules.InsectsRepository.instance;
+    const tricky = `x'); DROP TABLE RealmInsect; --`;
+    repository.addBug(entry(modules, tricky, `O'Brien "quoted"`));
+    expect(repository.allBugs()[0]).toMatchObject({ id: tricky, title: `O'Brien "quoted"` });
+    repository.removeBug(tricky);
+    expect(repository.allBugs()).toEqual([]);
+  });
+
+  test('a failing write rolls back and reaches the caller', () => {
+    const modules = fresh();
+    const repository = modules.InsectsRepository.instance;
+    const broken = new modules.RealmInsect({
+      id: 'n',
+      title: null as unknown as string, // NOT NULL refuses it
+      filePath: 'n.png',
+      responseJson: '{}',
+    });
+    expect(() => repository.addBug(broken)).toThrow(/NOT NULL/);
+    expect(repository.allBugs()).toEqual([]);
+    repository.addBug(entry(modules, 'after'));
+    expect(repository.allBugs()).toHaveLength(1);
+  });
+
+  test('the stored JSON is read only when asked for, and fails once the entry is gone', () => {
+    const modules = fresh();
+    const repository = modules.InsectsRepository.instance;
+    repository.addBug(entry(modules, 'lazy'));
+    const [listed] = repository.allBugs();
+    repository.removeBug('lazy');
+    expect(() => listed.responseJson).toThrow(/no entry "lazy"/);
+  });
+
+  test('listeners are told after each committed change, on a later turn, until cancelled', async () => {
+    const modules = fresh();
+    const repository = modules.InsectsRepository.instance;
+    const calls: string[] = [];
+    const subscription = repository.listen(() => calls.push(`sees ${repository.allBugs().length}`));
+    const other = repository.listen(() => calls.push('other'));
+
+    repository.addBug(entry(modules, 'a'));
+    expect(calls).toEqual([]); // not within the write
+    await nextTurn();
+    expect(calls).toEqual(['sees 1', 'other']);
+
+    repository.addBug(entry(modules, 'a')); // no change: no call
+    repository.removeBug('unknown');
+    await nextTurn();
+    expect(calls).toHaveLength(2);
+
+    other.remove();
+    repository.removeBug('a');
+    subscription.cancel(); // cancelled before delivery: not called any more
+    await nextTurn();
+    expect(calls).toHaveLength(2);
+
+    const third = repository.listen(() => calls.push('third'));
+    repository.addBug(entry(modules, 'b'));
+    await nextTurn();
+    expect(calls).toEqual(['sees 1', 'other', 'third']);
+    third.cancel();
+  });
+
+  test('a rolled-back write tells nobody', async () => {
+    const modules = fresh();
+    const repository = modules.InsectsRepository.instance;
+    const listener = jest.fn();
+    repository.listen(listener);
+    const broken = new modules.RealmInsect({
+      id: 'x',
+      title: 't',
+      filePath: null as unknown as string,
+      responseJson: '{}',
+    });
+    expect(() => repository.addBug(broken)).toThrow();
+    await nextTurn();
+    expect(listener).not.toHaveBeenCalled();
+  });
+
+  test.each([
+    [
+      'a text-less key',
+      'CREATE TABLE RealmInsect (id INTEGER PRIMARY KEY, title TEXT NOT NULL, filePath TEXT NOT NULL, responseJson TEXT NOT NULL)',
+    ],
+    [
+      'a nullable column',
+      'CREATE TABLE RealmInsect (id TEXT NOT NULL PRIMARY KEY, title TEXT, filePath TEXT NOT NULL, responseJson TEXT NOT NULL)',
+    ],
+    [
+      'an extra column',
+      'CREATE TABLE RealmInsect (id TEXT NOT NULL PRIMARY KEY, title TEXT NOT NULL, filePath TEXT NOT NULL, responseJson TEXT NOT NULL, extra TEXT)',
+    ],
+    ['another schema version', 'PRAGMA user_version = 3'],
+  ])('a stored schema with %s fails the open, reaching whoever asked first', (_name, sql) => {
+    const database = new DatabaseSync(join(folder, 'collection.db'));
+    database.exec(sql);
+    database.close();
+    expect(() => fresh().InsectsRepository.instance).toThrow(/schema/);
+  });
+});

@@ -1,0 +1,128 @@
+import { startStandIn, type StandInServer } from '../../server/app.ts';
+import { sendText, type Route } from '../../server/http.ts';
+import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../server/standins/identification.ts';
+import { JsonFormatError, JsonSyntaxError } from '../json';
+import { IdentificationResponse } from '../models/identificationResponse/IdentificationResponse';
+import { InsectsApi } from './InsectsApi';
+
+const TARGET = '/api/v1/identification?details=common_names,url,rank,taxonomy,inaturalist_id,gbif_id,description';
+// Bytes whose Base64 holds "/" and "+", which must go out as they are.
+const PHOTO = Buffer.from([0xff, 0xd8, 0xff, 0xfb, 0xef, 0xbe, 0xff, 0xff, 0xff, 0x00]);
+const BASE64 = PHOTO.toString('base64');
+
+// Extra answers for cases the stand-in has no scenario for.
+let custom: { status: number; contentType: string; body: Buffer } | undefined;
+const customRoute: Route = ({ url, res }) => {
+  if (!url.pathname.startsWith('/custom/') || custom === undefined) return false;
+  sendText(res, custom.status, custom.body, custom.contentType);
+  return true;
+};
+
+let server: StandInServer;
+let api: InsectsApi;
+beforeAll(async () => {
+  server = await startStandIn({ services: [() => customRoute, (state) => identificationService(state, {})] });
+  api = new InsectsApi({ baseUrl: `${server.url}/`, apiKey: DEFAULT_STANDIN_API_KEY });
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.state.scenarios = {};
+  server.state.requests = [];
+  custom = undefined;
+});
+
+describe('InsectsApi request', () => {
+  test('sends exactly the body, URI and headers of the service', async () => {
+    expect(BASE64).toMatch(/\//);
+    expect(BASE64).toMatch(/\+/);
+    await api.identify(BASE64);
+
+    expect(server.state.requests).toHaveLength(1);
+    const [request] = server.state.requests;
+    expect(request.method).toBe('POST');
+    expect(request.target).toBe(TARGET);
+    expect(request.body.toString('utf8')).toBe(`{"images":["${BASE64}"],"similar_images":true}`);
+    expect(request.headers['content-type']).toBe('application/json; charset=utf-8');
+    expect(request.headers['api-key']).toBe(DEFAULT_STANDIN_API_KEY);
+    expect(request.headers['content-length']).toBe(String(request.body.length));
+    // Ours come in order; everything else is what the HTTP client adds by itself.
+    const names = Object.keys(request.headers);
+    expect(names.indexOf('content-type')).toBeLessThan(names.indexOf('api-key'));
+    const clientOwn = [
+      'host',
+      'connection',
+      'accept',
+      'accept-language',
+      'sec-fetch-mode',
+      'user-agent',
+      'accept-encoding',
+      'content-length',
+    ];
+    expect(names.filter((name) => !clientOwn.includes(name))).toEqual(['content-type', 'api-key']);
+  });
+
+  test('keeps a path prefix of the base URL, with or without its final "/"', async () => {
+    custom = { status: 200, contentType: 'application/json', body: Buffer.from('{}') };
+    for (const baseUrl of [`${server.url}/custom/prefix/`, `${server.url}/custom/prefix`]) {
+      const prefixed = new InsectsApi({ baseUrl, apiKey: 'k' });
+      // The custom route answers "{}", which fails the parse; the URI is what matters here.
+      await expect(prefixed.identify(BASE64)).rejects.toThrow(JsonFormatError);
+    }
+  });
+});
+
+describe('InsectsApi answers', () => {
+  test('a demo answer parses into the record tree', async () => {
+    const response = await api.identify(BASE64);
+    expect(response).toBeInstanceOf(IdentificationResponse);
+    expect(response.result.classification.suggestions).toHaveLength(3);
+  });
+
+  test('an answer with a non-UTF-8 charset is decoded by that charset', async () => {
+    server.state.scenarios.identification = 'latin1';
+    const [suggestion] = (await api.identify(BASE64)).result.classification.suggestions;
+    expect(suggestion.details.description?.value).toContain('très commune, elle dévore les pucerons');
+    expect(suggestion.details.common_names).toEqual(['Marienkäfer', 'coccinelle à sept points']);
+  });
+
+  test('an answer without a charset is read as UTF-8', async () => {
+    server.state.scenarios.identification = 'recorded-leucojum';
+    const response = await api.identify(BASE64);
+    expect(response.result.classification.suggestions[0].details.description?.value).toContain('10–20 cm');
+  });
+
+  test('the status is not examined: an error status with a complete answer parses', async () => {
+    const complete = await api.identify(BASE64);
+    custom = { status: 503, contentType: 'application/json', body: Buffer.from(complete.toJsonText()) };
+    const fromError = await new InsectsApi({ baseUrl: `${server.url}/custom/`, apiKey: 'k' }).identify(BASE64);
+    expect(fromError).toEqual(complete);
+  });
+
+  test.each([
+    ['html-500', JsonSyntaxError],
+    ['malformed-json', JsonSyntaxError],
+    ['recorded-harmonia', JsonFormatError],
+    ['recorded-lucanus', JsonFormatError],
+    ['recorded-osmia', JsonFormatError],
+    ['recorded-amanita', JsonFormatError],
+    ['recorded-aloe', JsonFormatError],
+  ])('%s fails with a %p', async (scenario, type) => {
+    server.state.scenarios.identification = scenario;
+    await expect(api.identify(BASE64)).rejects.toThrow(type);
+  });
+
+  test('a dropped connection reaches the caller as the transport’s own error', async () => {
+    server.state.scenarios.identification = 'drop-connection';
+    const error = await api.identify(BASE64).then(
+      () => undefined,
+      (caught: unknown) => caught,
+    );
+    // Jest's sandbox has its own TypeError, so the name is compared.
+    expect((error as Error).name).toBe('TypeError');
+    expect((error as Error).message).toBe('fetch failed');
+  });
+
+  test('_parseResponse requires an object at the top', () => {
+    expect(() => api._parseResponse('[1]')).toThrow('top level: expected an object, found a list');
+  });
+});
