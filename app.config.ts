@@ -8,7 +8,6 @@ const config: ExpoConfig = {
   orientation: 'portrait',
   userInterfaceStyle: 'light',
   androidStatusBar: { barStyle: 'dark-content', backgroundColor: '#F9FBF9' },
-  androidNavigationBar: { barStyle: 'dark-content', backgroundColor: '#F9FBF9' },
   backgroundColor: '#F9FBF9',
   icon: './assets/app/icon.png',
   ios: {
