@@ -8,6 +8,13 @@ const transformIgnorePatterns = [
 ];
 const platformModules = {
   '.*/platform/fileSystem$': '<rootDir>/src/platform/fileSystem.node.ts',
+  '.*/platform/database$': '<rootDir>/src/platform/database.node.ts',
+  '.*/platform/imagePicker$': '<rootDir>/src/platform/imagePicker.node.ts',
+  '.*/platform/appSettings$': '<rootDir>/src/platform/appSettings.node.ts',
+  '.*/platform/photoUri$': '<rootDir>/src/platform/photoUri.node.ts',
+  '.*/platform/tracking$': '<rootDir>/src/platform/tracking.node.ts',
+  '.*/platform/storeReview$': '<rootDir>/src/platform/storeReview.node.ts',
+  '.*/platform/urlLauncher$': '<rootDir>/src/platform/urlLauncher.node.ts',
 };
 
 module.exports = {

@@ -1,16 +1,87 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { colors } from '../../theme/theme';
+import { Assets } from '../../gen/assets';
+import { appSettings } from '../../platform/appSettings';
+import { argb } from '../../theme/colors';
+import { font } from '../../theme/fonts';
+import type { RootStackParamList } from '../navigation/routes';
+import { CloseIcon } from '../widgets/icons';
+import { ScreenView } from '../widgets/ScreenView';
 
-export function AccessDeniedPage() {
+const pictures = {
+  camera: Assets.images.imgNoAccessCamera,
+  photos: Assets.images.iconPhotos,
+};
+
+/** Explains that the camera or the photos may not be used, with a way to the app's system settings. */
+export function AccessDeniedPage({ navigation, route }: StackScreenProps<RootStackParamList, 'AccessDenied'>) {
+  const { picture, title, description } = route.params;
+  const insets = useSafeAreaInsets();
   return (
-    <View style={styles.body}>
-      <Text style={styles.text}>Allow Access</Text>
-    </View>
+    <ScreenView style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}>
+      <View style={styles.closeRow}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Close"
+          onPress={() => navigation.goBack()}
+          hitSlop={8}
+          style={styles.closeButton}
+        >
+          <CloseIcon color={argb(0xff3d3d3d)} />
+        </Pressable>
+      </View>
+      <View style={styles.flexible} />
+      <View style={styles.picture}>{pictures[picture].svg({ width: 130, height: 130 })}</View>
+      <Text style={styles.title}>{title}</Text>
+      <Text style={styles.description}>{description}</Text>
+      <View style={styles.flexible} />
+      <Pressable
+        accessibilityRole="button"
+        onPress={() => void appSettings.open()}
+        style={({ pressed }) => [styles.settingsButton, pressed && styles.pressed]}
+      >
+        <Text style={styles.settingsLabel}>Settings</Text>
+      </Pressable>
+      <Text style={styles.securedTitle}>Photos Secured</Text>
+      <Text style={styles.securedText}>{'Photos are stored and processed locally on\nyour device'}</Text>
+    </ScreenView>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  text: { color: colors.text, fontSize: 16 },
+  screen: { backgroundColor: '#FFFFFF', alignItems: 'center', paddingHorizontal: 24 },
+  closeRow: { alignSelf: 'stretch', alignItems: 'flex-end', paddingTop: 8 },
+  closeButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
+  flexible: { flex: 1 },
+  picture: { width: 130, height: 130 },
+  title: { ...font(600), fontSize: 20, color: argb(0xff3d3d3d), marginTop: 24, textAlign: 'center' },
+  description: {
+    ...font(500),
+    fontSize: 15,
+    lineHeight: 22,
+    color: argb(0xff3d3d3d),
+    marginTop: 12,
+    textAlign: 'center',
+  },
+  settingsButton: {
+    width: 200,
+    height: 60,
+    borderRadius: 30,
+    backgroundColor: argb(0xff2c321d),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  pressed: { opacity: 0.85 },
+  settingsLabel: { ...font(600), fontSize: 16, color: '#FFFFFF' },
+  securedTitle: { ...font(600), fontSize: 14, color: argb(0xff3d3d3d), marginTop: 24 },
+  securedText: {
+    ...font(400),
+    fontSize: 12,
+    lineHeight: 17,
+    color: argb(0xff3d3d3d),
+    marginTop: 6,
+    textAlign: 'center',
+  },
 });

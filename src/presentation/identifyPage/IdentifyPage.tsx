@@ -1,16 +1,75 @@
+import type { StackScreenProps } from '@react-navigation/stack';
+import { reaction } from 'mobx';
+import { observer } from 'mobx-react-lite';
+import { useLayoutEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { useAppObject } from '../../appObjects/AppObjectRegistry';
+import { font } from '../../theme/fonts';
 import { colors } from '../../theme/theme';
+import type { RootStackParamList } from '../navigation/routes';
+import { useScreenContext } from '../navigation/ScreenContext';
+import { AppBar } from '../widgets/AppBar';
+import { ScreenView } from '../widgets/ScreenView';
+import { SnailProgressIndicator } from '../widgets/SnailProgressIndicator';
+import { IdentifyState, IdentifyStore } from './IdentifyStore';
+import { useBackAndForth } from './useBackAndForth';
 
-export function IdentifyPage() {
+const PROGRESS_DURATION_MS = 60_000;
+const TRACK_COLOR = '#E4E4DE';
+
+/** The screen that follows the store's identification of the photo, then makes way for its outcome. */
+export const IdentifyPage = observer(function IdentifyPage({
+  navigation,
+  route,
+}: StackScreenProps<RootStackParamList, 'Identify'>) {
+  const store = useAppObject(IdentifyStore);
+  const context = useScreenContext();
+  const { photo } = route.params;
+
+  // Before the first frame: start the run (the store is loading once this returns), then watch for its
+  // end. The watch ends with the screen; once the screen has left the stack, the end opens nothing.
+  useLayoutEffect(() => {
+    void store.identify(photo);
+    const stopWatching = reaction(
+      () => store.state === IdentifyState.complete || store.state === IdentifyState.failure,
+      (ended) => {
+        if (!ended || !context.isShown()) return;
+        stopWatching();
+        const insect = store.insect;
+        if (store.state !== IdentifyState.complete || insect === undefined) navigation.replace('IdentifyFailure');
+        else navigation.replace('Results', { insect });
+      },
+    );
+    const stopOnLeave = navigation.addListener('beforeRemove', () => stopWatching());
+    return () => {
+      stopWatching();
+      stopOnLeave();
+    };
+    // One run per screen.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
   return (
-    <View style={styles.body}>
+    <ScreenView>
+      <AppBar title="" onBack={() => navigation.goBack()} />
+      {store.state === IdentifyState.complete ? <View style={styles.body} /> : <Waiting />}
+    </ScreenView>
+  );
+});
+
+function Waiting() {
+  const value = useBackAndForth(PROGRESS_DURATION_MS);
+  return (
+    <View style={[styles.body, styles.waiting]}>
       <Text style={styles.text}>Wait a min...</Text>
+      <SnailProgressIndicator value={value} color={colors.primaryContainer} backgroundColor={TRACK_COLOR} />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  text: { color: colors.text, fontSize: 16 },
+  body: { flex: 1 },
+  waiting: { justifyContent: 'center', alignItems: 'stretch', paddingHorizontal: 40, paddingBottom: 80 },
+  text: { ...font(600), fontSize: 18, color: colors.text, textAlign: 'center', marginBottom: 24 },
 });

@@ -1,16 +1,202 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppObject } from '../../appObjects/AppObjectRegistry';
+import { Assets } from '../../gen/assets';
+import { argb } from '../../theme/colors';
+import { font } from '../../theme/fonts';
 import { colors } from '../../theme/theme';
+import { accessDeniedTexts } from '../accessDenied/accessDeniedVariants';
+import { ArticlesPage } from '../articlesPage/ArticlesPage';
+import { MyInsectsPage } from '../myInsectsPage/MyInsectsPage';
+import { useScreenContext, type ScreenContext } from '../navigation/ScreenContext';
+import { AppBar } from '../widgets/AppBar';
+import { ScreenView } from '../widgets/ScreenView';
+import { ErrorDialog } from '../widgets/ErrorDialog';
+import { PhotoSourceActionSheet } from '../widgets/PhotoSourceActionSheet';
+import { MainStore, type IdentifyAction } from './MainStore';
+import { PhotoCapture } from './photoCapture';
 
+interface Tab {
+  title: string;
+  label: string;
+  icon: ReactElement;
+  selectedIcon: ReactElement;
+  Body: () => ReactElement;
+}
+
+const tabs: Tab[] = [
+  {
+    title: 'Tessarune',
+    label: 'Insights',
+    icon: Assets.icons.iconButterfly.svg({ width: 24, height: 24 }),
+    selectedIcon: Assets.icons.iconButterflySelected.svg({ width: 24, height: 24 }),
+    Body: ArticlesPage,
+  },
+  {
+    title: 'My Bugs',
+    label: 'My Bugs',
+    icon: Assets.icons.iconInsects.svg({ width: 24, height: 24 }),
+    selectedIcon: Assets.icons.iconInsectsSelected.svg({ width: 24, height: 24 }),
+    Body: MyInsectsPage,
+  },
+];
+
+const BAR_HEIGHT = 80;
+const IDENTIFY_BUTTON_SIZE = 74;
+const SELECTED_LABEL = '#FFFFFF';
+const UNSELECTED_LABEL = argb(0x7ff5f5f5);
+
+/** The home screen: the Insights and My Bugs tabs and the identify button docked between them. */
 export function MainPage() {
+  const context = useScreenContext();
+  const { navigation } = context;
+  const mainStore = useAppObject(MainStore);
+  const insets = useSafeAreaInsets();
+
+  const [selectedIndex, setSelectedIndex] = useState(0);
+  const [sheetStarter, setSheetStarter] = useState<ScreenContext | null>(null);
+  const [errorMessage, setErrorMessage] = useState<string | null>(null);
+
+  const capture = useMemo(
+    () =>
+      new PhotoCapture(
+        {
+          showIdentifyPage: (photo) => navigation.push('Identify', { photo }),
+          _showCameraAccessDeniedView: (starter, variant) =>
+            starter.navigation.push('AccessDenied', { picture: variant, ...accessDeniedTexts[variant] }),
+          _showErrorDialog: setErrorMessage,
+        },
+        context,
+      ),
+    [navigation, context],
+  );
+
+  // Shown over the whole stack; the starting screen is kept for the capture that the sheet starts.
+  const _showPhotoSourceActionSheet = useCallback((starter: ScreenContext) => setSheetStarter(starter), []);
+  /** The identify action, for this screen and for any other that starts it through the store. */
+  const _onIdentifyButtonPressed = useCallback(
+    (starter: ScreenContext) => _showPhotoSourceActionSheet(starter),
+    [_showPhotoSourceActionSheet],
+  );
+
+  // Other screens start an identification through the store, with themselves as the starting screen.
+  useEffect(() => {
+    registerIdentifyAction(mainStore, (starter) => _onIdentifyButtonPressed(starter));
+  }, [mainStore, _onIdentifyButtonPressed]);
+
+  const _onTabItemTapped = (index: number) => setSelectedIndex(index);
+  const _showSettingsPage = () => navigation.push('Settings');
+
+  // The sheet closes first, then the capture starts, still within the tap (the web needs that).
+  const startCapture = (path: 'camera' | 'library') => {
+    const starter = sheetStarter;
+    setSheetStarter(null);
+    if (starter === null) return;
+    if (path === 'camera') capture.onCameraPressed(starter);
+    else capture.onSelectPicturePressed(starter);
+  };
+
+  const tab = tabs[selectedIndex];
+  const _widgetPageLeadingIcon =
+    selectedIndex === 0 ? (
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Open settings"
+        onPress={_showSettingsPage}
+        style={styles.settingsButton}
+        hitSlop={8}
+      >
+        {Assets.icons.iconSettings.svg({ width: 24, height: 24 })}
+      </Pressable>
+    ) : undefined;
+
   return (
-    <View style={styles.body}>
-      <Text style={styles.text}>Tessarune</Text>
-    </View>
+    <ScreenView>
+      <AppBar title={tab.title} leading={_widgetPageLeadingIcon} />
+      <View style={styles.body}>
+        <tab.Body key={selectedIndex} />
+      </View>
+      <View style={[styles.bottomBar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
+        {tabs.map((item, index) => (
+          <TabButton
+            key={item.label}
+            tab={item}
+            selected={index === selectedIndex}
+            onPress={() => _onTabItemTapped(index)}
+          />
+        ))}
+      </View>
+      {/* Docked: its centre on the bar's top edge. A sibling of the bar, so that its upper half takes taps too. */}
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Identify insect"
+        onPress={() => _onIdentifyButtonPressed(context)}
+        style={({ pressed }) => [
+          styles.identifyButton,
+          { bottom: BAR_HEIGHT + insets.bottom - IDENTIFY_BUTTON_SIZE / 2 },
+          pressed && styles.identifyButtonPressed,
+        ]}
+      >
+        {Assets.icons.iconFab.svg({ width: 36, height: 36 })}
+      </Pressable>
+      <PhotoSourceActionSheet
+        visible={sheetStarter !== null}
+        onTakePhoto={() => startCapture('camera')}
+        onUploadFromGallery={() => startCapture('library')}
+        onCancel={() => setSheetStarter(null)}
+      />
+      <ErrorDialog message={errorMessage} onDismiss={() => setErrorMessage(null)} />
+    </ScreenView>
+  );
+}
+
+function registerIdentifyAction(store: MainStore, action: IdentifyAction): void {
+  store.onIdentify = action;
+}
+
+function TabButton({ tab, selected, onPress }: { tab: Tab; selected: boolean; onPress: () => void }) {
+  return (
+    <Pressable
+      accessibilityRole="tab"
+      accessibilityState={{ selected }}
+      accessibilityLabel={tab.label}
+      onPress={onPress}
+      style={styles.tabButton}
+    >
+      {selected ? tab.selectedIcon : tab.icon}
+      <Text style={[styles.tabLabel, { color: selected ? SELECTED_LABEL : UNSELECTED_LABEL }]}>{tab.label}</Text>
+    </Pressable>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  text: { color: colors.text, fontSize: 16 },
+  body: { flex: 1 },
+  settingsButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center', marginLeft: 4 },
+  bottomBar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'center',
+    paddingHorizontal: 36,
+    backgroundColor: colors.primaryContainer,
+    borderTopLeftRadius: 20,
+    borderTopRightRadius: 20,
+  },
+  tabButton: { minWidth: 64, height: BAR_HEIGHT, alignItems: 'center', justifyContent: 'center', gap: 4 },
+  tabLabel: { ...font(600), fontSize: 12 },
+  identifyButton: {
+    position: 'absolute',
+    left: '50%',
+    marginLeft: -IDENTIFY_BUTTON_SIZE / 2,
+    width: IDENTIFY_BUTTON_SIZE,
+    height: IDENTIFY_BUTTON_SIZE,
+    borderRadius: IDENTIFY_BUTTON_SIZE / 2,
+    backgroundColor: argb(0xff2c321d),
+    borderWidth: 0.5,
+    borderColor: '#FFFFFF',
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  identifyButtonPressed: { opacity: 0.85 },
 });

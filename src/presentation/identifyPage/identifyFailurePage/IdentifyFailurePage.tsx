@@ -1,16 +1,86 @@
-import { StyleSheet, Text, View } from 'react-native';
+import type { StackScreenProps } from '@react-navigation/stack';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useAppObject } from '../../../appObjects/AppObjectRegistry';
+import { Assets } from '../../../gen/assets';
+import { argb } from '../../../theme/colors';
+import { font } from '../../../theme/fonts';
 import { colors } from '../../../theme/theme';
+import { MainStore } from '../../mainPage/MainStore';
+import type { RootStackParamList } from '../../navigation/routes';
+import { screenBelowContext, useScreenContext } from '../../navigation/ScreenContext';
+import { AppBar } from '../../widgets/AppBar';
+import { InformationOutlineIcon } from '../../widgets/icons';
+import { ScreenView } from '../../widgets/ScreenView';
 
-export function IdentifyFailurePage() {
+/** Says that no insect was recognised, with the photo tips and a new photo. */
+export function IdentifyFailurePage({ navigation, route }: StackScreenProps<RootStackParamList, 'IdentifyFailure'>) {
+  // Read once; the store notifies nobody.
+  const mainStore = useAppObject(MainStore);
+  const context = useScreenContext();
+  const insets = useSafeAreaInsets();
+
+  const onSnapTipsPressed = () => navigation.push('SnapTips');
+
+  // Closes this screen, then starts a new identification. Its capture would outlive this screen, so
+  // the screen that shows once it is closed (the main screen) stands as the starting screen.
+  const onRetakePicturePressed = () => {
+    const starter = screenBelowContext(navigation, route.key) ?? context;
+    navigation.pop();
+    mainStore.onIdentify?.(starter);
+  };
+
   return (
-    <View style={styles.body}>
-      <Text style={styles.text}>Best matches</Text>
-    </View>
+    <ScreenView>
+      <AppBar title="Best matches" onBack={() => navigation.goBack()} />
+      <View style={[styles.body, { paddingBottom: insets.bottom + 16 }]}>
+        <Text style={styles.title}>{'Oops... No insect\nrecognized'}</Text>
+        <Text style={styles.hint}>Please retry by pressing the button below</Text>
+        <View style={styles.picture}>{Assets.images.imageFailure.image({ fit: 'contain' })}</View>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onSnapTipsPressed}
+          style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+        >
+          <InformationOutlineIcon size={20} color={colors.primary} />
+          <Text style={styles.textButtonLabel}>Snap Tips</Text>
+        </Pressable>
+        <Pressable
+          accessibilityRole="button"
+          onPress={onRetakePicturePressed}
+          style={({ pressed }) => [styles.filledButton, pressed && styles.pressed]}
+        >
+          <Text style={styles.filledButtonLabel}>Retake Picture</Text>
+        </Pressable>
+      </View>
+    </ScreenView>
   );
 }
 
 const styles = StyleSheet.create({
-  body: { flex: 1, alignItems: 'center', justifyContent: 'center', backgroundColor: colors.background },
-  text: { color: colors.text, fontSize: 16 },
+  body: { flex: 1, paddingHorizontal: 24, paddingTop: 24, alignItems: 'stretch' },
+  title: { ...font(700), fontSize: 24, lineHeight: 32, color: colors.text, textAlign: 'center' },
+  hint: { ...font(400), fontSize: 15, lineHeight: 22, color: argb(0xff898989), textAlign: 'center', marginTop: 12 },
+  picture: { flex: 1, marginVertical: 16 },
+  textButton: {
+    flexDirection: 'row',
+    alignSelf: 'center',
+    alignItems: 'center',
+    gap: 8,
+    height: 44,
+    paddingHorizontal: 16,
+    borderRadius: 22,
+  },
+  textButtonLabel: { ...font(600), fontSize: 15, color: colors.primary },
+  filledButton: {
+    height: 56,
+    borderRadius: 28,
+    marginTop: 12,
+    backgroundColor: argb(0xff2c321d),
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  filledButtonLabel: { ...font(600), fontSize: 16, color: '#FFFFFF' },
+  pressed: { opacity: 0.8 },
 });

@@ -1,0 +1,30 @@
+import { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+
+import { asPickerError, pickedPhoto, pickerRequest } from './imagePicker.request';
+import { CAMERA_ACCESS_DENIED, PickerError, type ImagePicker } from './imagePicker.types';
+
+// What the native pickers raise when the camera may not be used: iOS checks the permission itself,
+// Android asks for it while launching.
+const cameraDenialCodes = ['ERR_MISSING_CAMERA_PERMISSION', 'ERR_USER_REJECTED_PERMISSIONS'];
+
+export const imagePicker: ImagePicker = {
+  async takePhoto() {
+    try {
+      const permission = await requestCameraPermissionsAsync();
+      if (!permission.granted) throw new PickerError(CAMERA_ACCESS_DENIED);
+      return pickedPhoto(await launchCameraAsync(pickerRequest));
+    } catch (error) {
+      throw asPickerError(error, { deniedCodes: cameraDenialCodes, deniedAs: CAMERA_ACCESS_DENIED });
+    }
+  },
+
+  // The system photo pickers (PHPicker on iOS, the photo picker on Android) run outside the app and
+  // need no library permission, so none is asked for and no denial can come back from them.
+  async pickFromLibrary() {
+    try {
+      return pickedPhoto(await launchImageLibraryAsync(pickerRequest));
+    } catch (error) {
+      throw asPickerError(error);
+    }
+  },
+};

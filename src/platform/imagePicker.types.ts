@@ -1,0 +1,27 @@
+import type { PhotoFile } from '../repositories/UserPhotosRepository';
+
+/**
+ * One photo from the camera or the photo library, exactly as the platform delivers it: no resizing,
+ * no recompression, full metadata. Each call yields the picked file, or null when the user cancelled.
+ * Failures reported by the platform's picker are thrown as `PickerError`s.
+ */
+export interface ImagePicker {
+  /** The rear camera is preferred. Rejects with code "camera_access_denied" when the user has refused the camera. */
+  takePhoto(): Promise<PhotoFile | null>;
+  /** Rejects with code "photo_access_denied" where the platform reports that access to the photos is refused. */
+  pickFromLibrary(): Promise<PhotoFile | null>;
+}
+
+export const CAMERA_ACCESS_DENIED = 'camera_access_denied';
+export const PHOTO_ACCESS_DENIED = 'photo_access_denied';
+
+/** An error raised by the platform side of the image picker; `message` is empty when the platform gave none. */
+export class PickerError extends Error {
+  readonly code: string;
+
+  constructor(code: string, message?: string) {
+    super(message ?? '');
+    this.name = 'PickerError';
+    this.code = code;
+  }
+}

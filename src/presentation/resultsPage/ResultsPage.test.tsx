@@ -1,0 +1,126 @@
+import { act, fireEvent, screen } from '@testing-library/react-native';
+import { readFileSync } from 'node:fs';
+import { StyleSheet, Text } from 'react-native';
+
+import { renderScreens, settle } from '../../../test/renderScreens';
+import { Insect } from '../../models/Insect';
+import { IdentificationResponse } from '../../models/identificationResponse/IdentificationResponse';
+import type { IdentificationResponseSuggestion } from '../../models/identificationResponse/IdentificationResponseSuggestion';
+import type { RootStackParamList } from '../navigation/routes';
+import { SlidingPanelList } from '../widgets/SlidingPanelList';
+import { ResultsPage } from './ResultsPage';
+
+jest.mock('../widgets/SlidingPanelList');
+const panel = jest.mocked(SlidingPanelList);
+
+const recorded = JSON.parse(
+  readFileSync('/work/shared/fixtures/real/identification_plant_leucojum_vernum_description.json', 'utf8'),
+);
+
+/** A recorded answer, with its one suggestion copied under the given names and probabilities. */
+function answerWith(suggestions: { name: string; probability: number; withImages?: boolean }[]) {
+  const [model] = recorded.result.classification.suggestions;
+  const json = structuredClone(recorded);
+  json.result.classification.suggestions = suggestions.map(({ name, probability, withImages = true }, index) => ({
+    ...structuredClone(model),
+    id: `s${index}`,
+    name,
+    probability,
+    similar_images: withImages ? model.similar_images : [],
+  }));
+  return IdentificationResponse.fromJsonText(JSON.stringify(json));
+}
+
+// Texts as written, line breaks included (queries otherwise fold white space).
+const asWritten = { normalizer: (text: string) => text };
+
+const opened: IdentificationResponseSuggestion[] = [];
+const screens = {
+  Main: () => <Text>main screen</Text>,
+  Results: ResultsPage,
+  Insect: ({ route }: { route: { params: RootStackParamList['Insect'] } }) => {
+    opened.push(route.params.suggestion);
+    return <Text>species screen</Text>;
+  },
+};
+
+async function openResults(response: IdentificationResponse) {
+  const insect = new Insect('/tmp/tessarune-files/Library/Photos/gone.png', response);
+  const rendered = await renderScreens({ screens, initialRoute: 'Main' });
+  await act(async () => rendered.navigation.current?.navigate('Results', { insect }));
+  await fireEvent(screen.getByTestId('results-area'), 'layout', {
+    nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },
+  });
+  return rendered;
+}
+
+beforeEach(() => {
+  opened.length = 0;
+});
+
+describe('results screen', () => {
+  test('lists every suggestion in order with its percentage and its name one word per line', async () => {
+    await openResults(
+      answerWith([
+        { name: 'Harmonia axyridis', probability: 0.9648 },
+        { name: 'Apis mellifera ligustica', probability: 0.125 },
+        { name: 'Coccinella septempunctata', probability: 0.004, withImages: false },
+      ]),
+    );
+    expect(screen.getByText('Results')).toBeOnTheScreen();
+    expect(screen.getByText('3 results')).toBeOnTheScreen();
+    const names = screen.getAllByText(/\n/, asWritten).map((text) => text.props.children);
+    expect(names).toEqual(['Harmonia\naxyridis', 'Apis\nmellifera\nligustica', 'Coccinella\nseptempunctata']);
+    expect(screen.getAllByText(/ %$/).map((text) => text.props.children)).toEqual(['96 %', '13 %', '0 %']);
+    await settle(50);
+  });
+
+  test('one suggestion reads "1 results"', async () => {
+    await openResults(answerWith([{ name: 'Leucojum vernum', probability: 0.9979 }]));
+    expect(screen.getByText('1 results')).toBeOnTheScreen();
+    expect(screen.getByText('100 %')).toBeOnTheScreen();
+    await settle(50);
+  });
+
+  test('the photo fills a box W × (H/2 + 20) behind a panel from H/2 to 0.9 H', async () => {
+    await openResults(answerWith([{ name: 'Leucojum vernum', probability: 0.9979 }]));
+    expect(panel.mock.lastCall?.[0]).toMatchObject({ collapsedHeight: 350, openHeight: 630 });
+    const photo = await screen.findByTestId('local-photo');
+    expect(StyleSheet.flatten(photo.props.style)).toMatchObject({ width: 390, height: 370 });
+    expect(photo.props.source).toEqual([{ uri: 'file:///tmp/tessarune-files/Library/Photos/gone.png' }]);
+    expect(photo.props.contentFit).toBe('scale-down');
+    await settle(50);
+  });
+
+  test('a thumbnail that fails to load, and a suggestion without reference photos, show the error icon', async () => {
+    await openResults(
+      answerWith([
+        { name: 'Harmonia axyridis', probability: 0.9 },
+        { name: 'Apis mellifera', probability: 0.05 },
+        { name: 'Vespula vulgaris', probability: 0.01, withImages: false },
+      ]),
+    );
+    const [first, second] = screen.getAllByTestId('network-image');
+    expect(first.props.source).toEqual([{ uri: expect.stringMatching(/^https:/) }]);
+    expect(first.props.cachePolicy).toBe('memory-disk');
+    expect(screen.getAllByTestId('image-error')).toHaveLength(1);
+    await fireEvent(second, 'error', { nativeEvent: { error: 'unreachable' } });
+    expect(screen.getAllByTestId('image-error')).toHaveLength(2);
+    expect(screen.getAllByTestId('network-image')).toHaveLength(1);
+    expect(screen.getByText('Apis\nmellifera', asWritten)).toBeOnTheScreen();
+    await settle(50);
+  });
+
+  test('a tap on an item opens the species screen with that suggestion; back returns to the results', async () => {
+    const response = answerWith([
+      { name: 'Harmonia axyridis', probability: 0.9 },
+      { name: 'Apis mellifera', probability: 0.05 },
+    ]);
+    const { stack } = await openResults(response);
+    await fireEvent.press(screen.getByText('Apis\nmellifera', asWritten));
+    expect(stack()).toEqual(['Main', 'Results', 'Insect']);
+    expect(opened).toEqual([response.result.classification.suggestions[1]]);
+    expect(opened[0]).toBe(response.result.classification.suggestions[1]);
+    await settle(50);
+  });
+});
