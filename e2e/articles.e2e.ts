@@ -65,8 +65,9 @@ describe('articles in the browser', () => {
     const firstCardX = async (row: number) =>
       (await sections.nth(row).locator('[data-testid="article-card"]').first().boundingBox())?.x;
     const houseTitle = async () => (await page.getByText('House', { exact: true }).boundingBox())?.y;
-    const before = { garden: await firstCardX(0), house: await firstCardX(1), title: await houseTitle() };
+    // Hovering may scroll the card fully into view first; measure after it.
     await sections.nth(1).locator('[data-testid="article-card"]').first().hover();
+    const before = { garden: await firstCardX(0), house: await firstCardX(1), title: await houseTitle() };
     await page.mouse.wheel(250, 0);
     await page.waitForTimeout(300);
     expect(await firstCardX(1)).toBeLessThan((before.house ?? 0) - 100);

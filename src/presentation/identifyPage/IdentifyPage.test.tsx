@@ -1,5 +1,4 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
 import { action, makeObservable, observable } from 'mobx';
 import { Text } from 'react-native';
 
@@ -12,6 +11,7 @@ import { MainStore } from '../mainPage/MainStore';
 import type { RootStackParamList } from '../navigation/routes';
 import { IdentifyPage } from './IdentifyPage';
 import { IdentifyState, IdentifyStore } from './IdentifyStore';
+import { readRealFixture } from '../../../test/realFixtures';
 
 // The bar's own animation is tested by itself; here it stands still.
 jest.mock('./useBackAndForth', () => ({ useBackAndForth: () => 0 }));
@@ -39,7 +39,7 @@ class ScriptedIdentifyStore {
 }
 
 const response = IdentificationResponse.fromJsonText(
-  readFileSync('/work/shared/fixtures/real/identification_plant_leucojum_vernum_description.json', 'utf8'),
+  readRealFixture('identification_plant_leucojum_vernum_description.json'),
 );
 const insect = new Insect('/tmp/tessarune-files/Library/Photos/a.png', response);
 const photo: PhotoFile = { uri: 'file:///picked/IMG_0042.JPG' };

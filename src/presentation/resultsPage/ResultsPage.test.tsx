@@ -1,5 +1,4 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
-import { readFileSync } from 'node:fs';
 import { StyleSheet, Text } from 'react-native';
 
 import { renderScreens, settle } from '../../../test/renderScreens';
@@ -9,12 +8,13 @@ import type { IdentificationResponseSuggestion } from '../../models/identificati
 import type { RootStackParamList } from '../navigation/routes';
 import { SlidingPanelList } from '../widgets/SlidingPanelList';
 import { ResultsPage } from './ResultsPage';
+import { readRealFixture } from '../../../test/realFixtures';
 
 jest.mock('../widgets/SlidingPanelList');
 const panel = jest.mocked(SlidingPanelList);
 
 const recorded = JSON.parse(
-  readFileSync('/work/shared/fixtures/real/identification_plant_leucojum_vernum_description.json', 'utf8'),
+  readRealFixture('identification_plant_leucojum_vernum_description.json'),
 );
 
 /** A recorded answer, with its one suggestion copied under the given names and probabilities. */
