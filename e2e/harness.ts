@@ -1,5 +1,7 @@
 import { execFileSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -28,7 +30,14 @@ export function findChromium(): string {
 export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({
     executablePath: findChromium(),
-    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-gpu',
+      '--disable-quic',
+      '--no-first-run',
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+    ],
   });
 }
 
@@ -40,7 +49,10 @@ export interface AppPage {
 }
 
 /** A fresh browser context (empty storage) with the app opened in it. */
-export async function openApp(browser: Browser, options: { onboardingPassed?: boolean; allowFailedLoads?: boolean } = {}): Promise<AppPage> {
+export async function openApp(
+  browser: Browser,
+  options: { onboardingPassed?: boolean; allowFailedLoads?: boolean } = {},
+): Promise<AppPage> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   if (options.onboardingPassed) {
     await context.addInitScript(() => {
@@ -53,10 +65,12 @@ export async function openApp(browser: Browser, options: { onboardingPassed?: bo
   const errors: string[] = [];
   page.on('console', (message) => {
     // Failed loads are reported below with their address.
-    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource')) errors.push(message.text());
+    if (message.type() === 'error' && !message.text().startsWith('Failed to load resource'))
+      errors.push(message.text());
   });
   page.on('response', (response) => {
-    if (response.status() >= 400 && options.allowFailedLoads !== true) errors.push(`HTTP ${response.status()} ${response.url()}`);
+    if (response.status() >= 400 && options.allowFailedLoads !== true)
+      errors.push(`HTTP ${response.status()} ${response.url()}`);
   });
   page.on('pageerror', (error) => errors.push(error.message));
   await page.goto(`${E2E_URL}/`);
@@ -74,4 +88,16 @@ export async function resetStandIn(): Promise<void> {
 
 export async function standInRequests(): Promise<{ method: string; target: string; bodyLength: number }[]> {
   return (await fetch(`${E2E_URL}/__standin/requests`)).json();
+}
+
+let photoFolder: string | undefined;
+
+/** A real JPEG to pick; a scenario marker after its end tells the stand-in what to answer. */
+export function photoFile(name: string, scenario?: string): string {
+  photoFolder ??= mkdtempSync(join(tmpdir(), 'tessarune-e2e-'));
+  const jpeg = readFileSync('assets/images/image_onboarding3.jpg');
+  const marker = scenario === undefined ? [] : [Buffer.from(`standin-scenario:${scenario};`, 'latin1')];
+  const path = join(photoFolder, name);
+  writeFileSync(path, Buffer.concat([jpeg, ...marker]));
+  return path;
 }

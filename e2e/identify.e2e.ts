@@ -1,32 +1,19 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness.ts';
+import { launchBrowser, openApp, photoFile } from './harness.ts';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const MINIMUM_RUN_MS = 2000;
 
 let browser: Browser;
-let folder: string;
 beforeAll(async () => {
   browser = await launchBrowser();
-  folder = mkdtempSync(join(tmpdir(), 'identify-e2e-'));
 });
 afterAll(async () => {
   await browser.close();
 });
-
-/** A real JPEG; a scenario marker after its end tells the stand-in what to answer. */
-function photoFile(name: string, scenario?: string): string {
-  const jpeg = readFileSync('assets/images/image_onboarding3.jpg');
-  const marker = scenario === undefined ? [] : [Buffer.from(`standin-scenario:${scenario};`, 'latin1')];
-  const path = join(folder, name);
-  writeFileSync(path, Buffer.concat([jpeg, ...marker]));
-  return path;
-}
 
 async function screenshot(page: Page, name: string): Promise<void> {
   if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });

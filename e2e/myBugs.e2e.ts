@@ -1,11 +1,10 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { launchBrowser, openApp } from './harness.ts';
+import { launchBrowser, openApp, photoFile } from './harness.ts';
 
 // A two-suggestion answer whose first suggestion, the entry's title, is the table's first species.
 const title = demoSpecies[0].name;
@@ -15,12 +14,7 @@ let browser: Browser;
 let photoPath: string;
 beforeAll(async () => {
   browser = await launchBrowser();
-  const photo = Buffer.concat([
-    readFileSync('assets/images/image_onboarding3.jpg'),
-    Buffer.from('standin-scenario:suggestions-2;', 'latin1'),
-  ]);
-  photoPath = join(mkdtempSync(join(tmpdir(), 'my-bugs-e2e-')), 'beetle.jpg');
-  writeFileSync(photoPath, photo);
+  photoPath = photoFile('beetle.jpg', 'suggestions-2');
 });
 afterAll(async () => {
   await browser.close();

@@ -1,12 +1,8 @@
-import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
 import type { Browser, Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
 import { E2E_URL } from './config.ts';
-import { launchBrowser, openApp } from './harness.ts';
+import { launchBrowser, openApp, photoFile } from './harness.ts';
 
 // The first species of the stand-ins' table, with known years, records and occurrence photos.
 const species = demoSpecies[0];
@@ -16,12 +12,7 @@ let photoPath: string;
 beforeAll(async () => {
   browser = await launchBrowser();
   // A real JPEG that asks the stand-in for a one-suggestion answer with that species.
-  const photo = Buffer.concat([
-    readFileSync('assets/images/image_onboarding3.jpg'),
-    Buffer.from('standin-scenario:suggestions-1;', 'latin1'),
-  ]);
-  photoPath = join(mkdtempSync(join(tmpdir(), 'species-e2e-')), 'beetle.jpg');
-  writeFileSync(photoPath, photo);
+  photoPath = photoFile('beetle.jpg', 'suggestions-1');
 });
 afterAll(async () => {
   await browser.close();
