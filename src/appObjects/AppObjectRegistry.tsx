@@ -1,6 +1,5 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 type Type<T> = abstract new (...args: any[]) => T;
 
 /** App-wide objects by type: each is made on its first lookup and then kept for the life of the app. */
