@@ -5,7 +5,7 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'reports/*', '.tools/*', '.expo/*', 'assets/www/*', 'design/*'],
+    ignores: ['dist/*', 'bench/out/*', 'public/*', 'android/*', 'ios/*', 'reports/*', '.tools/*', '.expo/*', 'assets/www/*', 'design/*'],
   },
   {
     files: ['*.js', 'scripts/**', 'server/**', 'bench/**', 'e2e/**'],
