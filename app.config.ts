@@ -106,7 +106,8 @@ const config: ExpoConfig = {
       },
     ],
   ],
-  experiments: { typedRoutes: false },
+  // Web bundles split by what each screen needs (the gesture libraries load with the screens that use them).
+  experiments: { typedRoutes: false, chunking: { mode: 'granular' } } as ExpoConfig['experiments'],
 };
 
 export default config;

@@ -26,7 +26,11 @@ module.exports = {
       rootDir: __dirname,
       testMatch: ['<rootDir>/src/**/*.test.tsx'],
       setupFiles: ['<rootDir>/test/setup.ts'],
-      moduleNameMapper: { '\\.svg$': '<rootDir>/test/svgStub.tsx', ...platformModules },
+      moduleNameMapper: {
+        '\\.svg$': '<rootDir>/test/svgStub.tsx',
+        '.*/widgets/gestureLeaves$': '<rootDir>/test/gestureLeaves.tsx',
+        ...platformModules,
+      },
       transformIgnorePatterns,
     },
     {

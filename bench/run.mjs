@@ -1,6 +1,7 @@
-// `npm run bench`: runs every bench/*.bench.* file in its own Node process, one after the other.
-// Each prints its figures and merges its own keys into bench/results.json; this prints the file at
-// the end and fails when any benchmark failed.
+// `npm run bench`: runs every bench/*.bench.* file in its own Node process, one after the other,
+// with the garbage collector exposed (so memory baselines can be settled first). Each prints its
+// figures and merges its own keys into bench/results.json; this prints the file at the end and fails
+// when any benchmark failed. `npm run bench -- web` runs only the files whose names contain "web".
 import { spawnSync } from 'node:child_process';
 import { existsSync, readdirSync, readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
@@ -15,7 +16,9 @@ const benches = readdirSync(folder)
 const failed = [];
 for (const name of benches) {
   console.log(`\n== ${name}`);
-  const result = spawnSync(process.execPath, [fileURLToPath(new URL(name, import.meta.url))], { stdio: 'inherit' });
+  const result = spawnSync(process.execPath, ['--expose-gc', fileURLToPath(new URL(name, import.meta.url))], {
+    stdio: 'inherit',
+  });
   if (result.status !== 0) failed.push(name);
 }
 

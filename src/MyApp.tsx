@@ -2,13 +2,13 @@ import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { GestureHandlerRootView } from 'react-native-gesture-handler';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppObjectsProvider } from './appObjects/AppObjectRegistry';
 import { createAppObjects } from './appObjects/appObjects';
 import { PreferencesStoreContext } from './appObjects/PreferencesStoreContext';
+import { AppGestureRoot } from './platform/AppGestureRoot';
 import type { PreferencesStore } from './platform/preferences';
 import { AppNavigator } from './presentation/navigation/AppNavigator';
 import { navigationTheme, paperTheme } from './theme/theme';
@@ -17,7 +17,7 @@ import { navigationTheme, paperTheme } from './theme/theme';
 export function MyApp({ preferences }: { preferences: PreferencesStore }) {
   const [registry] = useState(() => createAppObjects(preferences));
   return (
-    <GestureHandlerRootView style={styles.fill}>
+    <AppGestureRoot style={styles.fill}>
       <SafeAreaProvider>
         <PreferencesStoreContext.Provider value={preferences}>
           <AppObjectsProvider registry={registry}>
@@ -30,7 +30,7 @@ export function MyApp({ preferences }: { preferences: PreferencesStore }) {
           </AppObjectsProvider>
         </PreferencesStoreContext.Provider>
       </SafeAreaProvider>
-    </GestureHandlerRootView>
+    </AppGestureRoot>
   );
 }
 

@@ -11,7 +11,8 @@ import { startUp } from './startUp';
 import { colors } from './theme/theme';
 import { fontFiles } from './theme/fonts';
 
-type BootState = { phase: 'starting' } | { phase: 'ready'; preferences: PreferencesStore } | { phase: 'failed'; message: string };
+type BootState =
+  { phase: 'starting' } | { phase: 'ready'; preferences: PreferencesStore } | { phase: 'failed'; message: string };
 
 /**
  * Registered synchronously when the bundle loads (native platforms require it), it keeps the
@@ -20,10 +21,13 @@ type BootState = { phase: 'starting' } | { phase: 'ready'; preferences: Preferen
 function Boot() {
   const [state, setState] = useState<BootState>({ phase: 'starting' });
   useEffect(() => {
-    // The web's database engine loads beside the fonts (a no-op elsewhere); the collection opens later.
-    Promise.all([startUp(), loadAsync(fontFiles), warmUpDatabaseEngine()]).then(
+    // The web's database engine starts loading now (a no-op elsewhere) but the first screen does not
+    // wait for it: the screens that open the collection wait for it as they load.
+    void warmUpDatabaseEngine();
+    Promise.all([startUp(), loadAsync(fontFiles)]).then(
       ([preferences]) => setState({ phase: 'ready', preferences }),
-      (error: unknown) => setState({ phase: 'failed', message: error instanceof Error ? error.message : String(error) }),
+      (error: unknown) =>
+        setState({ phase: 'failed', message: error instanceof Error ? error.message : String(error) }),
     );
   }, []);
   useEffect(() => {

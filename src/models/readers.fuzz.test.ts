@@ -302,8 +302,9 @@ function mutate(random: Random, doc: Doc): Doc {
       parent.splice(index, 0, clone(get()));
     }
   } else {
-    // duplicate a list element or swap in a copy of another value of the document
-    set(clone(pick(random, all).parent instanceof Obj ? get() : randomValue(random)));
+    // a copy of another value of the document in this place
+    const other = pick(random, all);
+    set(clone(other.parent instanceof Obj ? other.parent.entries[other.index][1] : other.parent[other.index]));
   }
   return doc;
 }
@@ -377,10 +378,11 @@ function check(reader: Reader, textToRead: string, doc: Doc | undefined): keyof 
 
 describe.each(Object.keys(readers))('the %s reader under seeded mutations', (name) => {
   const reader = readers[name];
-  const sources = sourcesOf[name].map((file) => fromTree(parseJson(readFileSync(join(REAL, file), 'utf8'))));
+  const texts = sourcesOf[name].map((file) => readFileSync(join(REAL, file), 'utf8'));
+  const sources = texts.map((source) => fromTree(parseJson(source)));
 
   test('the recorded answers themselves read by the rules', () => {
-    for (const doc of sources) check(reader, write(doc, true), doc);
+    texts.forEach((source, i) => check(reader, source, sources[i]));
   });
 
   const readable = sources.filter((doc) => expectedText(reader.shape, doc, '', new Set()) !== undefined);

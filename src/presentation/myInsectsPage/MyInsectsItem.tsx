@@ -6,7 +6,7 @@ import type { InsectData } from '../../models/InsectData';
 import { colors } from '../../theme/theme';
 import { font } from '../../theme/fonts';
 import { LocalPhotoView } from '../widgets/LocalPhotoView';
-import { SwipeToRemove } from './SwipeToRemove';
+import { SwipeToRemove } from '../widgets/gestureLeaves';
 
 const PHOTO_SIZE = 80;
 const ITEM_PADDING = 12;

@@ -1,16 +1,18 @@
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
 import { Easing } from 'react-native';
 
-import { AccessDeniedPage } from '../accessDenied/AccessDeniedPage';
-import { ArticlesWebPage } from '../articlesPage/articles/ArticlesWebPage';
-import { SnapTipsPage } from '../articlesPage/articles/SnapTipsPage';
-import { IdentifyFailurePage } from '../identifyPage/identifyFailurePage/IdentifyFailurePage';
-import { IdentifyPage } from '../identifyPage/IdentifyPage';
-import { AllOccurrencePage } from '../insectAllImagesPage/AllOccurrencePage';
-import { InsectPage } from '../insectPage/InsectPage';
-import { MainPage } from '../mainPage/MainPage';
-import { ResultsPage } from '../resultsPage/ResultsPage';
-import { SettingsPage } from '../settingsPage/SettingsPage';
+import {
+  AccessDeniedPage,
+  AllOccurrencePage,
+  ArticlesWebPage,
+  IdentifyFailurePage,
+  IdentifyPage,
+  InsectPage,
+  MainPage,
+  ResultsPage,
+  SettingsPage,
+  SnapTipsPage,
+} from './screens';
 import { RootRoute } from './RootRoute';
 import type { RootStackParamList } from './routes';
 

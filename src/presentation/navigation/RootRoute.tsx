@@ -1,7 +1,6 @@
 import { usePreferencesStore } from '../../appObjects/PreferencesStoreContext';
 import { PreferencesService } from '../../services/PreferencesService';
-import { MainPage } from '../mainPage/MainPage';
-import { OnBoardingPage } from '../onboardingPage/OnBoardingPage';
+import { MainPage, OnBoardingPage } from './screens';
 
 /** The root route "/": the main screen once onboarding has been passed, else the onboarding. */
 export function RootRoute() {

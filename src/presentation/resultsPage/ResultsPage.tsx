@@ -12,7 +12,7 @@ import { AppBar } from '../widgets/AppBar';
 import { ScreenView } from '../widgets/ScreenView';
 import { LocalPhotoView } from '../widgets/LocalPhotoView';
 import { NetworkImage } from '../widgets/NetworkImage';
-import { SlidingPanelList } from '../widgets/SlidingPanelList';
+import { SlidingPanelList } from '../widgets/gestureLeaves';
 import { nameLines, probabilityText, resultsCountText } from './suggestionText';
 
 const MUTED = argb(0xff898989);

@@ -22,7 +22,7 @@ import {
   type ZoomLimits,
 } from './mapProjection';
 import type { TileLayer } from './occurrenceMapLayers';
-import { PanZoomContainer } from './PanZoomContainer';
+import { PanZoomContainer } from '../../widgets/gestureLeaves';
 
 export interface TileMapViewProps {
   width: number;

@@ -1,0 +1,33 @@
+// Every screen but the root loads its code when first shown, so the first screen waits for no other.
+import { warmUpDatabaseEngine } from '../../platform/database';
+import { lazyScreen } from './lazyScreen';
+
+// The main screen (its My Bugs tab) and the progress screen open the collection database.
+export const MainPage = lazyScreen(async () => {
+  await warmUpDatabaseEngine();
+  return (await import('../mainPage/MainPage')).MainPage;
+});
+export const IdentifyPage = lazyScreen(async () => {
+  await warmUpDatabaseEngine();
+  return (await import('../identifyPage/IdentifyPage')).IdentifyPage;
+});
+export const IdentifyFailurePage = lazyScreen(
+  async () => (await import('../identifyPage/identifyFailurePage/IdentifyFailurePage')).IdentifyFailurePage,
+);
+export const ResultsPage = lazyScreen(async () => (await import('../resultsPage/ResultsPage')).ResultsPage);
+export const InsectPage = lazyScreen(async () => (await import('../insectPage/InsectPage')).InsectPage);
+export const AllOccurrencePage = lazyScreen(
+  async () => (await import('../insectAllImagesPage/AllOccurrencePage')).AllOccurrencePage,
+);
+export const SnapTipsPage = lazyScreen(
+  async () => (await import('../articlesPage/articles/SnapTipsPage')).SnapTipsPage,
+);
+export const ArticlesWebPage = lazyScreen(
+  async () => (await import('../articlesPage/articles/ArticlesWebPage')).ArticlesWebPage,
+);
+export const SettingsPage = lazyScreen(async () => (await import('../settingsPage/SettingsPage')).SettingsPage);
+export const AccessDeniedPage = lazyScreen(
+  async () => (await import('../accessDenied/AccessDeniedPage')).AccessDeniedPage,
+);
+
+export const OnBoardingPage = lazyScreen(async () => (await import('../onboardingPage/OnBoardingPage')).OnBoardingPage);
