@@ -27,4 +27,7 @@ export const imagePicker: ImagePicker = {
       throw asPickerError(error);
     }
   },
+
+  // The picker's file belongs to the platform, which cleans up after it.
+  releasePhoto() {},
 };

@@ -8,4 +8,5 @@ export const imagePicker: ImagePicker = {
   async pickFromLibrary() {
     return null;
   },
+  releasePhoto() {},
 };

@@ -10,6 +10,8 @@ export interface ImagePicker {
   takePhoto(): Promise<PhotoFile | null>;
   /** Rejects with code "photo_access_denied" where the platform reports that access to the photos is refused. */
   pickFromLibrary(): Promise<PhotoFile | null>;
+  /** Lets go of what the platform holds for a picked photo once it is no longer read. */
+  releasePhoto(photo: PhotoFile): void;
 }
 
 export const CAMERA_ACCESS_DENIED = 'camera_access_denied';

@@ -23,4 +23,9 @@ export const imagePicker: ImagePicker = {
       throw asPickerError(error);
     }
   },
+
+  // The browser keeps a picked file alive for as long as its blob: URL exists.
+  releasePhoto(photo) {
+    if (photo.uri.startsWith('blob:')) URL.revokeObjectURL(photo.uri);
+  },
 };

@@ -7,6 +7,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppObject } from '../../appObjects/AppObjectRegistry';
 import { font } from '../../theme/fonts';
 import { colors } from '../../theme/theme';
+import { imagePicker } from '../../platform/imagePicker';
 import type { RootStackParamList } from '../navigation/routes';
 import { useScreenContext } from '../navigation/ScreenContext';
 import { AppBar } from '../widgets/AppBar';
@@ -30,7 +31,8 @@ export const IdentifyPage = observer(function IdentifyPage({
   // Before the first frame: start the run (the store is loading once this returns), then watch for its
   // end. The watch ends with the screen; once the screen has left the stack, the end opens nothing.
   useLayoutEffect(() => {
-    void store.identify(photo);
+    // Once the run has its copy of the photo, the picked file is let go of.
+    void store.identify(photo).finally(() => imagePicker.releasePhoto(photo));
     const stopWatching = reaction(
       () => store.state === IdentifyState.complete || store.state === IdentifyState.failure,
       (ended) => {

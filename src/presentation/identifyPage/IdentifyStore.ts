@@ -89,12 +89,14 @@ export class IdentifyStore {
       const image = await fileSystem.readBase64(photo.uri);
 
       let response: IdentificationResponse | undefined;
+      // Both at once (the minimum starts first: sending a large body takes the request a moment to
+      // set off): the wait ends when both have ended, with the request's outcome.
+      const minimum = this._delay(MINIMUM_RUN_MS);
       const request = this.api.identify(image).then((answer) => {
         response = answer;
       });
-      // Both at once: the wait ends when both have ended, with the request's outcome.
       const wait = Promise.all([
-        this._delay(MINIMUM_RUN_MS),
+        minimum,
         request.then(
           () => undefined,
           (error: unknown) => ({ error }),
