@@ -1,4 +1,5 @@
-// Every screen but the root loads its code when first shown, so the first screen waits for no other.
+// Every screen but the onboarding (the first screen of a first start) loads its code when first shown,
+// so the first screen waits for no other.
 import { warmUpDatabaseEngine } from '../../platform/database';
 import { lazyScreen } from './lazyScreen';
 
@@ -30,4 +31,4 @@ export const AccessDeniedPage = lazyScreen(
   async () => (await import('../accessDenied/AccessDeniedPage')).AccessDeniedPage,
 );
 
-export const OnBoardingPage = lazyScreen(async () => (await import('../onboardingPage/OnBoardingPage')).OnBoardingPage);
+export { OnBoardingPage } from '../onboardingPage/OnBoardingPage';
