@@ -43,3 +43,7 @@ export function openDatabase(name: string): SqlDatabase {
 export async function warmUpDatabaseEngine(): Promise<void> {
   // Native SQLite is linked into the app and ready at once.
 }
+
+export function isDatabaseEngineReady(): boolean {
+  return true;
+}

@@ -54,3 +54,7 @@ export function openDatabase(name: string): SqlDatabase {
 }
 
 export async function warmUpDatabaseEngine(): Promise<void> {}
+
+export function isDatabaseEngineReady(): boolean {
+  return true;
+}

@@ -1,2 +1,2 @@
 // Type-checking entry; Metro picks database.native.ts or database.web.ts, tests the Node one.
-export { openDatabase, warmUpDatabaseEngine } from './database.native';
+export { isDatabaseEngineReady, openDatabase, warmUpDatabaseEngine } from './database.native';

@@ -27,8 +27,10 @@ export interface DatabaseEngine {
   openDatabase(name: string): SqlDatabase;
   /**
    * Resolves when the engine can serve synchronous calls. Only the web needs it (its SQLite runs in a
-   * worker that loads asynchronously); start-up awaits it. It never rejects: a failure to load is
-   * reported by the first `openDatabase`.
+   * worker that loads asynchronously); start-up starts it, and the screens that open the collection
+   * wait for it. It never rejects: a failure to load is reported by the first `openDatabase`.
    */
   warmUpDatabaseEngine(): Promise<void>;
+  /** True once `openDatabase` can be called (at once where no warm-up is needed). */
+  isDatabaseEngineReady(): boolean;
 }

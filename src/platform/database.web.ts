@@ -10,6 +10,11 @@ import type { SqlDatabase } from './database.types';
 
 let warmUpFailure: Error | null = null;
 let warmUp: Promise<void> | null = null;
+let warmedUp = false;
+
+export function isDatabaseEngineReady(): boolean {
+  return warmedUp;
+}
 
 export function warmUpDatabaseEngine(): Promise<void> {
   warmUp ??= (async () => {
@@ -19,6 +24,7 @@ export function warmUpDatabaseEngine(): Promise<void> {
     } catch (error) {
       warmUpFailure = error instanceof Error ? error : new Error(String(error));
     }
+    warmedUp = true;
   })();
   return warmUp;
 }

@@ -5,6 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { useAppObject } from '../../appObjects/AppObjectRegistry';
 import type { InsectData } from '../../models/InsectData';
 import { MainStore } from '../mainPage/MainStore';
+import { WhenDatabaseReady } from '../widgets/WhenDatabaseReady';
 import { useScreenContext } from '../navigation/ScreenContext';
 import { colors } from '../../theme/theme';
 import { MyInsectsEmptyView } from './MyInsectsEmptyView';
@@ -12,7 +13,16 @@ import { MyInsectsList } from './MyInsectsList';
 import { MyInsectsState, MyInsectsStore } from './MyInsectsStore';
 
 /** The body of the "My Bugs" tab: the collection, or an invitation to start one. */
-export const MyInsectsPage = observer(function MyInsectsPage() {
+export function MyInsectsPage() {
+  // The store opens the collection as it is made, so it is looked up only once the engine is ready.
+  return (
+    <WhenDatabaseReady fallback={<View style={styles.body} />}>
+      <MyInsectsCollection />
+    </WhenDatabaseReady>
+  );
+}
+
+const MyInsectsCollection = observer(function MyInsectsCollection() {
   const store = useAppObject(MyInsectsStore);
   const mainStore = useAppObject(MainStore);
   const screen = useScreenContext();

@@ -3,11 +3,8 @@
 import { warmUpDatabaseEngine } from '../../platform/database';
 import { lazyScreen } from './lazyScreen';
 
-// The main screen (its My Bugs tab) and the progress screen open the collection database.
-export const MainPage = lazyScreen(async () => {
-  await warmUpDatabaseEngine();
-  return (await import('../mainPage/MainPage')).MainPage;
-});
+export const MainPage = lazyScreen(async () => (await import('../mainPage/MainPage')).MainPage);
+// The progress screen opens the collection database as it starts.
 export const IdentifyPage = lazyScreen(async () => {
   await warmUpDatabaseEngine();
   return (await import('../identifyPage/IdentifyPage')).IdentifyPage;
