@@ -39,7 +39,7 @@ function jest(config, report, extra = []) {
   if (result.status !== 0 || !summary.success) ok = false;
 }
 
-if (run('unit')) jest('jest.config.js', `reports/unit-${process.pid}.json`);
+if (run('unit')) jest('jest.config.js', 'reports/unit.json');
 
 if (run('e2e')) {
   const { E2E_URL, E2E_WEB_ROOT } = await import('../e2e/config.ts');

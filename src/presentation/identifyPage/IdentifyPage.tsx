@@ -13,17 +13,32 @@ import { useScreenContext } from '../navigation/ScreenContext';
 import { AppBar } from '../widgets/AppBar';
 import { ScreenView } from '../widgets/ScreenView';
 import { SnailProgressIndicator } from '../widgets/SnailProgressIndicator';
+import { WhenDatabaseReady } from '../widgets/WhenDatabaseReady';
 import { IdentifyState, IdentifyStore } from './IdentifyStore';
 import { useBackAndForth } from './useBackAndForth';
 
 const PROGRESS_DURATION_MS = 60_000;
 const TRACK_COLOR = '#E4E4DE';
 
+type IdentifyPageProps = StackScreenProps<RootStackParamList, 'Identify'>;
+
 /** The screen that follows the store's identification of the photo, then makes way for its outcome. */
-export const IdentifyPage = observer(function IdentifyPage({
-  navigation,
-  route,
-}: StackScreenProps<RootStackParamList, 'Identify'>) {
+export function IdentifyPage(props: IdentifyPageProps) {
+  // The store opens the collection as it is made, so it is looked up only once the engine is ready.
+  return (
+    <WhenDatabaseReady
+      fallback={
+        <ScreenView>
+          <AppBar title="" onBack={() => props.navigation.goBack()} />
+        </ScreenView>
+      }
+    >
+      <IdentifyRun {...props} />
+    </WhenDatabaseReady>
+  );
+}
+
+const IdentifyRun = observer(function IdentifyRun({ navigation, route }: IdentifyPageProps) {
   const store = useAppObject(IdentifyStore);
   const context = useScreenContext();
   const { photo } = route.params;

@@ -1,14 +1,9 @@
 // Every screen but the onboarding (the first screen of a first start) loads its code when first shown,
 // so the first screen waits for no other.
-import { warmUpDatabaseEngine } from '../../platform/database';
 import { lazyScreen } from './lazyScreen';
 
 export const MainPage = lazyScreen(async () => (await import('../mainPage/MainPage')).MainPage);
-// The progress screen opens the collection database as it starts.
-export const IdentifyPage = lazyScreen(async () => {
-  await warmUpDatabaseEngine();
-  return (await import('../identifyPage/IdentifyPage')).IdentifyPage;
-});
+export const IdentifyPage = lazyScreen(async () => (await import('../identifyPage/IdentifyPage')).IdentifyPage);
 export const IdentifyFailurePage = lazyScreen(
   async () => (await import('../identifyPage/identifyFailurePage/IdentifyFailurePage')).IdentifyFailurePage,
 );
