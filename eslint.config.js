@@ -5,11 +5,31 @@ const expoConfig = require('eslint-config-expo/flat');
 module.exports = defineConfig([
   expoConfig,
   {
-    ignores: ['dist/*', 'bench/out/*', 'public/*', 'android/*', 'ios/*', 'reports/*', '.tools/*', '.expo/*', 'assets/www/*', 'design/*'],
+    ignores: [
+      'dist/*',
+      'bench/out/*',
+      'public/*',
+      'android/*',
+      'ios/*',
+      'reports/*',
+      '.tools/*',
+      '.expo/*',
+      'assets/www/*',
+      'design/*',
+    ],
   },
   {
     files: ['*.js', 'scripts/**', 'server/**', 'bench/**', 'e2e/**'],
-    languageOptions: { globals: { __dirname: 'readonly', require: 'readonly', module: 'writable', process: 'readonly', Buffer: 'readonly', console: 'readonly' } },
+    languageOptions: {
+      globals: {
+        __dirname: 'readonly',
+        require: 'readonly',
+        module: 'writable',
+        process: 'readonly',
+        Buffer: 'readonly',
+        console: 'readonly',
+      },
+    },
   },
   {
     // Tests load modules afresh (jest.isolateModules) and set up mocks with require().
@@ -18,6 +38,17 @@ module.exports = defineConfig([
   },
   {
     files: ['**/*.test.ts', '**/*.test.tsx', 'test/**', 'e2e/**', 'bench/**', 'scripts/**', 'server/**'],
-    languageOptions: { globals: { jest: 'readonly', describe: 'readonly', test: 'readonly', expect: 'readonly', beforeAll: 'readonly', afterAll: 'readonly', beforeEach: 'readonly', afterEach: 'readonly' } },
+    languageOptions: {
+      globals: {
+        jest: 'readonly',
+        describe: 'readonly',
+        test: 'readonly',
+        expect: 'readonly',
+        beforeAll: 'readonly',
+        afterAll: 'readonly',
+        beforeEach: 'readonly',
+        afterEach: 'readonly',
+      },
+    },
   },
 ]);

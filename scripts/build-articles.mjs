@@ -38,8 +38,7 @@ export function pageFileName(n) {
 
 // ---------------------------------------------------------------- text
 
-const escapeHtml = (s) =>
-  s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
+const escapeHtml = (s) => s.replace(/&/g, '&amp;').replace(/</g, '&lt;').replace(/>/g, '&gt;').replace(/"/g, '&quot;');
 
 // Curly quotes, apostrophes and dashes for plain-typed sources.
 function typography(s) {
@@ -74,7 +73,10 @@ function inline(s) {
 // A small Markdown reader: # headings, paragraphs, "- " and "1. " lists, **bold**, *italic*, [links](url).
 // A "## Learn more" heading starts the closing links section.
 export function markdownToHtml(md) {
-  const blocks = md.replace(/\r\n/g, '\n').trim().split(/\n\s*\n/);
+  const blocks = md
+    .replace(/\r\n/g, '\n')
+    .trim()
+    .split(/\n\s*\n/);
   const html = [];
   let h1 = null;
   let inLearnMore = false;
@@ -211,9 +213,13 @@ function renderPictures(catalogue) {
   for (const a of catalogue) {
     const svg = join(src, 'pictures', `${a.picture}.svg`);
     const png = join(outPictures, `${a.picture}.png`);
-    const r = spawnSync('rsvg-convert', ['-w', String(PICTURE_W), '-h', String(PICTURE_H), '-f', 'png', '-o', png, svg], {
-      encoding: 'utf8',
-    });
+    const r = spawnSync(
+      'rsvg-convert',
+      ['-w', String(PICTURE_W), '-h', String(PICTURE_H), '-f', 'png', '-o', png, svg],
+      {
+        encoding: 'utf8',
+      },
+    );
     if (r.error) {
       fail(`rsvg-convert not available (${r.error.code}); install librsvg2-bin`);
       return;
@@ -256,11 +262,15 @@ function checkPage(a, html, bodyHtml) {
     const other = ll.filter((u) => !u.startsWith('https://www.youtube.com/'));
     const video = ll.filter((u) => u.startsWith('https://www.youtube.com/'));
     if (other.length < 1 || other.length > 3) fail(`article ${a.n}: ${other.length} Learn more links, expected 1 to 3`);
-    if (VIDEO_ARTICLES.has(a.n) !== (video.length === 1)) fail(`article ${a.n}: unexpected video links (${video.length})`);
+    if (VIDEO_ARTICLES.has(a.n) !== (video.length === 1))
+      fail(`article ${a.n}: unexpected video links (${video.length})`);
   }
   for (const u of links) if (!u.startsWith('https://')) fail(`article ${a.n}: link is not https: ${u}`);
   // Nothing but links may point outside the page.
-  const external = [...html.matchAll(/\b(?:src|srcset|poster|data)\s*=\s*"(?!data:)([^"]*)"/g), ...html.matchAll(/url\((?!data:)([^)]*)\)/g)];
+  const external = [
+    ...html.matchAll(/\b(?:src|srcset|poster|data)\s*=\s*"(?!data:)([^"]*)"/g),
+    ...html.matchAll(/url\((?!data:)([^)]*)\)/g),
+  ];
   for (const m of external) fail(`article ${a.n}: external resource ${m[1]}`);
   if (/<link\b|@import/i.test(html)) fail(`article ${a.n}: stylesheet link or @import`);
   if (/lorem|ipsum|TODO|placeholder/i.test(bodyHtml)) fail(`article ${a.n}: placeholder text`);
@@ -300,19 +310,23 @@ function buildPages(catalogue) {
 
 function main() {
   const catalogue = JSON.parse(readFileSync(join(src, 'catalogue.json'), 'utf8'));
-  if (catalogue.length !== 20 || catalogue.some((a, i) => a.n !== i + 1)) fail('catalogue must list articles 1 to 20 in order');
+  if (catalogue.length !== 20 || catalogue.some((a, i) => a.n !== i + 1))
+    fail('catalogue must list articles 1 to 20 in order');
   if (args.has('--pictures')) renderPictures(catalogue);
   const pages = buildPages(catalogue);
   checkPictures(catalogue);
   if (args.has('--check')) {
     for (const p of pages) {
-      if (!existsSync(p.file) || readFileSync(p.file, 'utf8') !== p.html) fail(`${relative(root, p.file)} is out of date`);
+      if (!existsSync(p.file) || readFileSync(p.file, 'utf8') !== p.html)
+        fail(`${relative(root, p.file)} is out of date`);
     }
   } else if (problems.length === 0) {
     mkdirSync(outPages, { recursive: true });
     for (const p of pages) {
       writeFileSync(p.file, p.html);
-      console.log(`${relative(root, p.file).padEnd(26)} ${(p.html.length / 1024).toFixed(1).padStart(6)} KB  ${String(p.words).padStart(3)} words  ${p.a.title}`);
+      console.log(
+        `${relative(root, p.file).padEnd(26)} ${(p.html.length / 1024).toFixed(1).padStart(6)} KB  ${String(p.words).padStart(3)} words  ${p.a.title}`,
+      );
     }
   }
   if (problems.length) {

@@ -4,6 +4,9 @@ import { parseArgs } from 'node:util';
 import { exportWeb } from './webBuild.mjs';
 
 const { values } = parseArgs({
-  options: { out: { type: 'string', default: 'dist/web' }, server: { type: 'string', default: 'http://127.0.0.1:8787' } },
+  options: {
+    out: { type: 'string', default: 'dist/web' },
+    server: { type: 'string', default: 'http://127.0.0.1:8787' },
+  },
 });
 exportWeb({ outDir: values.out, serverUrl: values.server });

@@ -20,7 +20,11 @@ const ANDROID_PERMISSIONS = [
   'com.google.android.gms.permission.AD_ID',
 ];
 const IOS_PURPOSES = ['NSCameraUsageDescription', 'NSUserTrackingUsageDescription'];
-const IOS_ABSENT = ['NSPhotoLibraryUsageDescription', 'NSMicrophoneUsageDescription', 'NSPhotoLibraryAddUsageDescription'];
+const IOS_ABSENT = [
+  'NSPhotoLibraryUsageDescription',
+  'NSMicrophoneUsageDescription',
+  'NSPhotoLibraryAddUsageDescription',
+];
 const IOS_REQUIRED_REASON_APIS = ['UserDefaults', 'FileTimestamp', 'DiskSpace', 'SystemBootTime'];
 
 if (expo(['prebuild', '--no-install', '--clean'])) {
@@ -34,7 +38,8 @@ if (expo(['prebuild', '--no-install', '--clean'])) {
   const appFolder = readdirSync('ios').find((name) => name === 'Tessarune');
   const plist = readFileSync(`ios/${appFolder}/Info.plist`, 'utf8');
   for (const key of IOS_PURPOSES) {
-    if (!new RegExp(`<key>${key}</key>\\s*<string>[^<]{20,}</string>`).test(plist)) failures.push(`Info.plist lacks ${key}`);
+    if (!new RegExp(`<key>${key}</key>\\s*<string>[^<]{20,}</string>`).test(plist))
+      failures.push(`Info.plist lacks ${key}`);
   }
   for (const key of IOS_ABSENT) if (plist.includes(key)) failures.push(`Info.plist asks for ${key}`);
   const privacy = readFileSync(`ios/${appFolder}/PrivacyInfo.xcprivacy`, 'utf8');
@@ -50,4 +55,6 @@ if (failures.length > 0) {
   for (const failure of failures) console.error(`native check: ${failure}`);
   process.exit(1);
 }
-console.log('Native check: prebuild permissions, purpose texts and privacy manifest as declared; native bundles exported.');
+console.log(
+  'Native check: prebuild permissions, purpose texts and privacy manifest as declared; native bundles exported.',
+);

@@ -13,10 +13,14 @@ if (!values['no-build']) {
   console.log('Building the web app for demo mode ...');
   exportWeb({ outDir: 'dist/demo', serverUrl });
 }
-const server = spawn(process.execPath, ['server/main.ts', '--port', values.port, '--host', '127.0.0.1', '--web', 'dist/demo'], {
-  stdio: 'inherit',
-  env: { ...process.env, STANDIN_DEMO: '1' },
-});
+const server = spawn(
+  process.execPath,
+  ['server/main.ts', '--port', values.port, '--host', '127.0.0.1', '--web', 'dist/demo'],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, STANDIN_DEMO: '1' },
+  },
+);
 server.on('exit', (code) => process.exit(code ?? 0));
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 console.log(`\nDemo mode: open ${serverUrl}/ in Chrome, Edge or Firefox (Ctrl+C stops it).\n`);

@@ -2,6 +2,7 @@
 // against a fresh web build. Ends with one line "N passed, N failed" over both.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync, readFileSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
 
 import { exportWeb } from './webBuild.mjs';
@@ -18,10 +19,14 @@ let ok = true;
 
 function jest(config, report, extra = []) {
   rmSync(report, { force: true });
-  const result = spawnSync('node_modules/.bin/jest', ['--config', config, '--json', `--outputFile=${report}`, ...extra, ...positionals], {
-    stdio: 'inherit',
-    env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
-  });
+  const result = spawnSync(
+    'node_modules/.bin/jest',
+    ['--config', config, '--json', `--outputFile=${report}`, ...extra, ...positionals],
+    {
+      stdio: 'inherit',
+      env: { ...process.env, EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    },
+  );
   let summary;
   try {
     summary = JSON.parse(readFileSync(report, 'utf8'));
@@ -39,7 +44,19 @@ function jest(config, report, extra = []) {
   if (result.status !== 0 || !summary.success) ok = false;
 }
 
-if (run('unit')) jest('jest.config.js', 'reports/unit.json');
+// Two runs at once (two checkouts, or the same one twice) must not share a port, a web build or
+// a report: each run takes a free port and names its build and reports after it.
+async function freePort() {
+  const server = createServer();
+  await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address();
+  await new Promise((resolve) => server.close(resolve));
+  return port;
+}
+process.env.E2E_PORT ??= String(await freePort());
+process.env.E2E_WEB_ROOT ??= `dist/e2e-${process.env.E2E_PORT}`;
+
+if (run('unit')) jest('jest.config.js', `reports/unit-${process.env.E2E_PORT}.json`);
 
 if (run('e2e')) {
   const { E2E_URL, E2E_WEB_ROOT } = await import('../e2e/config.ts');
@@ -50,6 +67,9 @@ if (run('e2e')) {
     console.error(error instanceof Error ? error.message : error);
     ok = false;
     totals.failed += 1;
+  } finally {
+    // The build is kept for a look after a failure; a run's own port-named copies are not reused.
+    rmSync(`.expo/cache-${E2E_WEB_ROOT.split('/').pop()}`, { recursive: true, force: true });
   }
 }
 

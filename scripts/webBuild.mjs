@@ -22,9 +22,20 @@ export function exportWeb({ outDir, serverUrl }) {
   const cache = resolve('.expo', `cache-${basename(outDir)}`);
   mkdirSync(cache, { recursive: true });
   copyArticlePages();
-  const result = spawnSync('node_modules/.bin/expo', ['export', '--platform', 'web', '--output-dir', outDir, '--clear'], {
-    stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, TMPDIR: cache, ...standInEnv(serverUrl), EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1', CI: '1' },
-  });
+  const result = spawnSync(
+    'node_modules/.bin/expo',
+    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    {
+      stdio: ['ignore', 'inherit', 'inherit'],
+      env: {
+        ...process.env,
+        TMPDIR: cache,
+        ...standInEnv(serverUrl),
+        EXPO_OFFLINE: '1',
+        EXPO_NO_TELEMETRY: '1',
+        CI: '1',
+      },
+    },
+  );
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
 }

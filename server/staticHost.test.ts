@@ -12,12 +12,16 @@ writeFileSync(join(root, 'site', 'index.html'), '<!doctype html><title>app</titl
 writeFileSync(join(root, 'secret.txt'), 'outside the build');
 
 describe('static host', () => {
-  test.each(['/../secret.txt', '/%2e%2e/secret.txt', '/a/%2E%2E/%2e%2e/secret.txt', '/..%2fsecret.txt', '/..%5csecret.txt', '/%00'])(
-    '%s stays inside the build folder',
-    (path) => {
-      expect(resolveInside(join(root, 'site'), path)).toBeUndefined();
-    },
-  );
+  test.each([
+    '/../secret.txt',
+    '/%2e%2e/secret.txt',
+    '/a/%2E%2E/%2e%2e/secret.txt',
+    '/..%2fsecret.txt',
+    '/..%5csecret.txt',
+    '/%00',
+  ])('%s stays inside the build folder', (path) => {
+    expect(resolveInside(join(root, 'site'), path)).toBeUndefined();
+  });
 
   describe('over HTTP', () => {
     let server: StandInServer;

@@ -18,16 +18,21 @@ describe('settings', () => {
     expect(validateServiceUrl('X', value)).toBe(expected);
   });
 
-  test.each(['http://api.example.org', 'ftp://127.0.0.1', 'http://127.0.0.2.example.com', 'not a url', 'https://a.org/?q=1'])(
-    '%s is refused with the setting named',
-    (value) => {
-      expect(() => readConfig({ EXPO_PUBLIC_GBIF_API_BASE_URL: value })).toThrow(ConfigError);
-      expect(() => readConfig({ EXPO_PUBLIC_GBIF_API_BASE_URL: value })).toThrow(/EXPO_PUBLIC_GBIF_API_BASE_URL/);
-    },
-  );
+  test.each([
+    'http://api.example.org',
+    'ftp://127.0.0.1',
+    'http://127.0.0.2.example.com',
+    'not a url',
+    'https://a.org/?q=1',
+  ])('%s is refused with the setting named', (value) => {
+    expect(() => readConfig({ EXPO_PUBLIC_GBIF_API_BASE_URL: value })).toThrow(ConfigError);
+    expect(() => readConfig({ EXPO_PUBLIC_GBIF_API_BASE_URL: value })).toThrow(/EXPO_PUBLIC_GBIF_API_BASE_URL/);
+  });
 
   test('an API key with other characters is refused', () => {
-    expect(() => readConfig({ EXPO_PUBLIC_IDENTIFICATION_API_KEY: 'abc def' })).toThrow(/EXPO_PUBLIC_IDENTIFICATION_API_KEY/);
+    expect(() => readConfig({ EXPO_PUBLIC_IDENTIFICATION_API_KEY: 'abc def' })).toThrow(
+      /EXPO_PUBLIC_IDENTIFICATION_API_KEY/,
+    );
   });
 
   test('the blocked prefix must be an https host ending in "/"', () => {

@@ -56,7 +56,11 @@ function required(env: Env, name: string, fallback?: string): string {
   return value;
 }
 
-function firebaseOptions(env: Env, platform: 'ANDROID' | 'IOS' | 'WEB', defaults: FirebasePlatformOptions): FirebasePlatformOptions {
+function firebaseOptions(
+  env: Env,
+  platform: 'ANDROID' | 'IOS' | 'WEB',
+  defaults: FirebasePlatformOptions,
+): FirebasePlatformOptions {
   const read = (field: string, fallback: string) => env[`EXPO_PUBLIC_FIREBASE_${platform}_${field}`] ?? fallback;
   const options: FirebasePlatformOptions = {
     apiKey: read('API_KEY', defaults.apiKey),
@@ -98,11 +102,7 @@ export function readConfig(env: Env): AppConfig {
     'EXPO_PUBLIC_TERMS_OF_USE_URL',
     required(env, 'EXPO_PUBLIC_TERMS_OF_USE_URL', 'https://tessarune.app/terms'),
   ).replace(/\/$/, '');
-  const blockedNavigationPrefix = required(
-    env,
-    'EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX',
-    'https://www.youtube.com/',
-  );
+  const blockedNavigationPrefix = required(env, 'EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX', 'https://www.youtube.com/');
   if (!/^https:\/\/[^/]+\/$/.test(blockedNavigationPrefix)) {
     throw new ConfigError(
       `EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX must be an https URL of a host ending in "/": "${blockedNavigationPrefix}"`,

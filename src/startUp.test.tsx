@@ -3,7 +3,15 @@ import type { PreferencesStore } from './platform/preferences';
 
 jest.mock('./repositories/InsectsRepository', () => {
   const opened = jest.fn();
-  return { InsectsRepository: { get instance() { opened(); return {}; } }, opened };
+  return {
+    InsectsRepository: {
+      get instance() {
+        opened();
+        return {};
+      },
+    },
+    opened,
+  };
 });
 
 describe('start-up', () => {
@@ -26,10 +34,18 @@ describe('start-up', () => {
     await expect(startUp(steps)).resolves.toBe(preferences);
 
     expect(calls).toEqual([
-      'bind start', 'bind end', 'firebase start', 'firebase end',
-      'preferences start', 'preferences end', 'photos start', 'photos end',
+      'bind start',
+      'bind end',
+      'firebase start',
+      'firebase end',
+      'preferences start',
+      'preferences end',
+      'photos start',
+      'photos end',
     ]);
-    expect(steps.initializeFirebase).toHaveBeenCalledWith(expect.objectContaining({ appId: expect.stringContaining(':ios:') }));
+    expect(steps.initializeFirebase).toHaveBeenCalledWith(
+      expect.objectContaining({ appId: expect.stringContaining(':ios:') }),
+    );
     expect(jest.requireMock('./repositories/InsectsRepository').opened).not.toHaveBeenCalled();
   });
 });

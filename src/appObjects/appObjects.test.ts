@@ -13,7 +13,13 @@ const preferences = { getBool: () => undefined, setBool: async () => undefined }
 describe('app-wide objects', () => {
   test('are registered in their order', () => {
     expect(createAppObjects(preferences).registeredTypes).toEqual([
-      MainStore, OnboardingStore, InsectStore, PreferencesService, IdentifyStore, SettingsStore, MyInsectsStore,
+      MainStore,
+      OnboardingStore,
+      InsectStore,
+      PreferencesService,
+      IdentifyStore,
+      SettingsStore,
+      MyInsectsStore,
     ]);
   });
 

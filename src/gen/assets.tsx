@@ -73,7 +73,10 @@ export const Assets = {
     iconPhotos: new SvgGenImage('assets/images/icon_photos.svg', IconPhotos),
     imgNoAccessCamera: new SvgGenImage('assets/images/img_no_access_camera.svg', ImgNoAccessCamera),
     imageAnts: new AssetGenImage('assets/images/image_ants.png', require('../../assets/images/image_ants.png')),
-    imageFailure: new AssetGenImage('assets/images/image_failure.png', require('../../assets/images/image_failure.png')),
+    imageFailure: new AssetGenImage(
+      'assets/images/image_failure.png',
+      require('../../assets/images/image_failure.png'),
+    ),
     imageOnboarding1: new AssetGenImage(
       'assets/images/image_onboarding1.png',
       require('../../assets/images/image_onboarding1.png'),

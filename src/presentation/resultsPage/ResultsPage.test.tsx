@@ -13,9 +13,7 @@ import { readRealFixture } from '../../../test/realFixtures';
 jest.mock('../widgets/SlidingPanelList');
 const panel = jest.mocked(SlidingPanelList);
 
-const recorded = JSON.parse(
-  readRealFixture('identification_plant_leucojum_vernum_description.json'),
-);
+const recorded = JSON.parse(readRealFixture('identification_plant_leucojum_vernum_description.json'));
 
 /** A recorded answer, with its one suggestion copied under the given names and probabilities. */
 function answerWith(suggestions: { name: string; probability: number; withImages?: boolean }[]) {

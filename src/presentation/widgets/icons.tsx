@@ -18,7 +18,10 @@ export function BackChevronIcon({ size = 22, color = '#3D3D3D' }: GlyphProps) {
 export function CloseIcon({ size = 24, color = '#3D3D3D' }: GlyphProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Path d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6z" fill={color} />
+      <Path
+        d="M19 6.4 17.6 5 12 10.6 6.4 5 5 6.4l5.6 5.6L5 17.6 6.4 19l5.6-5.6 5.6 5.6 1.4-1.4-5.6-5.6z"
+        fill={color}
+      />
     </Svg>
   );
 }
