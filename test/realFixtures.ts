@@ -1,12 +1,11 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-/** The recorded real-world answers, kept in the shared folder beside the repository. */
-export const REAL_FIXTURES_DIR = resolve(
-  process.env.TESSARUNE_SHARED_DIR ?? resolve(__dirname, '..', '..', 'shared'),
-  'fixtures',
-  'real',
-);
+/**
+ * The recorded real-world answers (GBIF and identification service), kept in the repository in the
+ * folder the stand-in server serves them from. Every test reads them through these functions.
+ */
+export const REAL_FIXTURES_DIR = resolve(__dirname, '..', 'server', 'fixtures');
 
 export function realFixturePath(name: string): string {
   return join(REAL_FIXTURES_DIR, name);
@@ -14,4 +13,15 @@ export function realFixturePath(name: string): string {
 
 export function readRealFixture(name: string): string {
   return readFileSync(realFixturePath(name), 'utf8');
+}
+
+export function readRealFixtureBytes(name: string): Buffer {
+  return readFileSync(realFixturePath(name));
+}
+
+/** The names of all recorded answers, sorted. */
+export function realFixtureNames(): string[] {
+  return readdirSync(REAL_FIXTURES_DIR)
+    .filter((name) => name.endsWith('.json'))
+    .sort();
 }

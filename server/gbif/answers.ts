@@ -1,5 +1,5 @@
 // The bodies the stand-in GBIF API answers with: built from the demo species table, or for other
-// taxa taken from real recorded GBIF answers (server/fixtures/gbif/) where one fits.
+// taxa taken from real recorded GBIF answers (server/fixtures/) where one fits.
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
@@ -18,7 +18,7 @@ const JSON_TYPE = 'application/json';
 const TEXT_TYPE = 'text/plain';
 
 export function fixture(name: string): Buffer {
-  return readFileSync(join(serverDirectory, 'fixtures', 'gbif', name));
+  return readFileSync(join(serverDirectory, 'fixtures', name));
 }
 
 function json(status: number, value: unknown): Answer {

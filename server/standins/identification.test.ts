@@ -1,8 +1,7 @@
 /** @jest-environment node */
-import { readFileSync } from 'node:fs';
 import { networkInterfaces } from 'node:os';
-import { join } from 'node:path';
 
+import { readRealFixtureBytes } from '../../test/realFixtures.ts';
 import { startStandIn, type StandInServer } from '../app.ts';
 import { demoSpecies } from '../demoSpecies.ts';
 import { DEFAULT_STANDIN_API_KEY, identificationService, IDENTIFICATION_PATH } from './identification.ts';
@@ -165,9 +164,7 @@ describe('identification stand-in', () => {
     server.state.scenarios.identification = 'recorded-leucojum';
     const response = await post(server, body('x'));
     expect(response.headers.get('content-type')).toBe('application/json');
-    const expected = readFileSync(
-      join(__dirname, '../../../shared/fixtures/real/identification_plant_leucojum_vernum_description.json'),
-    );
+    const expected = readRealFixtureBytes('identification_plant_leucojum_vernum_description.json');
     expect(Buffer.from(await response.arrayBuffer())).toEqual(expected);
   });
 

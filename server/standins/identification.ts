@@ -47,9 +47,7 @@ const standinsDirectory: string = typeof __dirname === 'string' ? __dirname : di
 
 function recordedAnswer(name: string): Buffer | undefined {
   const file = recordedFiles[name];
-  return file === undefined
-    ? undefined
-    : readFileSync(join(standinsDirectory, '..', 'fixtures', 'identification', 'recorded', file));
+  return file === undefined ? undefined : readFileSync(join(standinsDirectory, '..', 'fixtures', file));
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -1,15 +1,10 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
+import { readRealFixture } from '../../test/realFixtures';
 import { IdentificationResponse } from './identificationResponse/IdentificationResponse';
 import { Insect } from './Insect';
 import { InsectData } from './InsectData';
 import { RealmInsect } from './RealmInsect';
 
-const leucojum = readFileSync(
-  join(__dirname, '../../../shared/fixtures/real/identification_plant_leucojum_vernum_description.json'),
-  'utf8',
-);
+const leucojum = readRealFixture('identification_plant_leucojum_vernum_description.json');
 const stored = IdentificationResponse.fromJsonText(leucojum).toJsonText();
 
 function data(responseJson: string | (() => string), filePath = 'abc.png'): InsectData {

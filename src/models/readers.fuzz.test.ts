@@ -3,9 +3,8 @@
 // cut short). Each mutated text either reads in full, writing back exactly the stored form that an
 // independent statement of the reading rules below predicts, or fails with the readers' own errors,
 // naming a member that does break a rule. A tree that reads writes back and reads again into an equal tree.
-import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
 
+import { readRealFixture, realFixtureNames } from '../../test/realFixtures';
 import {
   JsonFormatError,
   JsonNumber,
@@ -20,7 +19,6 @@ import { GbifResponeOccurrenceResult } from './gbifResponse/GbifResponeOccurrenc
 import { GbifResponeSpecies } from './gbifResponse/GbifResponeSpecies';
 import { IdentificationResponse } from './identificationResponse/IdentificationResponse';
 
-const REAL = join(__dirname, '../../../shared/fixtures/real');
 const SEED = 0x7e55a2;
 // Over five thousand cases in all; the occurrence pages are large (18 KB), so they get fewer.
 const CASES: Record<string, number> = { identification: 1500, species: 1500, occurrence: 600, map: 1500 };
@@ -326,7 +324,7 @@ const readers: Record<string, Reader> = {
   map: { shape: mapShape, read: (text) => GbifResponeMap.fromJson(requireObject(parseJson(text)), '') },
 };
 
-const recorded = readdirSync(REAL).filter((name) => name.endsWith('.json'));
+const recorded = realFixtureNames();
 const sourcesOf: Record<string, string[]> = {
   identification: recorded.filter((name) => name.startsWith('identification_')),
   species: recorded.filter((name) => name.startsWith('gbif_species_') || name.startsWith('gbif_error_')),
@@ -378,7 +376,7 @@ function check(reader: Reader, textToRead: string, doc: Doc | undefined): keyof 
 
 describe.each(Object.keys(readers))('the %s reader under seeded mutations', (name) => {
   const reader = readers[name];
-  const texts = sourcesOf[name].map((file) => readFileSync(join(REAL, file), 'utf8'));
+  const texts = sourcesOf[name].map((file) => readRealFixture(file));
   const sources = texts.map((source) => fromTree(parseJson(source)));
 
   test('the recorded answers themselves read by the rules', () => {

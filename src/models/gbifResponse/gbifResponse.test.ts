@@ -1,16 +1,12 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
+import { readRealFixture } from '../../../test/realFixtures';
 import { JsonFormatError, JsonSyntaxError, parseJson, requireObject, writeJson } from '../../json';
 import { occurrenceImageUrls } from '../../presentation/insectPage/InsectStore';
 import { GbifResponeMap } from './GbifResponeMap';
 import { GbifResponeOccurrenceResult } from './GbifResponeOccurrenceResult';
 import { GbifResponeSpecies } from './GbifResponeSpecies';
 
-// The real recorded answers live beside the repository, in ../shared/fixtures/real.
-const REAL = join(__dirname, '../../../../shared/fixtures/real');
 const object = (text: string) => requireObject(parseJson(text));
-const real = (name: string) => readFileSync(join(REAL, name), 'utf8');
+const real = readRealFixture;
 
 const readers = {
   species: (text: string) => GbifResponeSpecies.fromJson(object(text)),

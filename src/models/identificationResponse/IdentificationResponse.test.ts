@@ -1,10 +1,6 @@
-import { readFileSync } from 'node:fs';
-import { join } from 'node:path';
-
+import { readRealFixture } from '../../../test/realFixtures';
 import { JsonFormatError, JsonSyntaxError } from '../../json';
 import { IdentificationResponse } from './IdentificationResponse';
-
-const REAL = join(__dirname, '../../../../shared/fixtures/real');
 
 type Plain = Record<string, unknown>;
 
@@ -41,7 +37,7 @@ function storedForm(answer: Plain): Plain {
 
 describe('recorded identification answers', () => {
   test('the plant answer with the richest details reads in full and writes back to exactly the known members', () => {
-    const text = readFileSync(join(REAL, 'identification_plant_leucojum_vernum_description.json'), 'utf8');
+    const text = readRealFixture('identification_plant_leucojum_vernum_description.json');
     const response = IdentificationResponse.fromJsonText(text);
     const suggestion = response.result.classification.suggestions[0];
     expect(suggestion.name).toBe('Leucojum vernum');
@@ -75,7 +71,7 @@ describe('recorded identification answers', () => {
       'details.common_names: expected a list of text, but the member is missing',
     ],
   ])('%s is rejected as a whole: %s', (file, reason) => {
-    const text = readFileSync(join(REAL, file), 'utf8');
+    const text = readRealFixture(file);
     expect(() => IdentificationResponse.fromJsonText(text)).toThrow(JsonFormatError);
     expect(() => IdentificationResponse.fromJsonText(text)).toThrow(`result.classification.suggestions[0].${reason}`);
   });

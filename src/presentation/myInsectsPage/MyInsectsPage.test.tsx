@@ -1,9 +1,10 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { Text } from 'react-native';
 
+import { readRealFixture } from '../../../test/realFixtures';
 import { renderScreens } from '../../../test/renderScreens';
 import { AppObjectRegistry } from '../../appObjects/AppObjectRegistry';
 import type { Insect } from '../../models/Insect';
@@ -20,8 +21,7 @@ import { MyInsectsStore } from './MyInsectsStore';
 // The gesture library cannot load here: the swipeable row is a plain view that tests "swipe".
 jest.mock('./SwipeToRemove');
 
-const REAL = join(__dirname, '../../../../shared/fixtures/real');
-const storedAnswer = readFileSync(join(REAL, 'identification_plant_leucojum_vernum_description.json'), 'utf8');
+const storedAnswer = readRealFixture('identification_plant_leucojum_vernum_description.json');
 
 const LONG_TITLE = 'Leucojum vernum subsp. carpaticum '.repeat(8).trim();
 

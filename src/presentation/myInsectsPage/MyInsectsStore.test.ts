@@ -1,16 +1,16 @@
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import type * as Mobx from 'mobx';
 
+import { readRealFixture } from '../../../test/realFixtures';
 import type { InsectsRepository } from '../../repositories/InsectsRepository';
 import type { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
 import type { MyInsectsStore as Store } from './MyInsectsStore';
 
-const REAL = join(__dirname, '../../../../shared/fixtures/real');
 // The one recorded answer that reads in full, in the form the collection stores.
-const storedAnswer = readFileSync(join(REAL, 'identification_plant_leucojum_vernum_description.json'), 'utf8');
+const storedAnswer = readRealFixture('identification_plant_leucojum_vernum_description.json');
 
 interface World {
   mobx: typeof Mobx;
