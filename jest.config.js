@@ -17,22 +17,36 @@ const platformModules = {
   '.*/platform/urlLauncher$': '<rootDir>/src/platform/urlLauncher.node.ts',
 };
 
+const appProject = {
+  rootDir: __dirname,
+  setupFiles: ['<rootDir>/test/setup.ts'],
+  moduleNameMapper: {
+    '\\.svg$': '<rootDir>/test/svgStub.tsx',
+    '.*/widgets/gestureLeaves$': '<rootDir>/test/gestureLeaves.tsx',
+    ...platformModules,
+  },
+  transformIgnorePatterns,
+};
+
+// The component tests whose code branches on the platform run again as an Android and an iOS
+// build would: Platform.OS, the platform's own files (.android/.ios/.native) and inlined
+// process.env.EXPO_OS all follow the preset.
+const platformBranchingTests = [
+  '<rootDir>/src/presentation/articlesPage/articles/ArticlesWebPage.test.tsx',
+  '<rootDir>/src/platform/imagePicker.test.tsx',
+  '<rootDir>/src/presentation/mainPage/MainPage.test.tsx',
+  '<rootDir>/src/presentation/myInsectsPage/MyInsectsPage.test.tsx',
+  '<rootDir>/src/presentation/insectPage/map/TileMapView.test.tsx',
+  '<rootDir>/src/presentation/onboardingPage/OnBoardingPage.test.tsx',
+  '<rootDir>/src/presentation/resultsPage/ResultsPage.test.tsx',
+];
+
 module.exports = {
   testTimeout: 20000,
   projects: [
-    {
-      displayName: 'app',
-      preset: 'jest-expo',
-      rootDir: __dirname,
-      testMatch: ['<rootDir>/src/**/*.test.tsx'],
-      setupFiles: ['<rootDir>/test/setup.ts'],
-      moduleNameMapper: {
-        '\\.svg$': '<rootDir>/test/svgStub.tsx',
-        '.*/widgets/gestureLeaves$': '<rootDir>/test/gestureLeaves.tsx',
-        ...platformModules,
-      },
-      transformIgnorePatterns,
-    },
+    { ...appProject, displayName: 'app', preset: 'jest-expo', testMatch: ['<rootDir>/src/**/*.test.tsx'] },
+    { ...appProject, displayName: 'android', preset: 'jest-expo/android', testMatch: platformBranchingTests },
+    { ...appProject, displayName: 'ios', preset: 'jest-expo/ios', testMatch: platformBranchingTests },
     {
       displayName: 'node',
       rootDir: __dirname,

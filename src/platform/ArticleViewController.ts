@@ -56,6 +56,11 @@ export class ArticleViewController {
   webContentsDebuggingEnabled = false;
   /** Android: whether audio and video wait for a tap before they play. */
   mediaPlaybackRequiresUserGesture = true;
+  /**
+   * Links whose address begins with one of these are cancelled in the page itself, before any
+   * navigation starts; the navigation delegate still decides every navigation that does start.
+   */
+  readonly blockedLinkPrefixes: string[] = [];
 
   constructor(readonly creationParams: ArticleViewCreationParams = defaultCreationParams) {}
 
@@ -87,5 +92,9 @@ export class ArticleViewController {
 
   setMediaPlaybackRequiresUserGesture(required: boolean): void {
     this.mediaPlaybackRequiresUserGesture = required;
+  }
+
+  blockLinksInPage(prefix: string): void {
+    this.blockedLinkPrefixes.push(prefix);
   }
 }

@@ -1,3 +1,4 @@
+import { getRandomBytes } from 'expo-crypto';
 import { useEffect, useMemo, useRef, useState } from 'react';
 import { Platform, View } from 'react-native';
 import { WebView, type WebViewMessageEvent } from 'react-native-webview';
@@ -5,54 +6,42 @@ import type { WebViewErrorEvent, WebViewNavigation } from 'react-native-webview/
 
 import { argb } from '../theme/colors';
 import { resolvePackedArticlePage } from './articlePages';
+import { bridgeScript, newBridgeSecret, readBridgeMessage, type BridgeMessage } from './articleBridge';
 import type { ArticleViewController } from './ArticleViewController';
-import { parseChannelMessage, type ArticleViewProps } from './articleView.types';
-import { isPackedPageUrl, type PackedArticlePage } from './packedArticlePage';
+import type { ArticleViewProps } from './articleView.types';
+import type { PackedArticlePage } from './packedArticlePage';
 import { webResourceErrorType } from './webResourceErrorType';
 
-/**
- * Defines each channel as `window[name].postMessage(text)` on our packed pages (file: addresses).
- * The message travels as JSON over the web view's one bridge, and the receiving side checks the
- * address it came from, since the bridge itself is open to any page the view shows.
- */
-export function channelBridgeScript(channelNames: readonly string[]): string {
-  return `(function () {
-  if (window.location.protocol !== 'file:') return;
-  ${JSON.stringify(channelNames)}.forEach(function (name) {
-    if (Object.prototype.hasOwnProperty.call(window, name)) return;
-    var channel = Object.freeze({
-      postMessage: function (message) {
-        window.ReactNativeWebView.postMessage(JSON.stringify({ channel: name, message: String(message) }));
-      }
-    });
-    Object.defineProperty(window, name, { value: channel, writable: false, configurable: false });
-  });
-})();
-true;`;
-}
-
-/** Hands a bridged message to its channel, only when it comes from one of our packed pages. */
-export function deliverChannelMessage(
-  controller: ArticleViewController,
-  page: PackedArticlePage,
-  fromUrl: string | undefined,
-  data: string,
-): boolean {
-  if (!isPackedPageUrl(fromUrl, page.folderUri)) return false;
-  const parsed = parseChannelMessage(data);
-  const handler = parsed === undefined ? undefined : controller.javaScriptChannels.get(parsed.channel);
-  if (parsed === undefined || handler === undefined) return false;
-  handler(parsed.message);
+/** Hands a bridged message to its channel, or a refused link to the navigation rule (for its log line). */
+export function deliverBridgeMessage(controller: ArticleViewController, message: BridgeMessage | undefined): boolean {
+  if (message === undefined) return false;
+  if ('blockedLink' in message) {
+    controller.navigationDelegate?.onNavigationRequest({ url: message.blockedLink, isMainFrame: true });
+    return true;
+  }
+  const handler = controller.javaScriptChannels.get(message.channel);
+  if (handler === undefined) return false;
+  handler(message.message);
   return true;
 }
 
 /** The article page in the platform web view (WebKit on iOS, Chromium's WebView on Android). */
 export function ArticleView({ controller, style, resolvePage = resolvePackedArticlePage }: ArticleViewProps) {
   const [page, setPage] = useState<PackedArticlePage>();
-  const lastUrl = useRef<string | null>(null);
+  // The main-frame address the web view last reported: the page it shows, as far as the app knows.
+  const shownPageUrl = useRef<string | null>(null);
   const delegate = controller.navigationDelegate;
   const background = argb(controller.backgroundColor);
-  const bridge = useMemo(() => channelBridgeScript([...controller.javaScriptChannels.keys()]), [controller]);
+  const secret = useMemo(() => newBridgeSecret(getRandomBytes), [controller]);
+  const bridge = useMemo(
+    () =>
+      bridgeScript({
+        channelNames: [...controller.javaScriptChannels.keys()],
+        secret,
+        blockedLinkPrefixes: controller.blockedLinkPrefixes,
+      }),
+    [controller, secret],
+  );
 
   useEffect(() => {
     const assetPath = controller.assetPath;
@@ -79,8 +68,8 @@ export function ArticleView({ controller, style, resolvePage = resolvePackedArti
   // The view reports its state on every loading step; the log wants only changes of address.
   const onNavigationStateChange = (navigation: WebViewNavigation) => {
     const url = navigation.url === '' ? null : navigation.url;
-    if (url === lastUrl.current) return;
-    lastUrl.current = url;
+    if (url === shownPageUrl.current) return;
+    shownPageUrl.current = url;
     delegate?.onUrlChange(url);
   };
 
@@ -92,8 +81,16 @@ export function ArticleView({ controller, style, resolvePage = resolvePackedArti
       isForMainFrame: true,
     });
 
-  const onMessage = ({ nativeEvent }: WebViewMessageEvent) =>
-    deliverChannelMessage(controller, page, nativeEvent.url, nativeEvent.data);
+  const onMessage = ({ nativeEvent }: WebViewMessageEvent) => {
+    const origin = {
+      platform: Platform.OS,
+      fromUrl: nativeEvent.url,
+      shownPageUrl: shownPageUrl.current,
+      folderUri: page.folderUri,
+      secret,
+    };
+    deliverBridgeMessage(controller, readBridgeMessage(origin, nativeEvent.data));
+  };
 
   const ios = controller.creationParams;
   return (
@@ -121,6 +118,7 @@ export function ArticleView({ controller, style, resolvePage = resolvePackedArti
           : controller.mediaPlaybackRequiresUserGesture
       }
       injectedJavaScriptBeforeContentLoaded={bridge}
+      injectedJavaScript={bridge}
       onMessage={onMessage}
       onLoadProgress={({ nativeEvent }) => delegate?.onProgress(Math.round(nativeEvent.progress * 100))}
       onLoadStart={({ nativeEvent }) => delegate?.onPageStarted(nativeEvent.url)}

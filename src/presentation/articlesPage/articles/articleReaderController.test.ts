@@ -23,6 +23,7 @@ describe('the reader set-up', () => {
       expect(controller.backgroundColor).toBe(0x00000000);
       expect(controller.assetPath).toBe('assets/www/index7.html');
       expect([...controller.javaScriptChannels.keys()]).toEqual([TOASTER_CHANNEL]);
+      expect(controller.blockedLinkPrefixes).toEqual(['https://www.youtube.com/']);
       controller.javaScriptChannels.get('Toaster')?.('Thanks for your feedback!');
       expect(toasts).toEqual(['Thanks for your feedback!']);
       expect(

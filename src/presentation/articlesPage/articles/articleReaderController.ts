@@ -26,6 +26,7 @@ export function createArticleReaderController(setup: ArticleReaderSetup): Articl
   controller.setNavigationDelegate(
     createArticleNavigationDelegate(setup.blockedNavigationPrefix, setup.log ?? debugLog),
   );
+  controller.blockLinksInPage(setup.blockedNavigationPrefix);
   controller.addJavaScriptChannel(TOASTER_CHANNEL, setup.onToasterMessage);
   controller.loadAsset(setup.htmlAssetPath);
   if (setup.platform === 'android') {
