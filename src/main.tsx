@@ -1,9 +1,11 @@
 import { registerRootComponent } from 'expo';
 import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MyApp } from './MyApp';
+import { ErrorBoundary } from './presentation/errors/ErrorBoundary';
+import { errorText } from './presentation/errors/logError';
 import { warmUpDatabaseEngine } from './platform/database';
 import type { PreferencesStore } from './platform/preferences';
 import { releaseSplash } from './platform/splash';
@@ -38,7 +40,23 @@ function Boot() {
     case 'starting':
       return null;
     case 'ready':
-      return <MyApp preferences={state.preferences} />;
+      // The last line of defence: whatever escapes the screens' own boundaries never blanks the app.
+      return (
+        <ErrorBoundary
+          where="App"
+          fallback={(error, retry) => (
+            <View style={styles.failure} accessibilityRole="alert">
+              <Text style={styles.title}>Tessarune ran into a problem</Text>
+              <Text style={styles.message}>{errorText(error)}</Text>
+              <Pressable accessibilityRole="button" onPress={retry} style={styles.button}>
+                <Text style={styles.buttonLabel}>Try Again</Text>
+              </Pressable>
+            </View>
+          )}
+        >
+          <MyApp preferences={state.preferences} />
+        </ErrorBoundary>
+      );
     case 'failed':
       return (
         <View style={styles.failure} accessibilityRole="alert">
@@ -57,4 +75,14 @@ const styles = StyleSheet.create({
   failure: { flex: 1, justifyContent: 'center', padding: 32, backgroundColor: colors.background },
   title: { fontSize: 20, fontWeight: '600', color: colors.text, marginBottom: 12 },
   message: { fontSize: 15, color: colors.text },
+  button: {
+    marginTop: 24,
+    alignSelf: 'flex-start',
+    minHeight: 48,
+    paddingHorizontal: 24,
+    borderRadius: 24,
+    justifyContent: 'center',
+    backgroundColor: colors.primary,
+  },
+  buttonLabel: { fontSize: 16, fontWeight: '600', color: '#FFFFFF' },
 });

@@ -8,6 +8,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppObjectRegistry, AppObjectsProvider } from '../src/appObjects/AppObjectRegistry';
+import { screenErrorLayout } from '../src/presentation/errors/ScreenErrorBoundary';
 import type { RootStackParamList } from '../src/presentation/navigation/routes';
 import { paperTheme } from '../src/theme/theme';
 
@@ -36,6 +37,7 @@ export async function renderScreens<Name extends keyof RootStackParamList>(optio
             <Stack.Navigator
               initialRouteName={options.initialRoute}
               screenOptions={{ headerShown: false, animation: 'none' }}
+              screenLayout={screenErrorLayout}
             >
               {Object.entries(options.screens).map(([name, component]) => (
                 <Stack.Screen

@@ -10,6 +10,7 @@ import { colors } from '../../theme/theme';
 import { accessDeniedTexts } from '../accessDenied/accessDeniedVariants';
 import { ArticlesPage } from '../articlesPage/ArticlesPage';
 import { MyInsectsPage } from '../myInsectsPage/MyInsectsPage';
+import { PartErrorBoundary } from '../errors/ScreenErrorBoundary';
 import { useScreenContext, type ScreenContext } from '../navigation/ScreenContext';
 import { AppBar } from '../widgets/AppBar';
 import { ScreenView } from '../widgets/ScreenView';
@@ -116,7 +117,10 @@ export function MainPage() {
     <ScreenView>
       <AppBar title={tab.title} leading={_widgetPageLeadingIcon} />
       <View style={styles.body}>
-        <tab.Body key={selectedIndex} />
+        {/* A tab whose body fails keeps the tab bar and the identify button. */}
+        <PartErrorBoundary key={selectedIndex} name={`${tab.label} tab`}>
+          <tab.Body />
+        </PartErrorBoundary>
       </View>
       <View style={[styles.bottomBar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
         {tabs.map((item, index) => (

@@ -13,6 +13,7 @@ import {
   SettingsPage,
   SnapTipsPage,
 } from './screens';
+import { screenErrorLayout } from '../errors/ScreenErrorBoundary';
 import { RootRoute } from './RootRoute';
 import type { RootStackParamList } from './routes';
 
@@ -42,7 +43,7 @@ export const slideUpRouteOptions: StackNavigationOptions = {
 
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
+    <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }} screenLayout={screenErrorLayout}>
       <Stack.Screen name="Root" component={RootRoute} />
       <Stack.Screen name="Main" component={MainPage} />
       <Stack.Screen name="Identify" component={IdentifyPage} />
