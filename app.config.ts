@@ -59,7 +59,6 @@ const config: ExpoConfig = {
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.READ_MEDIA_IMAGES',
       'android.permission.READ_MEDIA_VIDEO',
       'android.permission.READ_MEDIA_VISUAL_USER_SELECTED',
@@ -92,6 +91,8 @@ const config: ExpoConfig = {
         microphonePermission: false,
       },
     ],
+    // Android 7 to 9: the camera needs the storage permission too (declared up to API 28 only).
+    './plugins/withCameraStorageUpToAndroid9.js',
     'expo-status-bar',
     'expo-font',
     'expo-asset',

@@ -19,7 +19,7 @@ module.exports = defineConfig([
     ],
   },
   {
-    files: ['*.js', 'scripts/**', 'server/**', 'bench/**', 'e2e/**'],
+    files: ['*.js', 'scripts/**', 'server/**', 'bench/**', 'e2e/**', 'plugins/**'],
     languageOptions: {
       globals: {
         __dirname: 'readonly',

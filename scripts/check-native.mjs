@@ -13,10 +13,14 @@ function expo(args) {
   return result.status === 0;
 }
 
-/** Permissions the app asks for on Android, and nothing else. */
+/**
+ * Permissions the app asks for on Android, and nothing else, each with the last API level it is
+ * asked for on ("" for all). WRITE_EXTERNAL_STORAGE: the camera needs it below Android 10.
+ */
 const ANDROID_PERMISSIONS = [
   'android.permission.CAMERA',
   'android.permission.INTERNET',
+  'android.permission.WRITE_EXTERNAL_STORAGE up to API 28',
   'com.google.android.gms.permission.AD_ID',
 ];
 const IOS_PURPOSES = ['NSCameraUsageDescription', 'NSUserTrackingUsageDescription'];
@@ -29,8 +33,16 @@ const IOS_REQUIRED_REASON_APIS = ['UserDefaults', 'FileTimestamp', 'DiskSpace', 
 
 if (expo(['prebuild', '--no-install', '--clean'])) {
   const manifest = readFileSync('android/app/src/main/AndroidManifest.xml', 'utf8');
-  const granted = [...manifest.matchAll(/<uses-permission android:name="([^"]+)"(?![^>]*tools:node="remove")[^>]*\/>/g)]
+  const granted = [...manifest.matchAll(/<uses-permission\b([^>]*)\/>/g)]
     .map((match) => match[1])
+    .filter((attributes) => !attributes.includes('tools:node="remove"'))
+    .map((attributes) => {
+      const name = /android:name="([^"]+)"/.exec(attributes)?.[1];
+      const maxSdk = /android:maxSdkVersion="([^"]+)"/.exec(attributes)?.[1];
+      // Replacing the libraries' own maximum is what makes the app's count after the merge.
+      const replaces = /tools:replace="android:maxSdkVersion"/.test(attributes);
+      return maxSdk === undefined ? name : `${name} up to API ${maxSdk}${replaces ? '' : ' (not replacing)'}`;
+    })
     .sort();
   if (JSON.stringify(granted) !== JSON.stringify([...ANDROID_PERMISSIONS].sort())) {
     failures.push(`Android permissions are ${granted.join(', ')}; expected ${ANDROID_PERMISSIONS.join(', ')}`);

@@ -1,4 +1,9 @@
-import { launchCameraAsync, launchImageLibraryAsync, requestCameraPermissionsAsync } from 'expo-image-picker';
+import {
+  getPendingResultAsync,
+  launchCameraAsync,
+  launchImageLibraryAsync,
+  requestCameraPermissionsAsync,
+} from 'expo-image-picker';
 
 import { asPickerError, pickedPhoto, pickerRequest } from './imagePicker.request';
 import { CAMERA_ACCESS_DENIED, PickerError, type ImagePicker } from './imagePicker.types';
@@ -26,6 +31,15 @@ export const imagePicker: ImagePicker = {
     } catch (error) {
       throw asPickerError(error);
     }
+  },
+
+  // Android only (elsewhere the library answers null): the picker's result is kept when the system
+  // ended the app's activity while the camera or the library was open.
+  async pendingPhoto() {
+    const pending = await getPendingResultAsync();
+    if (pending === null) return null;
+    if ('code' in pending) throw asPickerError(Object.assign(new Error(pending.message), { code: pending.code }));
+    return pickedPhoto(pending);
   },
 
   // The picker's file belongs to the platform, which cleans up after it.

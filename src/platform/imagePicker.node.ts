@@ -8,5 +8,8 @@ export const imagePicker: ImagePicker = {
   async pickFromLibrary() {
     return null;
   },
+  async pendingPhoto() {
+    return null;
+  },
   releasePhoto() {},
 };

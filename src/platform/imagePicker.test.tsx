@@ -7,6 +7,7 @@ import { imagePicker as webPicker } from './imagePicker.web';
 
 jest.mock('expo-image-picker', () => ({
   ...jest.requireActual('expo-image-picker'),
+  getPendingResultAsync: jest.fn(),
   launchCameraAsync: jest.fn(),
   launchImageLibraryAsync: jest.fn(),
   requestCameraPermissionsAsync: jest.fn(),
@@ -101,6 +102,33 @@ describe('on phones', () => {
     const error = await failure(source === 'camera' ? nativePicker.takePhoto() : nativePicker.pickFromLibrary());
     expect(error).toBeInstanceOf(PickerError);
     expect(error).toMatchObject({ code, message: 'from the platform' });
+  });
+
+  // Below Android 10 the camera also needs WRITE_EXTERNAL_STORAGE; without it in the manifest, or
+  // when the user refuses it, the picker rejects after the camera permission was granted
+  // (ImagePickerModule.ensureCameraPermissionsAreGranted, UserRejectedPermissionsException).
+  test('Android 7-9 refusing the storage half of the camera permission is "camera_access_denied"', async () => {
+    picker.launchCameraAsync.mockRejectedValue(
+      codedError('ERR_USER_REJECTED_PERMISSIONS', 'User rejected permissions'),
+    );
+    const error = await failure(nativePicker.takePhoto());
+    expect(error).toMatchObject({ code: 'camera_access_denied', message: 'User rejected permissions' });
+  });
+
+  test.each([
+    ['nothing kept', null, null],
+    ['a kept photo', picked, { uri: asset.uri }],
+    ['a kept cancel', cancelled, null],
+  ])('the pending result with %s yields %p', async (_, pending, expected) => {
+    picker.getPendingResultAsync.mockResolvedValue(pending);
+    await expect(nativePicker.pendingPhoto()).resolves.toEqual(expected);
+  });
+
+  test('a kept failure is a picker error with its code and message', async () => {
+    picker.getPendingResultAsync.mockResolvedValue({ code: 'ERR_FAILED_TO_READ_FILE', message: 'Failed to read' });
+    const error = await failure(nativePicker.pendingPhoto());
+    expect(error).toBeInstanceOf(PickerError);
+    expect(error).toMatchObject({ code: 'ERR_FAILED_TO_READ_FILE', message: 'Failed to read' });
   });
 
   test('an error without a code is no picker error and passes unchanged', async () => {

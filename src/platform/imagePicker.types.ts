@@ -10,6 +10,12 @@ export interface ImagePicker {
   takePhoto(): Promise<PhotoFile | null>;
   /** Rejects with code "photo_access_denied" where the platform reports that access to the photos is refused. */
   pickFromLibrary(): Promise<PhotoFile | null>;
+  /**
+   * A photo that the picker delivered while the platform had ended the app's screen (Android may do
+   * that while the camera is open); null when there is none. The platform keeps it once, for the
+   * first call after the app comes back. Rejects with the picker's error when that pick failed.
+   */
+  pendingPhoto(): Promise<PhotoFile | null>;
   /** Lets go of what the platform holds for a picked photo once it is no longer read. */
   releasePhoto(photo: PhotoFile): void;
 }

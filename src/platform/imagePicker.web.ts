@@ -24,6 +24,11 @@ export const imagePicker: ImagePicker = {
     }
   },
 
+  // A browser page that goes away takes its file dialog with it.
+  async pendingPhoto() {
+    return null;
+  },
+
   // The browser keeps a picked file alive for as long as its blob: URL exists.
   releasePhoto(photo) {
     if (photo.uri.startsWith('blob:')) URL.revokeObjectURL(photo.uri);

@@ -1,5 +1,5 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AppState, Text } from 'react-native';
 
 import { renderScreens, settle } from '../../../test/renderScreens';
 import { AppObjectRegistry } from '../../appObjects/AppObjectRegistry';
@@ -13,7 +13,7 @@ import { MainPage } from './MainPage';
 import { MainStore } from './MainStore';
 
 jest.mock('../../platform/imagePicker', () => ({
-  imagePicker: { takePhoto: jest.fn(), pickFromLibrary: jest.fn() },
+  imagePicker: { takePhoto: jest.fn(), pickFromLibrary: jest.fn(), pendingPhoto: jest.fn() },
 }));
 
 const bodyBuilds = { articles: 0, myBugs: 0 };
@@ -62,6 +62,7 @@ beforeEach(() => {
   bodyBuilds.articles = 0;
   bodyBuilds.myBugs = 0;
   identifiedPhotos.length = 0;
+  picker.pendingPhoto.mockResolvedValue(null);
 });
 
 describe('tabs', () => {
@@ -237,6 +238,46 @@ describe('photo capture', () => {
     await act(async () => {});
     expect(stack()).toEqual(['Main']);
     await settle();
+  });
+});
+
+describe('a photo taken while the system had ended the app', () => {
+  const kept: PhotoFile = { uri: 'file:///data/user/0/app.tessarune/cache/ImagePicker/kept.jpg' };
+
+  /** What the app hears when it comes back to the foreground. */
+  async function comeBackToForeground() {
+    const listeners = (AppState.addEventListener as jest.Mock).mock.calls
+      .filter(([type]) => type === 'change')
+      .map(([, listener]) => listener as (state: string) => void);
+    await act(async () => listeners.forEach((listener) => listener('active')));
+  }
+
+  test('goes on to identification when the main screen starts', async () => {
+    picker.pendingPhoto.mockResolvedValueOnce(kept);
+    const { stack } = await openMain();
+    await waitFor(() => expect(stack()).toEqual(['Main', 'Identify']));
+    expect(identifiedPhotos).toEqual([kept]);
+  });
+
+  test('goes on to identification when the app comes back to the foreground, once', async () => {
+    const { stack } = await openMain();
+    await settle();
+    expect(stack()).toEqual(['Main']);
+    picker.pendingPhoto.mockResolvedValueOnce(kept);
+    await comeBackToForeground();
+    await waitFor(() => expect(stack()).toEqual(['Main', 'Identify']));
+    await comeBackToForeground();
+    await settle();
+    expect(identifiedPhotos).toEqual([kept]);
+  });
+
+  test('a kept failure shows the error dialog', async () => {
+    picker.pendingPhoto.mockRejectedValueOnce(
+      new PickerError('ERR_FAILED_TO_READ_FILE', 'The photo could not be read'),
+    );
+    const { stack } = await openMain();
+    await waitFor(() => expect(screen.getByText('The photo could not be read')).toBeOnTheScreen());
+    expect(stack()).toEqual(['Main']);
   });
 });
 

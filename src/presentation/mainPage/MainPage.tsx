@@ -1,5 +1,5 @@
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppObject } from '../../appObjects/AppObjectRegistry';
@@ -73,6 +73,15 @@ export function MainPage() {
       ),
     [navigation, context],
   );
+
+  // A photo taken while the system had ended the app is not lost: it goes on as if just taken.
+  useEffect(() => {
+    void capture.resumePendingPhoto();
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (state === 'active') void capture.resumePendingPhoto();
+    });
+    return () => subscription.remove();
+  }, [capture]);
 
   // Shown over the whole stack; the starting screen is kept for the capture that the sheet starts.
   const _showPhotoSourceActionSheet = useCallback((starter: ScreenContext) => setSheetStarter(starter), []);

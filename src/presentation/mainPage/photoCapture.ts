@@ -37,6 +37,17 @@ export class PhotoCapture {
     void this.selectPicture().then((photo) => this.identify(photo));
   }
 
+  /**
+   * A photo that the picker delivered while the system had ended the app (Android, mostly with the
+   * camera) continues to the progress screen as if it had just been taken; a failed one gets the
+   * error dialog. Called at start and each time the app comes back to the foreground.
+   */
+  resumePendingPhoto(): Promise<void> {
+    return this.pick(() => this.picker.pendingPhoto(), this.mainContext, CAMERA_ACCESS_DENIED, 'camera').then((photo) =>
+      this.identify(photo),
+    );
+  }
+
   /** The camera photo, or null when cancelled or refused. */
   takePhoto(context: ScreenContext): Promise<PhotoFile | null> {
     return this.pick(() => this.picker.takePhoto(), context, CAMERA_ACCESS_DENIED, 'camera');
