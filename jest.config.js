@@ -43,6 +43,9 @@ const platformBranchingTests = [
 
 module.exports = {
   testTimeout: 20000,
+  // Half the cores: several checkouts often test at once on one machine, and the suites that
+  // start servers and browsers must not starve each other.
+  maxWorkers: '50%',
   projects: [
     { ...appProject, displayName: 'app', preset: 'jest-expo', testMatch: ['<rootDir>/src/**/*.test.tsx'] },
     { ...appProject, displayName: 'android', preset: 'jest-expo/android', testMatch: platformBranchingTests },
