@@ -128,6 +128,7 @@ async function identifyBenchmark(services) {
       new InsectsApi({ baseUrl: `${services.url}/`, apiKey: API_KEY }),
       InsectsRepository.instance,
       photos,
+      undefined, // the default: the location is not shared
       undefined, // the real 2-second minimum
       randomUUID,
     );

@@ -90,14 +90,32 @@ export async function standInRequests(): Promise<{ method: string; target: strin
   return (await fetch(`${E2E_URL}/__standin/requests`)).json();
 }
 
+/** The bodies of the requests the stand-ins received for `path`, oldest first. */
+export async function standInBodies(path: string): Promise<Buffer[]> {
+  const requests: { target: string; body: string }[] = await (
+    await fetch(`${E2E_URL}/__standin/requests?bodies`)
+  ).json();
+  return requests.filter(({ target }) => target.startsWith(path)).map(({ body }) => Buffer.from(body, 'base64'));
+}
+
 let photoFolder: string | undefined;
 
-/** A real JPEG to pick; a scenario marker after its end tells the stand-in what to answer. */
-export function photoFile(name: string, scenario?: string): string {
+/**
+ * A real JPEG to pick (or `source`, a JPEG file of the repository). A scenario marker in a comment
+ * segment tells the stand-in what to answer: comments go to the service with the picture, unlike
+ * metadata and anything after the picture's end.
+ */
+export function photoFile(name: string, scenario?: string, source = 'assets/images/image_onboarding3.jpg'): string {
   photoFolder ??= mkdtempSync(join(tmpdir(), 'tessarune-e2e-'));
-  const jpeg = readFileSync('assets/images/image_onboarding3.jpg');
-  const marker = scenario === undefined ? [] : [Buffer.from(`standin-scenario:${scenario};`, 'latin1')];
+  const jpeg = readFileSync(source);
   const path = join(photoFolder, name);
-  writeFileSync(path, Buffer.concat([jpeg, ...marker]));
+  if (scenario === undefined) {
+    writeFileSync(path, jpeg);
+    return path;
+  }
+  const text = Buffer.from(`standin-scenario:${scenario};`, 'latin1');
+  const comment = Buffer.concat([Buffer.from([0xff, 0xfe, 0, 0]), text]);
+  comment.writeUInt16BE(text.length + 2, 2);
+  writeFileSync(path, Buffer.concat([jpeg.subarray(0, 2), comment, jpeg.subarray(2)]));
   return path;
 }

@@ -57,10 +57,17 @@ function controlRoutes(state: StandInState): Route {
       state.requests = [];
       sendJson(res, 200, {});
     } else if (req.method === 'GET' && url.pathname === '/__standin/requests') {
+      // "?bodies" adds each body as Base64, for tests that check what exactly arrived.
+      const withBodies = url.searchParams.has('bodies');
       sendJson(
         res,
         200,
-        state.requests.map(({ method, target, body: sent }) => ({ method, target, bodyLength: sent.length })),
+        state.requests.map(({ method, target, body: sent }) => ({
+          method,
+          target,
+          bodyLength: sent.length,
+          ...(withBodies ? { body: sent.toString('base64') } : {}),
+        })),
       );
     } else {
       sendJson(res, 404, { error: 'unknown control' });

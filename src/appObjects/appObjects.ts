@@ -21,8 +21,14 @@ export function createAppObjects(preferences: PreferencesStore): AppObjectRegist
     .register(PreferencesService, () => new PreferencesService(preferences))
     .register(
       IdentifyStore,
-      () => new IdentifyStore(new InsectsApi(), InsectsRepository.instance, UserPhotosRepository.instance),
+      () =>
+        new IdentifyStore(
+          new InsectsApi(),
+          InsectsRepository.instance,
+          UserPhotosRepository.instance,
+          new PreferencesService(preferences),
+        ),
     )
-    .register(SettingsStore, () => new SettingsStore())
+    .register(SettingsStore, () => new SettingsStore(new PreferencesService(preferences)))
     .register(MyInsectsStore, () => new MyInsectsStore(InsectsRepository.instance, UserPhotosRepository.instance));
 }

@@ -11,6 +11,7 @@ import IconButterflySelected from '../../assets/icons/icon_butterfly_selected.sv
 import IconFab from '../../assets/icons/icon_fab.svg';
 import IconInsects from '../../assets/icons/icon_insects.svg';
 import IconInsectsSelected from '../../assets/icons/icon_insects_selected.svg';
+import IconLocation from '../../assets/icons/icon_location.svg';
 import IconPrivacy from '../../assets/icons/icon_privacy.svg';
 import IconProgressThumb from '../../assets/icons/icon_progress_thumb.svg';
 import IconSettings from '../../assets/icons/icon_settings.svg';
@@ -62,6 +63,7 @@ export const Assets = {
     iconFab: new SvgGenImage('assets/icons/icon_fab.svg', IconFab),
     iconInsects: new SvgGenImage('assets/icons/icon_insects.svg', IconInsects),
     iconInsectsSelected: new SvgGenImage('assets/icons/icon_insects_selected.svg', IconInsectsSelected),
+    iconLocation: new SvgGenImage('assets/icons/icon_location.svg', IconLocation),
     iconPrivacy: new SvgGenImage('assets/icons/icon_privacy.svg', IconPrivacy),
     iconProgressThumb: new SvgGenImage('assets/icons/icon_progress_thumb.svg', IconProgressThumb),
     iconSettings: new SvgGenImage('assets/icons/icon_settings.svg', IconSettings),

@@ -31,7 +31,20 @@ export const fileSystem: FileSystem = {
   async deleteFile(path) {
     new File(path).delete();
   },
-  async readBase64(uri) {
-    return new File(uri).base64();
+  async readBase64(uri, edit) {
+    const file = new File(uri);
+    if (edit === undefined) return file.base64();
+    const bytes = await file.bytes();
+    const edited = edit(bytes);
+    if (edited === bytes) return file.base64();
+    // The platform encodes files, not arrays: the edited bytes pass through a private cache file.
+    const passage = new File(Paths.cache, `upload-${Date.now()}-${Math.random().toString(36).slice(2)}.bin`);
+    try {
+      passage.create({ overwrite: true });
+      await passage.write(edited);
+      return await passage.base64();
+    } finally {
+      if (passage.exists) passage.delete();
+    }
   },
 };

@@ -45,7 +45,8 @@ export const fileSystem: FileSystem = {
   async deleteFile(path) {
     await fs.unlink(localPath(path));
   },
-  async readBase64(uri) {
-    return (await fs.readFile(localPath(uri))).toString('base64');
+  async readBase64(uri, edit) {
+    const bytes = await fs.readFile(localPath(uri));
+    return Buffer.from(edit === undefined ? bytes : edit(bytes)).toString('base64');
   },
 };

@@ -1,3 +1,5 @@
+export type BytesEdit = (bytes: Uint8Array) => Uint8Array;
+
 /** The file operations the app needs, one implementation per platform. Paths are absolute. */
 export interface FileSystem {
   /** The app's private library folder; fails where the platform has none. */
@@ -10,6 +12,9 @@ export interface FileSystem {
   copyFile(sourceUri: string, path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
   deleteFile(path: string): Promise<void>;
-  /** The whole content as standard Base64 with "=" padding and no line breaks. */
-  readBase64(uri: string): Promise<string>;
+  /**
+   * The whole content as standard Base64 with "=" padding and no line breaks. With `edit`, the
+   * Base64 is of what `edit` makes of the bytes (returning the very same array means "as they are").
+   */
+  readBase64(uri: string, edit?: BytesEdit): Promise<string>;
 }

@@ -87,7 +87,11 @@ export const fileSystem: FileSystem = {
     if (name === undefined) return;
     await (await folderOf(parts, false)).removeEntry(name);
   },
-  async readBase64(uri) {
-    return blobToBase64(await readBlob(uri));
+  async readBase64(uri, edit) {
+    const blob = await readBlob(uri);
+    if (edit === undefined) return blobToBase64(blob);
+    const bytes = new Uint8Array(await blob.arrayBuffer());
+    const edited = edit(bytes);
+    return blobToBase64(edited === bytes ? blob : new Blob([edited as Uint8Array<ArrayBuffer>]));
   },
 };

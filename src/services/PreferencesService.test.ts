@@ -18,6 +18,26 @@ describe('PreferencesService', () => {
     expect(new PreferencesService(await loadPreferences()).isOnboardingPassed).toBe(expected);
   });
 
+  test.each([
+    ['absent', undefined, false],
+    ['stored true', 'true', true],
+    ['stored false', 'false', false],
+    ['unreadable', 'yes', false],
+  ])('the photo location choice %s reads as %s (off unless chosen)', async (_case, stored, expected) => {
+    if (stored !== undefined) await AsyncStorage.setItem('sharePhotoLocationKey', stored);
+    expect(new PreferencesService(await loadPreferences()).sharesPhotoLocation).toBe(expected);
+  });
+
+  test('the photo location choice is kept under its own key, beside the onboarding flag', async () => {
+    const service = new PreferencesService(await loadPreferences());
+    service.sharesPhotoLocation = true;
+    expect(service.sharesPhotoLocation).toBe(true);
+    expect(service.isOnboardingPassed).toBe(false);
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(await AsyncStorage.getItem('sharePhotoLocationKey')).toBe('true');
+    expect(new PreferencesService(await loadPreferences()).sharesPhotoLocation).toBe(true);
+  });
+
   test('a write is visible at once and reaches storage later, without being awaited', async () => {
     const service = new PreferencesService(await loadPreferences());
     service.onboardingPassed = true;

@@ -1,8 +1,9 @@
 import type { PreferencesStore } from '../platform/preferences';
 
 const ONBOARDING_PASSED_KEY = 'onboardingPassedKey';
+const SHARE_PHOTO_LOCATION_KEY = 'sharePhotoLocationKey';
 
-/** The only access to the key-value preferences; it knows one key. */
+/** The only access to the key-value preferences. Writes change memory at once; storage follows unawaited. */
 export class PreferencesService {
   constructor(private readonly preferences: PreferencesStore) {}
 
@@ -10,8 +11,16 @@ export class PreferencesService {
     return this.preferences.getBool(ONBOARDING_PASSED_KEY) ?? false;
   }
 
-  /** Changes the value in memory at once; the write to storage completes later and is not awaited. */
   set onboardingPassed(value: boolean) {
     void this.preferences.setBool(ONBOARDING_PASSED_KEY, value);
+  }
+
+  /** Whether photos go to the identification service with the place they were taken; off until chosen. */
+  get sharesPhotoLocation(): boolean {
+    return this.preferences.getBool(SHARE_PHOTO_LOCATION_KEY) ?? false;
+  }
+
+  set sharesPhotoLocation(value: boolean) {
+    void this.preferences.setBool(SHARE_PHOTO_LOCATION_KEY, value);
   }
 }

@@ -45,7 +45,7 @@ export function AccessDeniedPage({ navigation, route }: StackScreenProps<RootSta
         <Text style={styles.settingsLabel}>Settings</Text>
       </Pressable>
       <Text style={styles.securedTitle}>Photos Secured</Text>
-      <Text style={styles.securedText}>{'Photos are stored and processed locally on\nyour device'}</Text>
+      <Text style={styles.securedText}>{'Photos are kept on your device and sent only\nto identify the insect'}</Text>
     </ScreenView>
   );
 }

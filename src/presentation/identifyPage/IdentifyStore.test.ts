@@ -5,6 +5,7 @@ import { join } from 'node:path';
 
 import { startStandIn, type StandInServer } from '../../../server/app.ts';
 import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../../server/standins/identification.ts';
+import { withoutPrivateMetadata } from '../../photoMetadata/withoutPrivateMetadata';
 import type { Delay, IdentifyStore as IdentifyStoreType } from './IdentifyStore';
 
 type Modules = {
@@ -33,7 +34,10 @@ beforeEach(() => {
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 /** A fresh app: its own photo folder, its own collection, a store over the stand-in service. */
-async function freshApp({ delay = tenthDelay as Delay | 'the real one' } = {}) {
+async function freshApp({
+  delay = tenthDelay as Delay | 'the real one',
+  locationChoice = { sharesPhotoLocation: false },
+} = {}) {
   let modules!: Modules;
   jest.isolateModules(() => {
     require('../../platform/fileSystem.node').nodeFileSystemOptions.root = root;
@@ -52,8 +56,8 @@ async function freshApp({ delay = tenthDelay as Delay | 'the real one' } = {}) {
   const api = new modules.InsectsApi({ baseUrl: `${server.url}/`, apiKey: DEFAULT_STANDIN_API_KEY });
   const store =
     delay === 'the real one'
-      ? new modules.IdentifyStore(api, collection, photos, undefined, randomUUID)
-      : new modules.IdentifyStore(api, collection, photos, delay, randomUUID);
+      ? new modules.IdentifyStore(api, collection, photos, locationChoice, undefined, randomUUID)
+      : new modules.IdentifyStore(api, collection, photos, locationChoice, delay, randomUUID);
   const photoFiles = () => {
     const folder = join(root, 'Library', 'Photos');
     return existsSync(folder) ? readdirSync(folder).sort() : [];
@@ -128,6 +132,33 @@ describe('IdentifyStore', () => {
     // The request carried the photo's bytes as Base64.
     expect(JSON.parse(server.state.requests[0].body.toString()).images).toEqual([photo.bytes.toString('base64')]);
   });
+
+  test.each([
+    ['off (the default)', false],
+    ['on', true],
+  ])(
+    'sharing the photo location %s: the service gets the photo without or with its metadata, My Bugs the original',
+    async (_case, shares) => {
+      const choice = { sharesPhotoLocation: !shares };
+      const { store, photos, collection } = await freshApp({ locationChoice: choice });
+      const original = readFileSync(join(__dirname, '../../../test/fixtures/photos/phone-gps.jpg'));
+      const uri = join(root, 'camera.jpg');
+      writeFileSync(uri, original);
+
+      choice.sharesPhotoLocation = shares; // read when the run starts, not when the store is made
+      await store.identify({ uri });
+
+      const sent = Buffer.from(JSON.parse(server.state.requests[0].body.toString()).images[0], 'base64');
+      if (shares) expect(sent).toEqual(original);
+      else {
+        expect(sent).toEqual(Buffer.from(withoutPrivateMetadata(new Uint8Array(original))));
+        expect(sent.length).toBeLessThan(original.length);
+        expect(sent.toString('latin1')).not.toContain('Portland');
+      }
+      const [entry] = collection.allBugs();
+      expect(readFileSync(photos.photoPath(entry.id))).toEqual(original);
+    },
+  );
 
   test('an answer after 0.3 s still leaves the run loading until the 2 seconds have passed', async () => {
     const { store } = await freshApp({ delay: 'the real one' });

@@ -4,6 +4,7 @@ import { fromPromise, type IPromiseBasedObservable } from 'mobx-utils';
 import { Insect } from '../../models/Insect';
 import type { IdentificationResponse } from '../../models/identificationResponse/IdentificationResponse';
 import { RealmInsect } from '../../models/RealmInsect';
+import { withoutPrivateMetadata } from '../../photoMetadata/withoutPrivateMetadata';
 import { fileSystem } from '../../platform/fileSystem';
 import type { InsectsRepository } from '../../repositories/InsectsRepository';
 import type { PhotoFile, UserPhotosRepository } from '../../repositories/UserPhotosRepository';
@@ -18,6 +19,12 @@ export const IdentifyState = {
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the states and their type share the name, as an enum's would
 export type IdentifyState = (typeof IdentifyState)[keyof typeof IdentifyState];
+
+/** The one preference the store reads, at the start of each run. */
+export interface PhotoLocationChoice {
+  readonly sharesPhotoLocation: boolean;
+}
+const LOCATION_NOT_SHARED: PhotoLocationChoice = { sharesPhotoLocation: false };
 
 /** The least time a run takes, so that the progress screen never flashes by. */
 export const MINIMUM_RUN_MS = 2000;
@@ -64,6 +71,7 @@ export class IdentifyStore {
     readonly api: InsectsApi,
     readonly insectsRepository: InsectsRepository,
     readonly photosRepository: UserPhotosRepository,
+    private readonly _locationChoice: PhotoLocationChoice = LOCATION_NOT_SHARED,
     private readonly _delay: Delay = realDelay,
     private readonly _newId: () => string = randomUuid,
   ) {
@@ -86,7 +94,10 @@ export class IdentifyStore {
     });
     let waitStarted = false;
     try {
-      const image = await fileSystem.readBase64(photo.uri);
+      // The photo goes without its location and the names in its metadata unless the user chose
+      // otherwise; the copy kept in the collection is the original.
+      const sendsLocation = this._locationChoice.sharesPhotoLocation;
+      const image = await fileSystem.readBase64(photo.uri, sendsLocation ? undefined : withoutPrivateMetadata);
 
       let response: IdentificationResponse | undefined;
       // Both at once (the minimum starts first: sending a large body takes the request a moment to

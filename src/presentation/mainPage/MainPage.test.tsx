@@ -216,7 +216,7 @@ describe('photo capture', () => {
     await waitFor(() => expect(screen.getByText('Allow Access to the Camera')).toBeOnTheScreen());
     expect(screen.getByText('This allows you to take photos within the\napp to then identify them')).toBeOnTheScreen();
     expect(screen.getByText('Photos Secured')).toBeOnTheScreen();
-    expect(screen.getByText('Photos are stored and processed locally on\nyour device')).toBeOnTheScreen();
+    expect(screen.getByText('Photos are kept on your device and sent only\nto identify the insect')).toBeOnTheScreen();
 
     const { nodeAppSettings } = jest.requireActual('../../platform/appSettings.node');
     const openings = nodeAppSettings.openings;

@@ -21,8 +21,8 @@ function MainStandIn() {
 }
 
 /** The settings screen opened over a main screen, as the settings button opens it. */
-async function renderSettings() {
-  const registry = new AppObjectRegistry().register(SettingsStore, () => new SettingsStore());
+async function renderSettings(preference = { sharesPhotoLocation: false }) {
+  const registry = new AppObjectRegistry().register(SettingsStore, () => new SettingsStore(preference));
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
@@ -51,6 +51,26 @@ describe('SettingsPage', () => {
     expect(screen.getByRole('button', { name: 'Close' })).toBeOnTheScreen();
     const rows = screen.getAllByRole('button').map((row) => row.props.accessibilityLabel);
     expect(rows.filter((label) => label !== 'Close')).toEqual(['Rate Us', 'Terms of Use', 'Privacy Policy']);
+  });
+
+  test('the location switch is off by default, says what it does, and a tap stores the choice', async () => {
+    const preference = { sharesPhotoLocation: false };
+    await renderSettings(preference);
+    const toggle = screen.getByRole('switch', { name: 'Share photo location' });
+    expect(toggle).toHaveProp('value', false);
+    expect(
+      screen.getByText('When on, photos are sent with the place where they were taken, if the camera recorded it.'),
+    ).toBeOnTheScreen();
+
+    await fireEvent(toggle, 'valueChange', true);
+    expect(preference.sharesPhotoLocation).toBe(true);
+    expect(screen.getByRole('switch', { name: 'Share photo location' })).toHaveProp('value', true);
+    expect(nodeUrlLauncher.opened).toEqual([]);
+  });
+
+  test('the switch shows a stored choice', async () => {
+    await renderSettings({ sharesPhotoLocation: true });
+    expect(screen.getByRole('switch', { name: 'Share photo location' })).toHaveProp('value', true);
   });
 
   test.each([

@@ -1,7 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
+import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
-import { Appbar, TouchableRipple } from 'react-native-paper';
+import { Appbar, Switch, TouchableRipple } from 'react-native-paper';
 
 import { useAppObject } from '../../appObjects/AppObjectRegistry';
 import { Assets } from '../../gen/assets';
@@ -12,6 +13,10 @@ import type { AppNavigation } from '../navigation/routes';
 import { AppBar } from '../widgets/AppBar';
 import { CloseIcon } from '../widgets/icons';
 import { SettingsStore } from './SettingsStore';
+
+export const SHARE_PHOTO_LOCATION = 'Share photo location';
+export const SHARE_PHOTO_LOCATION_NOTE =
+  'When on, photos are sent with the place where they were taken, if the camera recorded it.';
 
 function SettingsRow({ icon, title, onPress }: { icon: ReactNode; title: string; onPress: () => void }) {
   return (
@@ -25,7 +30,26 @@ function SettingsRow({ icon, title, onPress }: { icon: ReactNode; title: string;
   );
 }
 
-/** The rating request and the two legal pages. Each tap starts its action and leaves the screen as it is. */
+/** The location choice: its switch, and under it what the switch does. */
+const PhotoLocationRow = observer(function PhotoLocationRow({ store }: { store: SettingsStore }) {
+  return (
+    <View style={styles.switchRow}>
+      <View style={styles.row}>
+        {Assets.icons.iconLocation.svg()}
+        <Text style={styles.title}>{SHARE_PHOTO_LOCATION}</Text>
+        <Switch
+          value={store.sharesPhotoLocation}
+          onValueChange={(value) => store.setSharesPhotoLocation(value)}
+          color={colors.primary}
+          accessibilityLabel={SHARE_PHOTO_LOCATION}
+        />
+      </View>
+      <Text style={styles.note}>{SHARE_PHOTO_LOCATION_NOTE}</Text>
+    </View>
+  );
+});
+
+/** The location choice, the rating request and the two legal pages. Taps leave the screen as it is. */
 export function SettingsPage() {
   const navigation = useNavigation<AppNavigation>();
   const store = useAppObject(SettingsStore);
@@ -50,6 +74,8 @@ export function SettingsPage() {
         }
       />
       <View style={styles.topSpace} />
+      <PhotoLocationRow store={store} />
+      <View style={styles.divider} />
       <SettingsRow icon={Assets.icons.iconStar.svg()} title="Rate Us" onPress={_performRateUs} />
       <View style={styles.divider} />
       <SettingsRow icon={Assets.icons.iconTerms.svg()} title="Terms of Use" onPress={_performTerms} />
@@ -64,5 +90,16 @@ const styles = StyleSheet.create({
   topSpace: { height: 30 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 24, gap: 16 },
   title: { flex: 1, color: argb(0xff3d3d3d), fontSize: 16, ...font(400) },
+  switchRow: { paddingBottom: 14 },
+  // Under the title: past the 16 of inset, the 24 of the icon and the 16 between them.
+  note: {
+    marginLeft: 56,
+    marginRight: 24,
+    marginTop: -6,
+    color: argb(0xff6b6b6b),
+    fontSize: 13,
+    lineHeight: 18,
+    ...font(400),
+  },
   divider: { height: StyleSheet.hairlineWidth, backgroundColor: colors.outlineVariant },
 });

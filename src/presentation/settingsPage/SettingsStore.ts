@@ -1,21 +1,41 @@
-import { action, makeObservable } from 'mobx';
+import { action, makeObservable, observable } from 'mobx';
 
 import { appConfig } from '../../config';
 import { storeReview } from '../../platform/storeReview';
 import { urlLauncher } from '../../platform/urlLauncher';
 
+/** Where the location choice is kept: `PreferencesService`, or a plain object in tests. */
+export interface PhotoLocationPreference {
+  sharesPhotoLocation: boolean;
+}
+
 /**
- * The actions of the settings screen; it holds no data. Each waits for its platform request and
- * ignores the outcome, failures included. Nothing observable is written, so plain named actions
- * over async methods are enough.
+ * The actions of the settings screen and the one choice it shows. The three requests wait for their
+ * platform request and ignore the outcome, failures included.
  */
 export class SettingsStore {
-  constructor() {
-    makeObservable(this, {
-      rateUs: action('_SettingsStore.rateUs'),
-      openTermsOfUse: action('_SettingsStore.openTermsOfUse'),
-      openPrivacy: action('_SettingsStore.openPrivacy'),
-    });
+  /** Whether photos are sent with the place where they were taken; mirrors the stored preference. */
+  sharesPhotoLocation: boolean;
+
+  constructor(private readonly _preferences: PhotoLocationPreference) {
+    this.sharesPhotoLocation = _preferences.sharesPhotoLocation;
+    makeObservable(
+      this,
+      {
+        sharesPhotoLocation: observable,
+        setSharesPhotoLocation: action('_SettingsStore.setSharesPhotoLocation'),
+        rateUs: action('_SettingsStore.rateUs'),
+        openTermsOfUse: action('_SettingsStore.openTermsOfUse'),
+        openPrivacy: action('_SettingsStore.openPrivacy'),
+      },
+      { name: '_SettingsStore' },
+    );
+  }
+
+  /** Stores the choice; the next identification follows it. */
+  setSharesPhotoLocation(value: boolean): void {
+    this.sharesPhotoLocation = value;
+    this._preferences.sharesPhotoLocation = value;
   }
 
   async rateUs(): Promise<void> {
