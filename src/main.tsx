@@ -8,7 +8,7 @@ import { ErrorBoundary } from './presentation/errors/ErrorBoundary';
 import { errorText } from './presentation/errors/logError';
 import { warmUpDatabaseEngine } from './platform/database';
 import type { PreferencesStore } from './platform/preferences';
-import { releaseSplash } from './platform/splash';
+import { holdSplash, releaseSplash } from './platform/splash';
 import { startUp } from './startUp';
 import { colors } from './theme/theme';
 import { fontFiles } from './theme/fonts';
@@ -68,6 +68,7 @@ function Boot() {
 }
 
 export function main(): void {
+  void holdSplash();
   registerRootComponent(Boot);
 }
 

@@ -1,3 +1,4 @@
+import { File, Paths } from 'expo-file-system';
 import {
   getPendingResultAsync,
   launchCameraAsync,
@@ -42,6 +43,17 @@ export const imagePicker: ImagePicker = {
     return pickedPhoto(pending);
   },
 
-  // The picker's file belongs to the platform, which cleans up after it.
-  releasePhoto() {},
+  // The picker hands over a full-size copy in the app's cache (…/Caches/ImagePicker on iOS,
+  // cache/ImagePicker on Android), which the system clears only when storage runs low. Files
+  // outside the app's cache are not the picker's copies and are never touched.
+  releasePhoto(photo) {
+    const cache = Paths.cache.uri.endsWith('/') ? Paths.cache.uri : `${Paths.cache.uri}/`;
+    if (!photo.uri.startsWith(cache)) return;
+    try {
+      const file = new File(photo.uri);
+      if (file.exists) file.delete();
+    } catch {
+      // A copy that cannot be removed is left to the system's cache clean-up.
+    }
+  },
 };

@@ -1,6 +1,7 @@
 import { createNavigationContainerRef, NavigationContainer } from '@react-navigation/native';
 import { createStackNavigator } from '@react-navigation/stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { StatusBar } from 'expo-status-bar';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -21,6 +22,9 @@ function MainStandIn() {
 }
 
 /** The onboarding as the root route shows it, with the main screen and the two app-wide objects it uses. */
+// The status bar is the platform's; the test reads what the screen asks of it.
+jest.mock('expo-status-bar', () => ({ StatusBar: jest.fn(() => null) }));
+
 async function renderOnboarding() {
   const stored = new Map<string, boolean>();
   const writes: Promise<void>[] = [];
@@ -116,5 +120,10 @@ describe('OnBoardingPage', () => {
     expect(writes).toHaveLength(1);
     expect(screen.getByText('Main screen')).toBeOnTheScreen();
     expect(routeNames()).toEqual(['Main']);
+  });
+
+  test('the status bar has light icons over the dark green while the onboarding shows', async () => {
+    await renderOnboarding();
+    expect(jest.mocked(StatusBar).mock.lastCall?.[0]).toMatchObject({ style: 'light' });
   });
 });

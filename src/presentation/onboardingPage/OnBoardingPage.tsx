@@ -1,4 +1,5 @@
 import { useNavigation } from '@react-navigation/native';
+import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -105,6 +106,8 @@ export function OnBoardingPage() {
 
   return (
     <View style={styles.screen}>
+      {/* Light icons on the dark green; the app's dark ones come back with the main screen. */}
+      <StatusBar style="light" />
       <Animated.View style={[styles.strip, { width: width * pages.length, transform: [{ translateX: offset }] }]}>
         {pages.map((page, index) => (
           <View key={index} style={{ width }} aria-hidden={index !== pageIndex}>

@@ -90,6 +90,13 @@ describe('results screen', () => {
     await settle(50);
   });
 
+  test('the list ends above the system navigation bar (edge-to-edge on Android)', async () => {
+    await openResults(answerWith([{ name: 'Harmonia axyridis', probability: 0.9 }]));
+    // The screens are drawn with a bottom inset of 34 (see renderScreens).
+    expect(StyleSheet.flatten(panel.mock.lastCall?.[0].listContentStyle)).toMatchObject({ paddingBottom: 32 + 34 });
+    await settle(50);
+  });
+
   test('a thumbnail that fails to load, and a suggestion without reference photos, show the error icon', async () => {
     await openResults(
       answerWith([

@@ -1,6 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutRectangle, type ListRenderItem } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Assets } from '../../gen/assets';
 import type { IdentificationResponseSuggestion } from '../../models/identificationResponse/IdentificationResponseSuggestion';
@@ -17,12 +18,16 @@ import { nameLines, probabilityText, resultsCountText } from './suggestionText';
 
 const MUTED = argb(0xff898989);
 const THUMBNAIL_SIZE = 84;
+const LIST_END_SPACE = 32;
 
 /** One identification: the user's photo, and the suggestions in a panel that slides up over it. */
 export function ResultsPage({ navigation, route }: StackScreenProps<RootStackParamList, 'Results'>) {
   const { insect } = route.params;
   const suggestions = insect.response.result.classification.suggestions;
   const [area, setArea] = useState<Pick<LayoutRectangle, 'width' | 'height'> | null>(null);
+  // The panel reaches the screen's bottom edge; its last item stays above the system navigation bar.
+  const { bottom } = useSafeAreaInsets();
+  const listContentStyle = useMemo(() => [styles.listContent, { paddingBottom: LIST_END_SPACE + bottom }], [bottom]);
 
   const openSuggestion = useCallback(
     (suggestion: IdentificationResponseSuggestion) => navigation.push('Insect', { suggestion }),
@@ -65,7 +70,7 @@ export function ResultsPage({ navigation, route }: StackScreenProps<RootStackPar
               renderItem={renderItem}
               keyExtractor={(_suggestion, index) => String(index)}
               backgroundStyle={styles.panel}
-              listContentStyle={styles.listContent}
+              listContentStyle={listContentStyle}
             />
           </>
         )}
@@ -115,7 +120,7 @@ const styles = StyleSheet.create({
   panelTop: { alignItems: 'center', paddingTop: 10, paddingBottom: 8, paddingHorizontal: 16 },
   handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0CC' },
   count: { ...font(500), fontSize: 14, color: MUTED, alignSelf: 'flex-start', marginTop: 12 },
-  listContent: { paddingHorizontal: 16, paddingBottom: 32, gap: 12 },
+  listContent: { paddingHorizontal: 16, gap: 12 },
   item: {
     flexDirection: 'row',
     alignItems: 'center',

@@ -2,7 +2,7 @@
 // message events follow the platform.
 import type { ComponentProps } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform } from 'react-native';
+import { Platform, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -22,7 +22,8 @@ jest.mock('../../../platform/articlePages', () => ({
   })),
 }));
 
-const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 0 } };
+// A phone with a system navigation bar of 48 at the bottom (Android's edge-to-edge layout).
+const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 0, left: 0, right: 0, bottom: 48 } };
 
 type Props = ComponentProps<typeof ArticlesWebPage>;
 
@@ -89,6 +90,9 @@ describe('the article reader', () => {
     expect(webView.props.webviewDebuggingEnabled).toBe(Platform.OS === 'android' && __DEV__);
     // The bridge comes as the page starts and again when it has loaded.
     expect(webView.props.injectedJavaScript).toBe(webView.props.injectedJavaScriptBeforeContentLoaded);
+
+    // The page ends above the navigation bar.
+    expect(StyleSheet.flatten(screen.getByTestId('article-area').props.style)).toMatchObject({ paddingBottom: 48 });
 
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);

@@ -1,6 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
 import { Platform, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appConfig } from '../../../config';
 import type { ArticleViewController } from '../../../platform/ArticleViewController';
@@ -37,6 +38,7 @@ export function ArticlesWebPage({ navigation, route }: StackScreenProps<RootStac
   const { title, htmlAssetPath } = route.params;
   const [state] = useState(() => new _ArticlesWebPageState(htmlAssetPath));
   useEffect(() => () => state.dispose(), [state]);
+  const { bottom } = useSafeAreaInsets();
 
   // Closes the reader, whatever the web view has navigated to inside it.
   const _onBackPressed = () => {
@@ -46,7 +48,10 @@ export function ArticlesWebPage({ navigation, route }: StackScreenProps<RootStac
   return (
     <View style={styles.screen}>
       <AppBar title={title} onBack={_onBackPressed} />
-      <ArticleView controller={state._controller} title={title} style={styles.page} />
+      {/* The page ends above the system navigation bar, so its last lines and buttons can be reached. */}
+      <View testID="article-area" style={[styles.page, { paddingBottom: bottom }]}>
+        <ArticleView controller={state._controller} title={title} style={styles.page} />
+      </View>
       <ToasterSnackBar queue={state.snackBars} />
     </View>
   );

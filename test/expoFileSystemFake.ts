@@ -1,0 +1,92 @@
+// The few calls of expo-file-system's object API that the app's phone adapters make (File,
+// Directory, Paths), over real files in a temporary folder. Addresses are file:// URIs of real
+// paths; folders' URIs end in "/", as the library gives them. Failures follow the library: a
+// missing source, an existing target without `overwrite`, a folder without its parent, and
+// deleting what is not there all throw.
+import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
+import { dirname } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+
+type Part = string | FakeFile | FakeDirectory;
+
+function joinParts(parts: Part[]): string {
+  const [first, ...rest] = parts.map((part) => (typeof part === 'string' ? part : part.uri));
+  let uri = first ?? '';
+  for (const part of rest) uri = `${uri.replace(/\/+$/, '')}/${part.replace(/^\/+/, '')}`;
+  return uri;
+}
+
+const pathOf = (uri: string) => fileURLToPath(uri.replace(/\/+$/, '') || uri);
+// As the native side gives them back: absolute file URLs, percent-encoded.
+const canonical = (uri: string) => pathToFileURL(pathOf(uri)).href;
+
+export class FakeDirectory {
+  readonly uri: string;
+
+  constructor(...parts: Part[]) {
+    this.uri = `${canonical(joinParts(parts))}/`;
+  }
+
+  get parentDirectory(): FakeDirectory {
+    return new FakeDirectory(pathToFileURL(dirname(pathOf(this.uri))).href);
+  }
+
+  get exists(): boolean {
+    return existsSync(pathOf(this.uri)) && statSync(pathOf(this.uri)).isDirectory();
+  }
+
+  create(options: { intermediates?: boolean; idempotent?: boolean } = {}): void {
+    if (this.exists) {
+      if (options.idempotent === true) return;
+      throw new Error(`Directory '${this.uri}' already exists`);
+    }
+    if (options.intermediates !== true && !this.parentDirectory.exists) {
+      throw new Error(`Directory '${this.uri}' could not be created: its parent does not exist`);
+    }
+    mkdirSync(pathOf(this.uri), { recursive: true });
+  }
+}
+
+export class FakeFile {
+  readonly uri: string;
+
+  constructor(...parts: Part[]) {
+    this.uri = canonical(joinParts(parts));
+  }
+
+  get exists(): boolean {
+    return existsSync(pathOf(this.uri)) && statSync(pathOf(this.uri)).isFile();
+  }
+
+  async copy(destination: FakeFile, options: { overwrite?: boolean } = {}): Promise<void> {
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    if (destination.exists && options.overwrite !== true) {
+      throw new Error(`Destination '${destination.uri}' already exists`);
+    }
+    copyFileSync(pathOf(this.uri), pathOf(destination.uri));
+  }
+
+  delete(): void {
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    unlinkSync(pathOf(this.uri));
+  }
+
+  async base64(): Promise<string> {
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    return readFileSync(pathOf(this.uri)).toString('base64');
+  }
+}
+
+/** Where the platform's folders are: set by each test before the adapter runs. */
+export const fakePaths = { document: '', cache: '' };
+
+export const Paths = {
+  get document() {
+    return new FakeDirectory(fakePaths.document);
+  },
+  get cache() {
+    return new FakeDirectory(fakePaths.cache);
+  },
+};
+
+export { FakeDirectory as Directory, FakeFile as File };
