@@ -530,7 +530,7 @@ const serverUrl = `http://127.0.0.1:${PORT}`;
 console.log(`exporting the app for ${serverUrl} and the blank app ...`);
 // BENCH_REUSE_WEB_BUILD=1 keeps an earlier dist/bench (made for the same port), to measure again quickly.
 if (process.env.BENCH_REUSE_WEB_BUILD !== '1' || !existsSync(join(APP_OUT, 'index.html')))
-  exportWeb({ outDir: APP_OUT, serverUrl });
+  await exportWeb({ outDir: APP_OUT, serverUrl });
 const blankApp = exportBlankApp();
 const photo = twelveMegapixelJpeg();
 

@@ -9,4 +9,4 @@ const { values } = parseArgs({
     server: { type: 'string', default: 'http://127.0.0.1:8787' },
   },
 });
-exportWeb({ outDir: values.out, serverUrl: values.server });
+await exportWeb({ outDir: values.out, serverUrl: values.server });

@@ -11,7 +11,7 @@ const { values } = parseArgs({
 const serverUrl = `http://localhost:${values.port}`;
 if (!values['no-build']) {
   console.log('Building the web app for demo mode ...');
-  exportWeb({ outDir: 'dist/demo', serverUrl });
+  await exportWeb({ outDir: 'dist/demo', serverUrl });
 }
 const server = spawn(
   process.execPath,

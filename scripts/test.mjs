@@ -61,7 +61,7 @@ if (run('unit')) jest('jest.config.js', `reports/unit-${process.env.E2E_PORT}.js
 if (run('e2e')) {
   const { E2E_URL, E2E_WEB_ROOT } = await import('../e2e/config.ts');
   try {
-    exportWeb({ outDir: E2E_WEB_ROOT, serverUrl: E2E_URL });
+    await exportWeb({ outDir: E2E_WEB_ROOT, serverUrl: E2E_URL });
     jest('jest.e2e.config.js', `reports/e2e-${new URL(E2E_URL).port}.json`, ['--runInBand']);
   } catch (error) {
     console.error(error instanceof Error ? error.message : error);

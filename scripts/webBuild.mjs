@@ -1,9 +1,11 @@
-// Exports the web app with every service setting pointed at a stand-in server address.
+// Exports the web app with every service setting pointed at a stand-in server address, with its
+// web app manifest and the service worker that keeps it usable offline.
 import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 
 import { copyArticlePages } from './copyArticlePages.mjs';
+import { addOfflineSupport } from './webOffline.mjs';
 
 /** The API key the stand-in identification service expects; not a secret, it guards nothing real. */
 export const STANDIN_API_KEY = 'TessaruneStandIn0000000000000000000000000000000000';
@@ -17,7 +19,7 @@ export function standInEnv(serverUrl) {
   };
 }
 
-export function exportWeb({ outDir, serverUrl }) {
+export async function exportWeb({ outDir, serverUrl }) {
   // A cache folder per output keeps builds for different addresses from sharing transforms.
   const cache = resolve('.expo', `cache-${basename(outDir)}`);
   mkdirSync(cache, { recursive: true });
@@ -38,4 +40,7 @@ export function exportWeb({ outDir, serverUrl }) {
     },
   );
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+  const { count, size, warnings } = await addOfflineSupport(outDir);
+  for (const warning of warnings) console.warn(`service worker: ${warning}`);
+  console.log(`service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(1)} MB)`);
 }

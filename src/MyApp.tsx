@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -9,6 +9,7 @@ import { AppObjectsProvider } from './appObjects/AppObjectRegistry';
 import { createAppObjects } from './appObjects/appObjects';
 import { PreferencesStoreContext } from './appObjects/PreferencesStoreContext';
 import { AppGestureRoot } from './platform/AppGestureRoot';
+import { offlineCache } from './platform/offlineCache';
 import type { PreferencesStore } from './platform/preferences';
 import { AppNavigator } from './presentation/navigation/AppNavigator';
 import { navigationTheme, paperTheme } from './theme/theme';
@@ -16,6 +17,8 @@ import { navigationTheme, paperTheme } from './theme/theme';
 /** The app root: the registry of app-wide objects, the theme and the one navigation stack. */
 export function MyApp({ preferences }: { preferences: PreferencesStore }) {
   const [registry] = useState(() => createAppObjects(preferences));
+  // Once the first screen is up: the offline cache fills in the background, never before it.
+  useEffect(() => offlineCache.register(), []);
   return (
     <AppGestureRoot style={styles.fill}>
       <SafeAreaProvider>

@@ -68,6 +68,8 @@ png image_snaptips2     "$IMG/image_snaptips2.png"     315  315  opaque
 png image_snaptips3     "$IMG/image_snaptips3.png"     315  315  opaque
 
 png icon                       "$APP/icon.png"                       1024 1024 opaque
+png icon                       "$APP/web-icon-512.png"               512  512  opaque
+png icon                       "$APP/web-icon-192.png"               192  192  opaque
 png adaptive-icon-foreground   "$APP/adaptive-icon-foreground.png"   1024 1024
 png adaptive-icon-background   "$APP/adaptive-icon-background.png"   1024 1024 opaque
 png splash-icon                "$APP/splash-icon.png"                512  512
