@@ -65,8 +65,9 @@ const config: ExpoConfig = {
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.VIBRATE',
     ],
-    // The collection and the photo copies live in the app's private files; Android's own
-    // backup to the user's account keeps them across a new phone (within its size quota).
+    // Android's own backup to the user's account keeps the collection and the preferences (the
+    // photo copies would soon pass its 25 MB quota); a device-to-device transfer takes the photos
+    // too. The rules are written by plugins/withBackupRules.js.
     allowBackup: true,
     adaptiveIcon: {
       foregroundImage: './assets/app/adaptive-icon-foreground.png',
@@ -93,6 +94,7 @@ const config: ExpoConfig = {
     ],
     // Android 7 to 9: the camera needs the storage permission too (declared up to API 28 only).
     './plugins/withCameraStorageUpToAndroid9.js',
+    './plugins/withBackupRules.js',
     'expo-status-bar',
     'expo-font',
     'expo-asset',
@@ -103,7 +105,7 @@ const config: ExpoConfig = {
       'expo-tracking-transparency',
       {
         userTrackingPermission:
-          'Tessarune asks once whether it may use your device’s advertising identifier. Saying no changes nothing in the app.',
+          'Tessarune asks once whether it may read your device’s advertising identifier. The app does not keep it, send it anywhere or use it to track you; saying no changes nothing in the app.',
       },
     ],
   ],

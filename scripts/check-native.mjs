@@ -47,6 +47,18 @@ if (expo(['prebuild', '--no-install', '--clean'])) {
   if (JSON.stringify(granted) !== JSON.stringify([...ANDROID_PERMISSIONS].sort())) {
     failures.push(`Android permissions are ${granted.join(', ')}; expected ${ANDROID_PERMISSIONS.join(', ')}`);
   }
+  // The account backup keeps within its quota: the rules name the database and preferences only.
+  for (const [attribute, file] of [
+    ['android:fullBackupContent="@xml/backup_rules"', 'backup_rules.xml'],
+    ['android:dataExtractionRules="@xml/data_extraction_rules"', 'data_extraction_rules.xml'],
+  ]) {
+    if (!manifest.includes(attribute)) failures.push(`the Android manifest lacks ${attribute}`);
+    const rules = readFileSync(`android/app/src/main/res/xml/${file}`, 'utf8');
+    const cloud = rules.includes('<cloud-backup>') ? rules.slice(0, rules.indexOf('</cloud-backup>')) : rules;
+    if (!cloud.includes('path="SQLite"') || cloud.includes('path="Photos"')) {
+      failures.push(`${file} does not keep the account backup to the database and preferences`);
+    }
+  }
   const appFolder = readdirSync('ios').find((name) => name === 'Tessarune');
   const plist = readFileSync(`ios/${appFolder}/Info.plist`, 'utf8');
   for (const key of IOS_PURPOSES) {
@@ -54,11 +66,20 @@ if (expo(['prebuild', '--no-install', '--clean'])) {
       failures.push(`Info.plist lacks ${key}`);
   }
   for (const key of IOS_ABSENT) if (plist.includes(key)) failures.push(`Info.plist asks for ${key}`);
+  // The tracking prompt and the privacy manifest tell the same: the identifier tracks nobody.
+  if (
+    !/<key>NSUserTrackingUsageDescription<\/key>\s*<string>[^<]*not keep it, send it anywhere or use it to track you/.test(
+      plist,
+    )
+  )
+    failures.push('the tracking purpose text does not say that the identifier is not used to track');
   const privacy = readFileSync(`ios/${appFolder}/PrivacyInfo.xcprivacy`, 'utf8');
   for (const api of IOS_REQUIRED_REASON_APIS) {
     if (!privacy.includes(`NSPrivacyAccessedAPICategory${api}`)) failures.push(`privacy manifest lacks ${api}`);
   }
   if (!privacy.includes('NSPrivacyCollectedDataTypePhotosorVideos')) failures.push('privacy manifest lacks the photo');
+  if (!/<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy)) failures.push('privacy manifest declares tracking');
+  if (privacy.includes('NSPrivacyCollectedDataTypeDeviceID')) failures.push('privacy manifest collects the device ID');
 }
 
 expo(['export', '--platform', 'android', '--platform', 'ios', '--output-dir', 'dist/native', '--clear']);

@@ -90,6 +90,18 @@ describe('results screen', () => {
     await settle(50);
   });
 
+  test('a photo file that is gone (a restore without photos) shows a placeholder; the results still show', async () => {
+    await openResults(answerWith([{ name: 'Harmonia axyridis', probability: 0.9 }]));
+    await fireEvent(await screen.findByTestId('local-photo'), 'error', { nativeEvent: { error: 'no such file' } });
+    expect(screen.getByLabelText('Photo not available')).toBeOnTheScreen();
+    expect(StyleSheet.flatten(screen.getByTestId('photo-missing').props.style)).toMatchObject({
+      width: 390,
+      height: 370,
+    });
+    expect(screen.getByText('Harmonia\naxyridis', asWritten)).toBeOnTheScreen();
+    await settle(50);
+  });
+
   test('the list ends above the system navigation bar (edge-to-edge on Android)', async () => {
     await openResults(answerWith([{ name: 'Harmonia axyridis', probability: 0.9 }]));
     // The screens are drawn with a bottom inset of 34 (see renderScreens).

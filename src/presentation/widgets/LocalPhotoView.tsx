@@ -1,8 +1,9 @@
 import { Image, type ImageContentFit } from 'expo-image';
 import { useEffect, useState } from 'react';
-import { View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
 import { photoUris } from '../../platform/photoUri';
+import { ImageErrorIcon } from './icons';
 
 interface LocalPhotoViewProps {
   /** The full path of a photo file of the app. */
@@ -11,10 +12,14 @@ interface LocalPhotoViewProps {
   contentFit?: ImageContentFit;
 }
 
-/** The user's photo from its file; an empty box while it is read or when the file is gone. */
+/**
+ * The user's photo from its file: an empty box while it is read, and a placeholder when the file
+ * is gone or unreadable (an entry brought back by a backup that leaves the photos out).
+ */
 export function LocalPhotoView({ path, style, contentFit = 'contain' }: LocalPhotoViewProps) {
   const [shown, setShown] = useState<{ path: string; uri: string } | null>(null);
   const [failedUri, setFailedUri] = useState<string | null>(null);
+  const [unreadablePath, setUnreadablePath] = useState<string | null>(null);
 
   useEffect(() => {
     let live = true;
@@ -25,7 +30,7 @@ export function LocalPhotoView({ path, style, contentFit = 'contain' }: LocalPho
         release = held.release;
         setShown({ path, uri: held.uri });
       },
-      () => undefined,
+      () => live && setUnreadablePath(path),
     );
     return () => {
       live = false;
@@ -33,8 +38,20 @@ export function LocalPhotoView({ path, style, contentFit = 'contain' }: LocalPho
     };
   }, [path]);
 
-  if (shown === null || shown.path !== path || failedUri === shown.uri)
-    return <View style={style as StyleProp<ViewStyle>} />;
+  const missing = unreadablePath === path || (shown !== null && shown.path === path && failedUri === shown.uri);
+  if (missing) {
+    return (
+      <View
+        style={[style as StyleProp<ViewStyle>, styles.missing]}
+        testID="photo-missing"
+        accessibilityRole="image"
+        accessibilityLabel="Photo not available"
+      >
+        <ImageErrorIcon size={40} />
+      </View>
+    );
+  }
+  if (shown === null || shown.path !== path) return <View style={style as StyleProp<ViewStyle>} />;
   return (
     <Image
       source={{ uri: shown.uri }}
@@ -47,3 +64,7 @@ export function LocalPhotoView({ path, style, contentFit = 'contain' }: LocalPho
     />
   );
 }
+
+const styles = StyleSheet.create({
+  missing: { alignItems: 'center', justifyContent: 'center' },
+});
