@@ -1,6 +1,8 @@
-import type { Browser } from 'playwright-core';
+import type { Browser, BrowserContext, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness.ts';
+import { E2E_URL } from './config.ts';
+import { demoSpecies } from '../server/demoSpecies.ts';
+import { launchBrowser, openApp, photoFile } from './harness.ts';
 
 let browser: Browser;
 beforeAll(async () => {
@@ -11,6 +13,28 @@ afterAll(async () => {
 });
 
 const SCREEN_BUNDLES = '**/_expo/static/js/web/**';
+const OTHER_TAB = 'Tessarune is open in another tab.';
+const demoTitle = demoSpecies[0].name;
+
+/** Another tab of the same browser profile, with its own record of page errors. */
+async function openSecondTab(context: BrowserContext): Promise<{ page: Page; errors: string[] }> {
+  const page = await context.newPage();
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(error.message));
+  await page.goto(`${E2E_URL}/`);
+  return { page, errors };
+}
+
+async function showMyBugs(page: Page): Promise<void> {
+  await page.getByRole('tab', { name: 'My Bugs' }).click();
+}
+
+async function pickPhoto(page: Page, path: string): Promise<void> {
+  await page.getByLabel('Identify insect').click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByText('Upload from Gallery').click();
+  await (await chooser).setFiles(path);
+}
 
 describe('crash containment in the browser', () => {
   test('a screen whose bundle does not arrive says so, and "Try Again" opens it once the network is back', async () => {
@@ -38,5 +62,42 @@ describe('crash containment in the browser', () => {
     await page.getByRole('button', { name: 'Privacy Policy', exact: true }).waitFor();
     expect(await page.getByText('This screen could not be loaded').count()).toBe(0);
     await context.close();
+  });
+
+  test('a second tab never blanks: it says the app is open in another tab, and "Continue here" moves the collection to it', async () => {
+    const photo = photoFile('second-tab.jpg', 'suggestions-2');
+    const first = await openApp(browser, { onboardingPassed: true });
+    await showMyBugs(first.page);
+    await first.page.getByText('Empty', { exact: true }).waitFor();
+
+    const second = await openSecondTab(first.context);
+    await second.page.getByText('Tessarune', { exact: true }).first().waitFor();
+    await showMyBugs(second.page);
+    await second.page.getByText(OTHER_TAB).waitFor();
+    // Identifying there says the same on the progress screen, which leads back as usual.
+    await pickPhoto(second.page, photo);
+    await second.page.getByText(OTHER_TAB).last().waitFor();
+    await second.page.getByRole('button', { name: 'Back' }).click();
+    await second.page.getByRole('tab', { name: 'Insights' }).click();
+    await second.page.getByText('Snap Tips').first().waitFor();
+    // The first tab goes on as before.
+    await first.page.getByText('Empty', { exact: true }).waitFor();
+
+    await showMyBugs(second.page);
+    await second.page.getByRole('button', { name: 'Continue here' }).click();
+    await second.page.getByText('Empty', { exact: true }).waitFor();
+    await pickPhoto(second.page, photo);
+    await second.page.getByText('2 results').waitFor({ timeout: 15000 });
+
+    // The first tab has let go: it was reloaded and now says where the collection is.
+    await first.page.getByText('Tessarune', { exact: true }).first().waitFor();
+    await showMyBugs(first.page);
+    await first.page.getByText(OTHER_TAB).waitFor();
+    await first.page.getByRole('button', { name: 'Continue here' }).click();
+    await first.page.getByRole('button', { name: demoTitle, exact: true }).waitFor();
+
+    expect(first.errors).toEqual([]);
+    expect(second.errors).toEqual([]);
+    await first.context.close();
   });
 });

@@ -58,3 +58,14 @@ export async function warmUpDatabaseEngine(): Promise<void> {}
 export function isDatabaseEngineReady(): boolean {
   return true;
 }
+
+// One app, one process: the collection is never held by another instance of it.
+export function isCollectionInOtherTab(): boolean {
+  return false;
+}
+
+export async function continueInThisTab(): Promise<void> {}
+
+export function onDatabaseEngineChange(_listener: () => void): () => void {
+  return () => undefined;
+}

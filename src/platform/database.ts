@@ -1,2 +1,9 @@
 // Type-checking entry; Metro picks database.native.ts or database.web.ts, tests the Node one.
-export { isDatabaseEngineReady, openDatabase, warmUpDatabaseEngine } from './database.native';
+export {
+  continueInThisTab,
+  isCollectionInOtherTab,
+  isDatabaseEngineReady,
+  onDatabaseEngineChange,
+  openDatabase,
+  warmUpDatabaseEngine,
+} from './database.native';

@@ -22,6 +22,14 @@ export interface SqlDatabase {
   close(): void;
 }
 
+/** The collection is open in another tab of this browser (the web holds it in one tab at a time). */
+export class CollectionInOtherTabError extends Error {
+  constructor() {
+    super('Tessarune is open in another tab.');
+    this.name = 'CollectionInOtherTabError';
+  }
+}
+
 export interface DatabaseEngine {
   /** Opens (creating if needed) the database file of that name in the app's private database folder. */
   openDatabase(name: string): SqlDatabase;
@@ -31,6 +39,12 @@ export interface DatabaseEngine {
    * wait for it. It never rejects: a failure to load is reported by the first `openDatabase`.
    */
   warmUpDatabaseEngine(): Promise<void>;
-  /** True once `openDatabase` can be called (at once where no warm-up is needed). */
+  /** True once the warm-up has ended (at once where none is needed): the collection opens, or is held elsewhere. */
   isDatabaseEngineReady(): boolean;
+  /** True while another tab holds the collection (web only); `openDatabase` then fails. */
+  isCollectionInOtherTab(): boolean;
+  /** Asks the tab that holds the collection to let go; resolves once this one can open it. */
+  continueInThisTab(): Promise<void>;
+  /** Calls `listener` whenever the two answers above change; yields the unsubscribe. */
+  onDatabaseEngineChange(listener: () => void): () => void;
 }

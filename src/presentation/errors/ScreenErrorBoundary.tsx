@@ -56,7 +56,7 @@ export function PartErrorBoundary({ name, children }: { name: string; children: 
   return (
     <ErrorBoundary
       where={name}
-      fallback={(error, retry) => <ErrorMessage description={describeError(error)} onRetry={retry} />}
+      fallback={(error, retry) => <ErrorMessage description={describeError(error)} onAction={retry} />}
     >
       {children}
     </ErrorBoundary>

@@ -20,13 +20,20 @@ export function ScreenErrorView({ description, onRetry, onBack }: ScreenErrorVie
   return (
     <ScreenView testID="screen-error">
       <AppBar title="" onBack={onBack} />
-      <ErrorMessage description={description} onRetry={onRetry} />
+      <ErrorMessage description={description} onAction={onRetry} />
     </ScreenView>
   );
 }
 
-/** The message and "Try Again" alone, for a part of a screen (a tab's body) that failed. */
-export function ErrorMessage({ description, onRetry }: { description: ErrorDescription; onRetry: () => void }) {
+interface ErrorMessageProps {
+  description: ErrorDescription;
+  onAction: () => void;
+  /** The button's label: "Try Again" unless the way forward is another. */
+  actionLabel?: string;
+}
+
+/** The message and its button alone, for a part of a screen (a tab's body) that failed. */
+export function ErrorMessage({ description, onAction, actionLabel = 'Try Again' }: ErrorMessageProps) {
   return (
     <View style={styles.body} accessibilityRole="alert">
       <Text style={styles.title} accessibilityRole="header">
@@ -36,12 +43,12 @@ export function ErrorMessage({ description, onRetry }: { description: ErrorDescr
       {description.detail !== undefined && <Text style={styles.detail}>{description.detail}</Text>}
       <Button
         mode="contained"
-        onPress={onRetry}
+        onPress={onAction}
         style={styles.button}
         contentStyle={styles.buttonContent}
         labelStyle={styles.buttonLabel}
       >
-        Try Again
+        {actionLabel}
       </Button>
     </View>
   );

@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect } from 'react';
+import { useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppObject } from '../../appObjects/AppObjectRegistry';
@@ -13,7 +13,7 @@ import { useScreenContext } from '../navigation/ScreenContext';
 import { AppBar } from '../widgets/AppBar';
 import { ScreenView } from '../widgets/ScreenView';
 import { SnailProgressIndicator } from '../widgets/SnailProgressIndicator';
-import { WhenDatabaseReady } from '../widgets/WhenDatabaseReady';
+import { WhenCollectionOpens } from '../widgets/WhenCollectionOpens';
 import { IdentifyState, IdentifyStore } from './IdentifyStore';
 import { useBackAndForth } from './useBackAndForth';
 
@@ -24,17 +24,18 @@ type IdentifyPageProps = StackScreenProps<RootStackParamList, 'Identify'>;
 
 /** The screen that follows the store's identification of the photo, then makes way for its outcome. */
 export function IdentifyPage(props: IdentifyPageProps) {
-  // The store opens the collection as it is made, so it is looked up only once the engine is ready.
+  // The store needs the open collection, so it is looked up only once the collection has opened;
+  // where it cannot open, the screen says so in place of the run.
+  const frame = (message: ReactNode) => (
+    <ScreenView>
+      <AppBar title="" onBack={() => props.navigation.goBack()} />
+      {message}
+    </ScreenView>
+  );
   return (
-    <WhenDatabaseReady
-      fallback={
-        <ScreenView>
-          <AppBar title="" onBack={() => props.navigation.goBack()} />
-        </ScreenView>
-      }
-    >
+    <WhenCollectionOpens fallback={frame(null)} frame={frame}>
       <IdentifyRun {...props} />
-    </WhenDatabaseReady>
+    </WhenCollectionOpens>
   );
 }
 

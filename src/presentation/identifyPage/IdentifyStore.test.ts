@@ -288,13 +288,27 @@ describe('IdentifyStore', () => {
     expect(collection.allBugs()).toEqual([]);
   });
 
-  test('a photo that cannot be read after a success keeps the state of the previous run, without an insect', async () => {
+  test('a photo that cannot be read after a success ends in failure, without an insect', async () => {
     const { store } = await freshApp();
     await store.identify(pickedPhoto());
     await store.identify({ uri: join(root, 'gone.jpg') });
-    expect(store.state).toBe('complete');
+    expect(store.state).toBe('failure');
     expect(store.insect).toBeUndefined();
     expect(store.errorMessage).toMatch(/ENOENT/);
+  });
+
+  test('a photo that cannot be read ends in failure while an earlier run is still under way, and stays so', async () => {
+    const { store, collection } = await freshApp();
+    const early = store.identify(pickedPhoto('slow:500')); // a run whose progress screen was left
+    await sleep(50);
+    await store.identify({ uri: join(root, 'gone.jpg') });
+    expect(outcome(store)).toMatchObject({ state: 'failure', insect: undefined });
+    expect(store.errorMessage).toMatch(/ENOENT/);
+
+    await early;
+    expect(outcome(store)).toMatchObject({ state: 'failure', insect: undefined });
+    // The earlier run still stored what it got.
+    expect(collection.allBugs()).toHaveLength(1);
   });
 
   test('a photo that cannot be saved ends complete, with no entry', async () => {

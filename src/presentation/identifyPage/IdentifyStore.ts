@@ -129,9 +129,10 @@ export class IdentifyStore {
       write(() => {
         if (!isCurrent()) return;
         this.errorMessage = errorText(error);
-        // An unreadable photo on the very first run would leave `initial` behind, which the progress
-        // screen waits on for ever: record the failed read as the run's outcome instead.
-        if (!waitStarted && this.future === undefined) this.future = fromPromise.reject(error);
+        // A photo that cannot be read ends its run in failure. Computed from an earlier run's wait it
+        // would read `initial` on the first run, or `loading` while an earlier run (whose progress
+        // screen was left) is still under way: either way the progress screen would wait for ever.
+        if (!waitStarted) this.future = fromPromise.reject(error);
       });
     }
     write(() => {

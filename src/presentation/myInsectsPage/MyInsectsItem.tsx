@@ -20,7 +20,8 @@ export const ITEM_EXTENT = ITEM_GAP + ITEM_HEIGHT;
 interface MyInsectsItemProps {
   entry: InsectData;
   onOpen: (entry: InsectData) => void;
-  onRemove: (entry: InsectData) => void;
+  /** Yields false when the entry could not be removed: the row then comes back. */
+  onRemove: (entry: InsectData) => boolean;
 }
 
 /** One stored identification: the user's photo, the title and the arrow; a swipe removes it. */

@@ -7,7 +7,8 @@ import { ITEM_EXTENT, MyInsectsItem } from './MyInsectsItem';
 interface MyInsectsListProps {
   items: readonly InsectData[];
   onOpen: (entry: InsectData) => void;
-  onRemove: (entry: InsectData) => void;
+  /** Yields false when the entry could not be removed: the row then comes back. */
+  onRemove: (entry: InsectData) => boolean;
 }
 
 /** Items are identified by their entry, so that a removal animates the right item away. */

@@ -163,6 +163,26 @@ describe('the list', () => {
     expect(collection.allBugs()).toEqual([]);
   });
 
+  test('a removal that fails keeps the entry with its photo and says it could not be removed', async () => {
+    await identify('id-stays', 'stays');
+    await openMyBugs();
+    const removeBug = jest.spyOn(collection, 'removeBug').mockImplementation(() => {
+      throw new Error('database is locked');
+    });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await act(() => fireEvent(screen.getByTestId('swipe-to-remove'), 'swipeToRemove'));
+    } finally {
+      removeBug.mockRestore();
+      jest.restoreAllMocks();
+    }
+    expect(screen.getByText('stays')).toBeOnTheScreen();
+    expect(screen.getByText('This entry could not be removed. Please try again.')).toBeOnTheScreen();
+    expect(collection.allBugs().map((entry) => entry.id)).toEqual(['id-stays']);
+    await settle();
+    expect(existsSync(photos.photoPath('id-stays'))).toBe(true);
+  });
+
   test('an identification stored while the list is shown appears without any action', async () => {
     await openMyBugs();
     expect(screen.getByText('Empty')).toBeOnTheScreen();

@@ -1,11 +1,12 @@
 import { observer } from 'mobx-react-lite';
-import { useCallback, useLayoutEffect } from 'react';
+import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
+import { Snackbar } from 'react-native-paper';
 
 import { useAppObject } from '../../appObjects/AppObjectRegistry';
 import type { InsectData } from '../../models/InsectData';
 import { MainStore } from '../mainPage/MainStore';
-import { WhenDatabaseReady } from '../widgets/WhenDatabaseReady';
+import { WhenCollectionOpens } from '../widgets/WhenCollectionOpens';
 import { useScreenContext } from '../navigation/ScreenContext';
 import { colors } from '../../theme/theme';
 import { MyInsectsEmptyView } from './MyInsectsEmptyView';
@@ -14,11 +15,11 @@ import { MyInsectsState, MyInsectsStore } from './MyInsectsStore';
 
 /** The body of the "My Bugs" tab: the collection, or an invitation to start one. */
 export function MyInsectsPage() {
-  // The store opens the collection as it is made, so it is looked up only once the engine is ready.
+  // The store needs the open collection, so it is looked up only once the collection has opened.
   return (
-    <WhenDatabaseReady fallback={<View style={styles.body} />}>
+    <WhenCollectionOpens fallback={<View style={styles.body} />}>
       <MyInsectsCollection />
-    </WhenDatabaseReady>
+    </WhenCollectionOpens>
   );
 }
 
@@ -39,19 +40,38 @@ const MyInsectsCollection = observer(function MyInsectsCollection() {
     },
     [screen],
   );
-  const onRemove = useCallback((entry: InsectData) => store.delete(entry), [store]);
+  // A removal that fails leaves the entry in the list, with its photo, and says so.
+  const [removalFailed, setRemovalFailed] = useState(0);
+  const onRemove = useCallback(
+    (entry: InsectData) => {
+      const removed = store.delete(entry);
+      if (!removed) setRemovalFailed((count) => count + 1);
+      return removed;
+    },
+    [store],
+  );
   const onIdentifyPressed = useCallback(() => mainStore.onIdentify?.(screen), [mainStore, screen]);
 
-  switch (store.state) {
-    case MyInsectsState.empty:
-      return <MyInsectsEmptyView onIdentifyPressed={onIdentifyPressed} />;
-    case MyInsectsState.data:
-      // A copy, so the list sees a new array whenever the store's list changes.
-      return <MyInsectsList items={store.items.slice()} onOpen={onOpen} onRemove={onRemove} />;
-    default:
-      return <View style={styles.body} />;
-  }
+  return (
+    <View style={styles.body}>
+      {store.state === MyInsectsState.empty && <MyInsectsEmptyView onIdentifyPressed={onIdentifyPressed} />}
+      {store.state === MyInsectsState.data && (
+        // A copy, so the list sees a new array whenever the store's list changes.
+        <MyInsectsList items={store.items.slice()} onOpen={onOpen} onRemove={onRemove} />
+      )}
+      <Snackbar
+        key={removalFailed}
+        visible={removalFailed > 0}
+        onDismiss={() => setRemovalFailed(0)}
+        duration={SNACK_BAR_DURATION_MS}
+      >
+        This entry could not be removed. Please try again.
+      </Snackbar>
+    </View>
+  );
 });
+
+const SNACK_BAR_DURATION_MS = 4000;
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.background },

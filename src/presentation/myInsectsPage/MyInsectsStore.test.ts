@@ -150,12 +150,12 @@ describe('MyInsectsStore', () => {
     const removePhoto = jest.spyOn(world.photos, 'removePhoto');
     const removeBug = jest.spyOn(world.collection, 'removeBug');
 
-    expect(store.delete(gone)).toBeUndefined();
+    expect(store.delete(gone)).toBe(true);
 
-    // Photo removal is started first and not waited for; the entry goes in the same turn.
+    // The entry goes first, in the same turn; then the photo's removal starts and is not waited for.
     expect(removePhoto).toHaveBeenCalledWith('id-gone');
     expect(removeBug).toHaveBeenCalledWith('id-gone');
-    expect(removePhoto.mock.invocationCallOrder[0]).toBeLessThan(removeBug.mock.invocationCallOrder[0]);
+    expect(removeBug.mock.invocationCallOrder[0]).toBeLessThan(removePhoto.mock.invocationCallOrder[0]);
     expect(shown(store)).toEqual({ state: 'data', titles: ['kept'] });
     expect(world.collection.allBugs().map((entry) => entry.id)).toEqual(['id-kept']);
 
@@ -163,6 +163,30 @@ describe('MyInsectsStore', () => {
     expect(existsSync(store.items[0].filePath)).toBe(true);
     // The notification of the removal changes nothing more.
     expect(shown(store)).toEqual({ state: 'data', titles: ['kept'] });
+  });
+
+  test('a delete that fails (the database is locked) keeps the entry and its photo, and says so', async () => {
+    await identify('id-kept', 'kept');
+    const store = world.newStore();
+    store.update();
+    const kept = store.items[0];
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    // Another connection holds the write lock of the same file: the delete cannot begin.
+    const { DatabaseSync } = require('node:sqlite') as typeof import('node:sqlite');
+    const other = new DatabaseSync(join(root, 'SQLite', 'collection.db'), { timeout: 0 });
+    other.exec('BEGIN EXCLUSIVE');
+    try {
+      expect(store.delete(kept)).toBe(false);
+      expect(logged).toHaveBeenCalledWith(expect.stringMatching(/^Removing an entry failed: database is locked/));
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+      logged.mockRestore();
+    }
+    await settle();
+    expect(shown(store)).toEqual({ state: 'data', titles: ['kept'] });
+    expect(world.collection.allBugs().map((entry) => entry.id)).toEqual(['id-kept']);
+    expect(existsSync(kept.filePath)).toBe(true);
   });
 
   test('deleting the last entry shows the empty state at once', async () => {

@@ -3,6 +3,7 @@ import { action, makeObservable, observable, type IObservableArray } from 'mobx'
 import { InsectData } from '../../models/InsectData';
 import type { InsectsRepository } from '../../repositories/InsectsRepository';
 import type { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
+import { logError } from '../errors/logError';
 
 /** What the My Bugs screen shows: nothing yet, the empty view, or the list. */
 export const MyInsectsState = { initial: 'initial', empty: 'empty', data: 'data' } as const;
@@ -47,11 +48,21 @@ export class MyInsectsStore {
     this.state = MyInsectsState.data;
   }
 
-  /** Removes the entry and its photo; the photo goes in the background, the list changes at once. */
-  delete(entry: InsectData): void {
+  /**
+   * Removes the entry, then its photo: the row goes first, in its own transaction, so that a delete
+   * that fails leaves the entry with its photo. The photo goes in the background, the list changes
+   * at once. Yields false, changing nothing, when the entry could not be removed.
+   */
+  delete(entry: InsectData): boolean {
+    try {
+      this.insectsRepository.removeBug(entry.id);
+    } catch (error) {
+      logError('Removing an entry', error);
+      return false;
+    }
     void this.photosRepository.removePhoto(entry.id);
-    this.insectsRepository.removeBug(entry.id);
     this.update();
+    return true;
   }
 
   /** Stops following the collection. The app-wide instance is never disposed; tests and benchmarks are. */

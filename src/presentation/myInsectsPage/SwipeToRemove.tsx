@@ -1,7 +1,7 @@
-import type { ReactNode } from 'react';
+import { useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
 import { Pressable } from 'react-native-gesture-handler';
-import ReanimatedSwipeable from 'react-native-gesture-handler/ReanimatedSwipeable';
+import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { Assets } from '../../gen/assets';
@@ -13,8 +13,8 @@ export interface SwipeToRemoveProps {
   children: ReactNode;
   /** A tap on the row; a swipe is not a tap. */
   onPress: () => void;
-  /** Called once the row has been swiped away from the end edge. */
-  onRemove: () => void;
+  /** Called once the row has been swiped away from the end edge; false puts the row back. */
+  onRemove: () => boolean;
   /** The box that clips the row and its background. */
   style?: StyleProp<ViewStyle>;
   /** The row itself, which moves with the swipe. */
@@ -37,13 +37,17 @@ export function SwipeToRemove({
   accessibilityLabel,
   testID,
 }: SwipeToRemoveProps) {
+  const swipeable = useRef<SwipeableMethods>(null);
   return (
     <ReanimatedSwipeable
+      ref={swipeable}
       containerStyle={style}
       friction={1}
       overshootRight={false}
       renderRightActions={(progress) => <RemoveBackground progress={progress} />}
-      onSwipeableOpen={onRemove}
+      onSwipeableOpen={() => {
+        if (!onRemove()) swipeable.current?.close();
+      }}
     >
       {/* The gesture library's own pressable, so that a drag that turns into a swipe cancels the tap. */}
       <Pressable
