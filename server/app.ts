@@ -1,33 +1,109 @@
-import { createServer, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
-import { readBody, sendJson, type Route, type RouteRequest } from './http.ts';
+import { BodyTooLarge, readBody, sendJson, sendTooLarge, type Route, type RouteRequest } from './http.ts';
 import { createState, type StandInState } from './state.ts';
 import { staticHost } from './staticHost.ts';
 
-export interface StandInOptions {
-  host?: string;
-  port?: number;
-  /** Folder of the exported web build to serve, if any. */
-  webRoot?: string;
-  /** Enables the /__standin/ endpoints through which tests choose scenarios. */
-  controls?: boolean;
-  /** The services to offer, each a route over the shared state. */
-  services?: ((state: StandInState) => Route)[];
+/** The limits every server here keeps, whichever services it offers. */
+export interface ServerLimits {
+  /** Largest request body read (413 beyond); a 12-megapixel photo in Base64 fits. */
+  bodyBytes: number;
+  /** Time for a client to send the request headers. */
+  headersTimeoutMs: number;
+  /** Time for a client to send the whole request, body included. */
+  requestTimeoutMs: number;
+  /** Connections open at once; further ones are closed at once. */
+  maxConnections: number;
+  /** How often the server looks for connections past those timeouts. */
+  timeoutCheckMs: number;
 }
 
-export interface StandInServer {
+export const DEFAULT_LIMITS: ServerLimits = {
+  bodyBytes: 16 * 1024 * 1024,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 120_000,
+  maxConnections: 256,
+  timeoutCheckMs: 5_000,
+};
+
+/** Sent with every answer: no content sniffing, no addresses of this server passed on. */
+const RESPONSE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
+
+export interface ServerOptions {
+  host?: string;
+  port?: number;
+  routes: Route[];
+  limits?: Partial<ServerLimits>;
+}
+
+export interface RunningServer {
   url: string;
   port: number;
-  state: StandInState;
   server: Server;
   close(): Promise<void>;
 }
 
+function lazyBody(req: IncomingMessage, limit: number): () => Promise<Buffer> {
+  let body: Promise<Buffer> | undefined;
+  return () => (body ??= readBody(req, limit));
+}
+
+/** Serves `routes` in order on `host` (127.0.0.1 unless told), 404 when none answers. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const limits = { ...DEFAULT_LIMITS, ...options.limits };
+  const server = createServer(
+    {
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      connectionsCheckingInterval: limits.timeoutCheckMs,
+    },
+    async (req, res) => {
+      for (const [name, value] of Object.entries(RESPONSE_HEADERS)) res.setHeader(name, value);
+      try {
+        let url: URL;
+        try {
+          url = new URL(req.url ?? '/', 'http://server');
+        } catch {
+          sendJson(res, 400, { error: 'bad request target' });
+          return;
+        }
+        const request: RouteRequest = { req, res, url, body: lazyBody(req, limits.bodyBytes) };
+        for (const route of options.routes) {
+          if (await route(request)) return;
+        }
+        sendJson(res, 404, { error: 'not found' });
+      } catch (error) {
+        if (res.headersSent) res.destroy();
+        else if (error instanceof BodyTooLarge) sendTooLarge(res, error.limit);
+        else sendJson(res, 500, { error: 'internal error' });
+      }
+    },
+  );
+  server.maxConnections = limits.maxConnections;
+  const host = options.host ?? '127.0.0.1';
+  await new Promise<void>((resolve, reject) => {
+    server.once('error', reject);
+    server.listen(options.port ?? 0, host, () => resolve());
+  });
+  const { port } = server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${port}`,
+    port,
+    server,
+    close: () =>
+      new Promise<void>((resolve) => {
+        server.closeAllConnections();
+        server.close(() => resolve());
+      }),
+  };
+}
+
 const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
-/** Lets a page served from another loopback port (a development server) call the stand-ins. */
-const corsForLoopback: Route = ({ req, res }) => {
+/** Lets a page served from another loopback port (a development server) call this server. */
+export const corsForLoopback: Route = ({ req, res }) => {
   const origin = req.headers.origin;
   if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
     res.setHeader('Access-Control-Allow-Origin', origin);
@@ -45,12 +121,37 @@ const corsForLoopback: Route = ({ req, res }) => {
   return false;
 };
 
+export interface StandInOptions {
+  host?: string;
+  port?: number;
+  /** Folder of the exported web build to serve, if any. */
+  webRoot?: string;
+  /** Enables the /__standin/ endpoints through which tests choose scenarios. */
+  controls?: boolean;
+  /** The services to offer, each a route over the shared state. */
+  services?: ((state: StandInState) => Route)[];
+  limits?: Partial<ServerLimits>;
+}
+
+export interface StandInServer extends RunningServer {
+  state: StandInState;
+}
+
 function controlRoutes(state: StandInState): Route {
-  return ({ req, res, url, body }) => {
+  return async ({ req, res, url, body }) => {
     if (!url.pathname.startsWith('/__standin/')) return false;
     if (req.method === 'POST' && url.pathname === '/__standin/scenario') {
-      const chosen = JSON.parse(body.toString('utf8') || '{}') as Record<string, string>;
-      state.scenarios = { ...state.scenarios, ...chosen };
+      let chosen: unknown;
+      try {
+        chosen = JSON.parse((await body()).toString('utf8') || '{}');
+      } catch {
+        chosen = undefined;
+      }
+      if (typeof chosen !== 'object' || chosen === null || Array.isArray(chosen)) {
+        sendJson(res, 400, { error: 'the scenarios must be a JSON object' });
+        return true;
+      }
+      state.scenarios = { ...state.scenarios, ...(chosen as Record<string, string>) };
       sendJson(res, 200, state.scenarios);
     } else if (req.method === 'POST' && url.pathname === '/__standin/reset') {
       state.scenarios = {};
@@ -82,37 +183,7 @@ export async function startStandIn(options: StandInOptions = {}): Promise<StandI
   const routes: Route[] = [corsForLoopback];
   if (options.controls) routes.push(controlRoutes(state));
   for (const service of options.services ?? []) routes.push(service(state));
-  if (options.webRoot !== undefined) routes.push(staticHost(options.webRoot));
-
-  const server = createServer(async (req, res) => {
-    try {
-      const url = new URL(req.url ?? '/', 'http://stand-in');
-      const request: RouteRequest = { req, res, url, body: await readBody(req) };
-      for (const route of routes) {
-        if (await route(request)) return;
-      }
-      sendJson(res, 404, { error: 'not found' });
-    } catch (error) {
-      if (!res.headersSent) sendJson(res, 500, { error: error instanceof Error ? error.message : 'error' });
-      else res.destroy();
-    }
-  });
-  const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  return {
-    url: `http://${shownHost}:${port}`,
-    port,
-    state,
-    server,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
-  };
+  if (options.webRoot !== undefined) routes.push(staticHost(options.webRoot, { allowLoopbackHttp: true }));
+  const running = await startServer({ host: options.host, port: options.port, routes, limits: options.limits });
+  return { ...running, state };
 }

@@ -1,12 +1,16 @@
+import { createHash, timingSafeEqual } from 'node:crypto';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
-/** One request as a stand-in route sees it. */
+/** One request as a route sees it. */
 export interface RouteRequest {
   req: IncomingMessage;
   res: ServerResponse;
   url: URL;
-  /** The whole request body, read before routing. */
-  body: Buffer;
+  /**
+   * Reads the whole request body, at most the server's body limit (else it fails with
+   * `BodyTooLarge`, answered 413). Nothing is read until a route asks; later calls yield the same bytes.
+   */
+  body(): Promise<Buffer>;
 }
 
 /** Answers the request and yields true, or yields false to let the next route try. */
@@ -24,22 +28,58 @@ export function sendText(res: ServerResponse, status: number, text: string | Buf
   res.end(body);
 }
 
-export function readBody(req: IncomingMessage, limit = 64 * 1024 * 1024): Promise<Buffer> {
+export class BodyTooLarge extends Error {
+  override name = 'BodyTooLarge';
+  readonly limit: number;
+  constructor(limit: number) {
+    super(`the request body is larger than ${limit} bytes`);
+    this.limit = limit;
+  }
+}
+
+/**
+ * Reads a request body of at most `limit` bytes. A declared Content-Length above the limit fails
+ * at once, before a byte is read; a longer chunked body fails as soon as it passes the limit.
+ * Either way the rest is left unread.
+ */
+export function readBody(req: IncomingMessage, limit: number): Promise<Buffer> {
+  const declared = Number(req.headers['content-length']);
+  if (Number.isFinite(declared) && declared > limit) return Promise.reject(new BodyTooLarge(limit));
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
-    req.on('data', (chunk: Buffer) => {
+    const onData = (chunk: Buffer) => {
       size += chunk.length;
       if (size > limit) {
-        reject(new Error('request body too large'));
-        req.destroy();
+        req.off('data', onData);
+        req.pause();
+        chunks.length = 0;
+        reject(new BodyTooLarge(limit));
         return;
       }
       chunks.push(chunk);
-    });
+    };
+    req.on('data', onData);
     req.on('end', () => resolve(Buffer.concat(chunks)));
     req.on('error', reject);
   });
+}
+
+/** Answers a body over the limit and closes the connection, so that the rest is never read. */
+export function sendTooLarge(res: ServerResponse, limit: number): void {
+  res.setHeader('Connection', 'close');
+  sendJson(res, 413, { error: `the request body is larger than ${limit} bytes` });
+}
+
+export function headerValue(req: IncomingMessage, name: string): string | undefined {
+  const value = req.headers[name];
+  return Array.isArray(value) ? value[0] : value;
+}
+
+/** Constant-time comparison of two secrets, whatever their lengths. */
+export function sameSecret(given: string | undefined, expected: string): boolean {
+  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
+  return given !== undefined && timingSafeEqual(digest(given), digest(expected));
 }
 
 export function delay(ms: number): Promise<void> {

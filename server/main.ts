@@ -1,7 +1,10 @@
-// Starts the stand-in services on a loopback address: `node server/main.ts [--port N] [--web DIR]`.
+// `node server/main.ts [--port N] [--host ADDRESS] [--web DIR] [--controls]`: the stand-in services
+// on a loopback address, or proxy mode when IDENTIFICATION_PROXY_URL and _KEY are set.
 import { parseArgs } from 'node:util';
 
 import { startStandIn } from './app.ts';
+import { startProxy } from './proxy/proxy.ts';
+import { ProxySettingsError, readProxySettings, type ProxySettings } from './proxy/settings.ts';
 import { allServices } from './services.ts';
 
 const { values } = parseArgs({
@@ -13,18 +16,33 @@ const { values } = parseArgs({
   },
 });
 
-const standIn = await startStandIn({
-  host: values.host,
-  port: Number(values.port),
-  webRoot: values.web,
-  controls: values.controls,
-  services: allServices,
-});
-console.log(`Stand-in services listening on ${standIn.url}`);
-if (values.web !== undefined) console.log(`Tessarune web app: ${standIn.url}/`);
+function fail(message: string): never {
+  console.error(message);
+  process.exit(1);
+}
+
+let settings: ProxySettings | undefined;
+try {
+  settings = readProxySettings(process.env);
+} catch (error) {
+  if (error instanceof ProxySettingsError) fail(error.message);
+  throw error;
+}
+
+const options = { host: values.host, port: Number(values.port), webRoot: values.web };
+let running: { url: string; close(): Promise<void> };
+if (settings !== undefined) {
+  if (values.controls) fail('--controls is for the stand-in services; proxy mode has no test controls');
+  running = await startProxy({ ...options, settings });
+  console.log(`Identification proxy listening on ${running.url}, forwarding to ${settings.upstream}`);
+} else {
+  running = await startStandIn({ ...options, controls: values.controls, services: allServices });
+  console.log(`Stand-in services listening on ${running.url}`);
+}
+if (values.web !== undefined) console.log(`Tessarune web app: ${running.url}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
   process.on(signal, () => {
-    void standIn.close().then(() => process.exit(0));
+    void running.close().then(() => process.exit(0));
   });
 }

@@ -1,15 +1,26 @@
 /** @jest-environment node */
-import { mkdtempSync, mkdirSync, writeFileSync } from 'node:fs';
+import { spawn } from 'node:child_process';
+import { createHash } from 'node:crypto';
+import { chmodSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { rawRequest } from '../test/rawHttp.ts';
 import { startStandIn, type StandInServer } from './app.ts';
-import { resolveInside } from './staticHost.ts';
+import { contentSecurityPolicy, resolveInside } from './staticHost.ts';
 
+const INLINE_SCRIPT = "document.title = 'ready';";
 const root = mkdtempSync(join(tmpdir(), 'web-'));
-mkdirSync(join(root, 'site'));
-writeFileSync(join(root, 'site', 'index.html'), '<!doctype html><title>app</title>');
+const site = join(root, 'site');
+mkdirSync(join(site, 'www'), { recursive: true });
+writeFileSync(join(site, 'index.html'), '<!doctype html><title>app</title><script src="/app.js"></script>');
+writeFileSync(join(site, 'www', 'page.html'), `<!doctype html><p>article</p><script>${INLINE_SCRIPT}</script>`);
+writeFileSync(join(site, 'app.js'), 'console.log(1);');
 writeFileSync(join(root, 'secret.txt'), 'outside the build');
+symlinkSync(join(root, 'secret.txt'), join(site, 'secret-link.txt'));
+symlinkSync('/etc/passwd', join(site, 'passwd'));
+symlinkSync(root, join(site, 'outside'));
+symlinkSync(join(site, 'app.js'), join(site, 'app-link.js'));
 
 describe('static host', () => {
   test.each([
@@ -20,13 +31,13 @@ describe('static host', () => {
     '/..%5csecret.txt',
     '/%00',
   ])('%s stays inside the build folder', (path) => {
-    expect(resolveInside(join(root, 'site'), path)).toBeUndefined();
+    expect(resolveInside(site, path)).toBeUndefined();
   });
 
   describe('over HTTP', () => {
     let server: StandInServer;
     beforeAll(async () => {
-      server = await startStandIn({ webRoot: join(root, 'site') });
+      server = await startStandIn({ webRoot: site });
     });
     afterAll(() => server.close());
 
@@ -38,18 +49,99 @@ describe('static host', () => {
       expect(await response.text()).toContain('<title>app</title>');
     });
 
+    test('every answer says nosniff and no-referrer; pages get a policy that allows their own inline scripts', async () => {
+      for (const path of ['/', '/app.js', '/missing.js', '/www/page.html']) {
+        const response = await fetch(`${server.url}${path}`);
+        expect(response.headers.get('x-content-type-options')).toBe('nosniff');
+        expect(response.headers.get('referrer-policy')).toBe('no-referrer');
+      }
+      const page = (await fetch(`${server.url}/www/page.html`)).headers.get('content-security-policy') ?? '';
+      const hash = createHash('sha256').update(INLINE_SCRIPT).digest('base64');
+      expect(page).toContain(`script-src 'self' 'wasm-unsafe-eval' 'sha256-${hash}'`);
+      expect(page).toContain("object-src 'none'");
+      expect(page).toContain("frame-ancestors 'self'");
+      const shell = (await fetch(`${server.url}/`)).headers.get('content-security-policy');
+      expect(shell).toBe(contentSecurityPolicy([], { allowLoopbackHttp: true }));
+      expect(shell).not.toContain('sha256-');
+    });
+
     test('paths without a file fall back to the app page; missing files are 404', async () => {
       expect((await fetch(`${server.url}/some/route`)).status).toBe(200);
       expect((await fetch(`${server.url}/missing.js`)).status).toBe(404);
     });
 
-    test('an encoded traversal is refused', async () => {
-      const response = await fetch(`${server.url}/..%2fsecret.txt`);
-      expect(response.status).toBe(400);
+    test.each([
+      '/../secret.txt',
+      '/%2e%2e/secret.txt',
+      '/.%2e/secret.txt',
+      '/%2E%2E%2Fsecret.txt',
+      '/..%5csecret.txt',
+      '/www/..%2f..%2fsecret.txt',
+      '/%252e%252e/secret.txt',
+      '/%c0%ae%c0%ae/secret.txt',
+    ])('the traversal %s is refused', async (path) => {
+      const answer = await rawRequest(server.port, { path });
+      expect([400, 404]).toContain(answer.status);
+      expect(answer.body).not.toContain('outside the build');
+    });
+
+    test.each(['/secret-link.txt', '/passwd', '/outside/secret.txt'])(
+      'the link %s, which leads out of the build, is refused',
+      async (path) => {
+        const answer = await rawRequest(server.port, { path });
+        expect(answer.status).toBe(403);
+        expect(answer.body).not.toMatch(/outside the build|root:/);
+      },
+    );
+
+    test('a link that stays inside the build is served', async () => {
+      expect(await (await fetch(`${server.url}/app-link.js`)).text()).toBe('console.log(1);');
     });
 
     test('binds to loopback by default', () => {
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     });
+  });
+
+  test('a read that fails after the answer has begun closes that connection; the server carries on', async () => {
+    // Reading /proc/self/mem from its start fails with EIO.
+    const server = await startStandIn({ webRoot: '/proc/self' });
+    try {
+      const failed = await rawRequest(server.port, { path: '/mem' }).catch(() => undefined);
+      expect(failed?.body ?? '').toBe('');
+      // The working directory is a link out of the web root.
+      expect((await rawRequest(server.port, { path: '/cwd/package.json' })).status).toBe(403);
+    } finally {
+      await server.close();
+    }
+  });
+
+  test('`npm run services` answers a file it may not read with 500 and carries on', async () => {
+    const locked = mkdtempSync(join(tmpdir(), 'web-locked-'));
+    chmodSync(locked, 0o755);
+    writeFileSync(join(locked, 'index.html'), '<!doctype html><title>app</title>');
+    writeFileSync(join(locked, 'locked.js'), 'secret');
+    chmodSync(join(locked, 'locked.js'), 0o000);
+    // Permissions bind everyone but root: as root, the server runs as "nobody".
+    const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+    const child = spawn(process.execPath, ['server/main.ts', '--port', '0', '--web', locked], {
+      ...user,
+      stdio: ['ignore', 'pipe', 'inherit'],
+    });
+    try {
+      const port = await new Promise<number>((resolve, reject) => {
+        let output = '';
+        child.stdout.on('data', (chunk: Buffer) => {
+          output += chunk.toString();
+          const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+          if (listening) resolve(Number(listening[1]));
+        });
+        child.on('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
+      });
+      expect((await rawRequest(port, { path: '/locked.js' })).status).toBe(500);
+      expect((await rawRequest(port, { path: '/' })).status).toBe(200);
+    } finally {
+      child.kill('SIGTERM');
+    }
   });
 });

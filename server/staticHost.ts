@@ -1,5 +1,8 @@
-import { createReadStream, promises as fs } from 'node:fs';
-import { extname, resolve, sep } from 'node:path';
+import { createHash } from 'node:crypto';
+import { promises as fs } from 'node:fs';
+import type { ServerResponse } from 'node:http';
+import { extname, join, resolve, sep } from 'node:path';
+import { pipeline } from 'node:stream/promises';
 
 import type { Route } from './http.ts';
 
@@ -30,6 +33,48 @@ export const ISOLATION_HEADERS = {
   'Cross-Origin-Resource-Policy': 'same-origin',
 };
 
+export interface StaticHostOptions {
+  /**
+   * Also lets pages load pictures and data from http on loopback hosts: the stand-in services
+   * answer with their own 127.0.0.1 address while the page may be opened as localhost.
+   */
+  allowLoopbackHttp?: boolean;
+}
+
+/** Inline scripts of pages larger than this are not hashed into the policy (and so do not run). */
+const MAX_HASHED_PAGE_BYTES = 4 * 1024 * 1024;
+const INLINE_SCRIPT = /<script\b(?![^>]*\bsrc\s*=)[^>]*>([\s\S]*?)<\/script\s*>/gi;
+
+/**
+ * The Content-Security-Policy of the web app: its own scripts, workers and frames (the article
+ * pages), WebAssembly for the database engine, pictures and data from any https host (the
+ * identification service and GBIF are settings of the build), no plugins, no framing by others.
+ * `inlineScripts` are the page's own inline scripts, allowed by their hashes.
+ */
+export function contentSecurityPolicy(inlineScripts: string[] = [], { allowLoopbackHttp = false } = {}): string {
+  const loopback = allowLoopbackHttp ? ['http://localhost:*', 'http://127.0.0.1:*'] : [];
+  const hashes = inlineScripts.map((script) => `'sha256-${createHash('sha256').update(script).digest('base64')}'`);
+  const directives: [string, ...string[]][] = [
+    ['default-src', "'self'"],
+    ['script-src', "'self'", "'wasm-unsafe-eval'", ...hashes],
+    ['style-src', "'self'", "'unsafe-inline'"],
+    ['img-src', "'self'", 'data:', 'blob:', 'https:', ...loopback],
+    ['font-src', "'self'", 'data:'],
+    ['connect-src', "'self'", 'blob:', 'https:', ...loopback],
+    ['worker-src', "'self'", 'blob:'],
+    ['frame-src', "'self'"],
+    ['object-src', "'none'"],
+    ['base-uri', "'self'"],
+    ['form-action', "'self'"],
+    ['frame-ancestors', "'self'"],
+  ];
+  return directives.map((directive) => directive.join(' ')).join('; ');
+}
+
+export function inlineScriptsOf(html: string): string[] {
+  return [...html.matchAll(INLINE_SCRIPT)].map((match) => match[1]).filter((script) => script.trim() !== '');
+}
+
 /**
  * Resolves a URL path inside `root`, or yields undefined when it would leave it
  * (".." segments, encoded or not, backslashes, NUL bytes).
@@ -48,38 +93,89 @@ export function resolveInside(root: string, urlPath: string): string | undefined
   return target === base || target.startsWith(base + sep) ? target : undefined;
 }
 
-/** Serves the exported web build, with index.html for paths that name no file. */
-export function staticHost(root: string): Route {
+const isWithin = (realRoot: string, realPath: string) => realPath === realRoot || realPath.startsWith(realRoot + sep);
+
+type Found = { file: string } | 'outside' | undefined;
+
+/** The real file behind `path` with its links followed, if it exists and stays inside the root. */
+async function realFile(realRoot: string, path: string, inFolder = false): Promise<Found> {
+  const real = await fs.realpath(path).catch(() => undefined);
+  if (real === undefined) return undefined;
+  if (!isWithin(realRoot, real)) return 'outside';
+  const stat = await fs.stat(real).catch(() => undefined);
+  if (stat?.isDirectory() && !inFolder) return realFile(realRoot, join(real, 'index.html'), true);
+  return stat?.isFile() ? { file: real } : undefined;
+}
+
+function sendPlain(res: ServerResponse, status: number, text: string): void {
+  res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
+  res.end(text);
+}
+
+/**
+ * Serves the exported web build, with index.html for paths that name no file. Links are followed
+ * only as far as they stay inside the build; a file that cannot be read is answered 500, and a
+ * read that fails midway closes the connection.
+ */
+export function staticHost(root: string, options: StaticHostOptions = {}): Route {
   return async ({ req, res, url }) => {
     if (req.method !== 'GET' && req.method !== 'HEAD') return false;
     const target = resolveInside(root, url.pathname);
     if (target === undefined) {
-      res.writeHead(400, { 'Content-Type': 'text/plain; charset=utf-8' });
-      res.end('Bad path');
+      sendPlain(res, 400, 'Bad path');
       return true;
     }
-    let file = target;
-    let stat = await fs.stat(file).catch(() => undefined);
-    if (stat?.isDirectory()) {
-      file = resolve(file, 'index.html');
-      stat = await fs.stat(file).catch(() => undefined);
-    }
-    if (stat === undefined || !stat.isFile()) {
+    const realRoot = await fs.realpath(root).catch(() => undefined);
+    if (realRoot === undefined) return false;
+    let found = await realFile(realRoot, target);
+    if (found === undefined) {
       if (extname(url.pathname) !== '') return false;
-      file = resolve(root, 'index.html');
-      stat = await fs.stat(file).catch(() => undefined);
-      if (stat === undefined) return false;
+      found = await realFile(realRoot, join(realRoot, 'index.html'));
     }
-    res.writeHead(200, {
+    if (found === 'outside') {
+      sendPlain(res, 403, 'Forbidden');
+      return true;
+    }
+    if (found === undefined) return false;
+
+    const { file } = found;
+    const handle = await fs.open(file, 'r').catch(() => undefined);
+    if (handle === undefined) {
+      sendPlain(res, 500, 'The file cannot be read');
+      return true;
+    }
+    const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+    const headers = {
       ...ISOLATION_HEADERS,
-      'Content-Type': CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream',
-      'Content-Length': stat.size,
+      'Content-Type': type,
       'Cache-Control': file.includes(`${sep}_expo${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-    });
-    if (req.method === 'HEAD') {
-      res.end();
-    } else {
-      createReadStream(file).pipe(res);
+    };
+    try {
+      const size = (await handle.stat()).size;
+      if (type.startsWith('text/html') && size <= MAX_HASHED_PAGE_BYTES) {
+        const page = await handle.readFile();
+        const policy = contentSecurityPolicy(inlineScriptsOf(page.toString('utf8')), options);
+        res.writeHead(200, { ...headers, 'Content-Security-Policy': policy, 'Content-Length': page.length });
+        res.end(req.method === 'HEAD' ? undefined : page);
+        await handle.close();
+        return true;
+      }
+      res.writeHead(200, {
+        ...headers,
+        'Content-Security-Policy': contentSecurityPolicy([], options),
+        'Content-Length': size,
+      });
+      if (req.method === 'HEAD') {
+        res.end();
+        await handle.close();
+      } else {
+        await pipeline(handle.createReadStream(), res);
+      }
+    } catch {
+      // The file failed while it was being read: the answer cannot be completed.
+      await handle.close().catch(() => undefined);
+      if (res.headersSent) res.destroy();
+      else sendPlain(res, 500, 'The file cannot be read');
     }
     return true;
   };

@@ -21,7 +21,7 @@
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { delay, type Route } from '../http.ts';
-import type { StandInState } from '../state.ts';
+import { recordRequest, type StandInState } from '../state.ts';
 import {
   capabilitiesAnswer,
   densitySource,
@@ -179,7 +179,12 @@ export function gbifService(state: StandInState): Route {
       path.startsWith('/4326/omt/') ||
       path.startsWith('/images/occurrence/');
     if (!mine) return false;
-    state.requests.push({ method: req.method ?? 'GET', target: req.url ?? path, headers: req.headers, body });
+    recordRequest(state, {
+      method: req.method ?? 'GET',
+      target: req.url ?? path,
+      headers: req.headers,
+      body: await body(),
+    });
     if (req.method !== 'GET' && req.method !== 'HEAD') {
       send(res, text(405, 'Method Not Allowed'), { Allow: 'GET' });
       return true;

@@ -1,6 +1,4 @@
 /** @jest-environment node */
-import { networkInterfaces } from 'node:os';
-
 import { readRealFixtureBytes } from '../../test/realFixtures.ts';
 import { startStandIn, type StandInServer } from '../app.ts';
 import { demoSpecies } from '../demoSpecies.ts';
@@ -219,85 +217,5 @@ describe('identification stand-in', () => {
   test('only POST is served', async () => {
     const response = await fetch(`${server.url}${IDENTIFICATION_PATH}`);
     expect(response.status).toBe(405);
-  });
-});
-
-describe('proxy mode', () => {
-  const REAL_KEY = 'RealServiceKey000000000000000000000000000000000000';
-  let real: StandInServer;
-  beforeAll(async () => {
-    real = await startStandIn({ services: [(state) => identificationService(state, { STANDIN_API_KEY: REAL_KEY })] });
-  });
-  afterAll(() => real.close());
-  beforeEach(() => {
-    real.state.requests = [];
-  });
-
-  async function startProxy(host: string, env: Record<string, string>) {
-    return startStandIn({
-      host,
-      services: [
-        (state) =>
-          identificationService(state, {
-            IDENTIFICATION_PROXY_URL: `${real.url}/`,
-            IDENTIFICATION_PROXY_KEY: REAL_KEY,
-            ...env,
-          }),
-      ],
-    });
-  }
-
-  test('forwards path, query and body unchanged, with the real key instead of the incoming one', async () => {
-    const proxy = await startProxy('127.0.0.1', {});
-    try {
-      const payload = body('forwarded photo');
-      const response = await post(proxy, payload);
-      expect(response.status).toBe(200);
-      const answer = (await response.json()) as Answer;
-      expect(answer.result.classification.suggestions).toHaveLength(3);
-      expect(real.state.requests).toHaveLength(1);
-      const [forwarded] = real.state.requests;
-      expect(forwarded.target).toBe(`${IDENTIFICATION_PATH}${QUERY}`);
-      expect(forwarded.body.toString()).toBe(payload);
-      expect(forwarded.headers['api-key']).toBe(REAL_KEY);
-      expect(forwarded.headers['content-type']).toBe('application/json; charset=utf-8');
-    } finally {
-      await proxy.close();
-    }
-  });
-
-  test('refuses callers without the stand-in key on loopback, and never reveals the real key', async () => {
-    const proxy = await startProxy('127.0.0.1', {});
-    try {
-      const response = await post(proxy, body('x'), { key: 'guess' });
-      expect(response.status).toBe(401);
-      expect(await response.text()).not.toContain(REAL_KEY);
-      expect(real.state.requests).toHaveLength(0);
-    } finally {
-      await proxy.close();
-    }
-  });
-
-  const outward = Object.values(networkInterfaces())
-    .flat()
-    .find((address) => address !== undefined && address.family === 'IPv4' && !address.internal)?.address;
-  const outwardTest = outward === undefined ? test.skip : test;
-
-  outwardTest('beyond loopback it needs a token, compared with the Api-Key the app sends', async () => {
-    const open = await startProxy(outward as string, {});
-    try {
-      expect((await post(open, body('x'))).status).toBe(503);
-    } finally {
-      await open.close();
-    }
-    const guarded = await startProxy(outward as string, { IDENTIFICATION_PROXY_TOKEN: 'proxy-token-123' });
-    try {
-      expect((await post(guarded, body('x'))).status).toBe(401);
-      expect((await post(guarded, body('x'), { key: 'proxy-token-123' })).status).toBe(200);
-      expect(real.state.requests).toHaveLength(1);
-      expect(real.state.requests[0].headers['api-key']).toBe(REAL_KEY);
-    } finally {
-      await guarded.close();
-    }
   });
 });

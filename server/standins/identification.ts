@@ -1,21 +1,20 @@
 // The stand-in identification service: POST /api/v1/identification with the app's request, answered
 // from recorded answers, hand-made answers and fault scenarios, or in demo mode with a sample answer
-// picked by the photo's bytes. With a real service in its environment it forwards instead (proxy mode).
-// Neither mode logs or echoes request headers.
-import { createHash, timingSafeEqual } from 'node:crypto';
+// picked by the photo's bytes. It never logs or echoes request headers. (Forwarding to a real service
+// is the proxy's work: ../proxy/.)
+import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 
 import { demoSpecies, type DemoSpecies } from '../demoSpecies.ts';
-import { delay, sendJson, sendText, type Route, type RouteRequest } from '../http.ts';
-import type { StandInState } from '../state.ts';
+import { DEFAULT_STANDIN_API_KEY, IDENTIFICATION_PATH } from '../identificationApi.ts';
+import { delay, headerValue, sameSecret, sendJson, sendText, type Route, type RouteRequest } from '../http.ts';
+import { recordRequest, type StandInState } from '../state.ts';
 import { REFERENCE_VIEWS, referenceImage } from './identificationImages.ts';
 
-export const IDENTIFICATION_PATH = '/api/v1/identification';
-/** The key the web builds and tests send (scripts/webBuild.mjs); it guards nothing real. */
-export const DEFAULT_STANDIN_API_KEY = 'TessaruneStandIn0000000000000000000000000000000000';
+export { DEFAULT_STANDIN_API_KEY, IDENTIFICATION_PATH };
 const SCENARIO_MARKER = 'standin-scenario:';
 const DEFAULT_SLOW_MS = 5000;
 
@@ -195,23 +194,6 @@ function readRequestBody(req: IncomingMessage, body: Buffer): IdentificationBody
   return { images, similar_images: similar_images === true };
 }
 
-/** Constant-time comparison of two secrets, whatever their lengths. */
-export function sameSecret(given: string | undefined, expected: string): boolean {
-  const digest = (text: string) => createHash('sha256').update(text, 'utf8').digest();
-  return given !== undefined && timingSafeEqual(digest(given), digest(expected));
-}
-
-function headerValue(req: IncomingMessage, name: string): string | undefined {
-  const value = req.headers[name];
-  return Array.isArray(value) ? value[0] : value;
-}
-
-function isLoopback(address: string | undefined): boolean {
-  if (address === undefined) return false;
-  const plain = address.replace(/^::ffff:/, '');
-  return plain === '::1' || /^127\./.test(plain);
-}
-
 /** The scenario written into the photo itself, so that parallel browser tests each choose their own. */
 export function scenarioInPhoto(photo: Buffer): string | undefined {
   const start = photo.indexOf(SCENARIO_MARKER, 0, 'latin1');
@@ -284,46 +266,6 @@ async function answerScenario(scenario: string, photo: Buffer, { req, res }: Rou
   }
 }
 
-// ---------------------------------------------------------------------------------------------
-// Proxy mode
-
-/** The environment variables the service reads (process.env by default). */
-export type Environment = Record<string, string | undefined>;
-
-export interface ProxySettings {
-  url: string;
-  key: string;
-  token: string | undefined;
-}
-
-export function proxySettings(env: Environment = process.env): ProxySettings | undefined {
-  const url = env.IDENTIFICATION_PROXY_URL;
-  const key = env.IDENTIFICATION_PROXY_KEY;
-  if (!url || !key) return undefined;
-  return { url: url.replace(/\/+$/, ''), key, token: env.IDENTIFICATION_PROXY_TOKEN || undefined };
-}
-
-async function forward(proxy: ProxySettings, { req, res, url, body }: RouteRequest): Promise<void> {
-  let answer: Response;
-  try {
-    answer = await fetch(`${proxy.url}${url.pathname}${url.search}`, {
-      method: 'POST',
-      headers: {
-        'Content-Type': headerValue(req, 'content-type') ?? 'application/json',
-        'Api-Key': proxy.key,
-      },
-      body: new Uint8Array(body),
-    });
-  } catch {
-    sendJson(res, 502, { error: 'the identification service could not be reached' });
-    return;
-  }
-  const bytes = Buffer.from(await answer.arrayBuffer());
-  sendText(res, answer.status, bytes, answer.headers.get('content-type') ?? 'application/octet-stream');
-}
-
-// ---------------------------------------------------------------------------------------------
-
 function sendImage(res: ServerResponse, png: Buffer): void {
   res.writeHead(200, {
     'Content-Type': 'image/png',
@@ -335,15 +277,17 @@ function sendImage(res: ServerResponse, png: Buffer): void {
   res.end(png);
 }
 
+/** The environment variables the service reads (process.env by default). */
+export type Environment = Record<string, string | undefined>;
+
 /**
  * The identification stand-in. The scenario comes from the photo's `standin-scenario:<name>;` marker,
  * else from `state.scenarios.identification`, else demo mode.
  */
 export function identificationService(state: StandInState, env: Environment = process.env): Route {
   const apiKey = env.STANDIN_API_KEY ?? DEFAULT_STANDIN_API_KEY;
-  const proxy = proxySettings(env);
   return async (request) => {
-    const { req, res, url, body } = request;
+    const { req, res, url } = request;
     const image = /^\/images\/reference\/(\d+)\/(\d+)\.png$/.exec(url.pathname);
     if (image && (req.method === 'GET' || req.method === 'HEAD')) {
       const png = referenceImage(Number(image[1]), Number(image[2]));
@@ -357,26 +301,13 @@ export function identificationService(state: StandInState, env: Environment = pr
       sendJson(res, 405, { error: 'use POST' });
       return true;
     }
-    state.requests.push({ method: req.method, target: req.url ?? '', headers: { ...req.headers }, body });
-
-    const given = headerValue(req, 'api-key');
-    if (proxy !== undefined) {
-      // Reachable from other machines, the proxy would spend the real key for anyone: it then needs a token.
-      const token = proxy.token ?? (isLoopback(req.socket.localAddress) ? apiKey : undefined);
-      if (token === undefined) {
-        sendJson(res, 503, { error: 'the proxy listens beyond loopback and needs IDENTIFICATION_PROXY_TOKEN' });
-      } else if (!sameSecret(given, token)) {
-        sendJson(res, 401, { error: 'invalid or missing Api-Key' });
-      } else {
-        await forward(proxy, request);
-      }
-      return true;
-    }
-
-    if (!sameSecret(given, apiKey)) {
+    // The key is checked before the body is read: a caller without it costs no memory.
+    if (!sameSecret(headerValue(req, 'api-key'), apiKey)) {
       sendJson(res, 401, { error: 'invalid or missing Api-Key' });
       return true;
     }
+    const body = await request.body();
+    recordRequest(state, { method: req.method, target: req.url ?? '', headers: { ...req.headers }, body });
     const parsed = readRequestBody(req, body);
     if (typeof parsed === 'string') {
       sendJson(res, 400, { error: parsed });
