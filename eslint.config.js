@@ -14,7 +14,6 @@ module.exports = defineConfig([
       'reports/*',
       '.tools/*',
       '.expo/*',
-      'assets/www/*',
       'design/*',
     ],
   },

@@ -13,21 +13,24 @@
 //    URLs still alive after the ten beyond those alive before the first. Goal 0.
 // The builds: the app from scripts/webBuild.mjs against the stand-ins on BENCH_PORT (47911), the
 // blank app (bench/blankApp/) exported in a scratch folder that links the app's node_modules. The
-// photo: bench/out/photo-12mp.jpg, made once with ImageMagick.
+// photo: bench/out/photo-12mp.jpg, made once with the pure-JavaScript encoder jpeg-js.
 // When a goal is missed it also says where the bytes, the time and the memory go (bench/webAnalysis.mjs):
 // the bundle by package, timelines and CPU profiles of a cold start and of one identification, and
 // the heap's growth by constructor. Settings: COLD_RUNS (11), BENCH_REUSE_WEB_BUILD=1 (keep dist/bench),
 // BENCH_ANALYSE=0 (figures only).
 import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync } from 'node:fs';
+import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
+import jpeg from 'jpeg-js';
+
 import { launchBrowser } from '../e2e/harness.ts';
 import { startStandIn } from '../server/app.ts';
 import { allServices } from '../server/services.ts';
+import { ensureChromium } from '../scripts/chromium.mjs';
 import { exportWeb } from '../scripts/webBuild.mjs';
 import { mergeResults } from './results.mjs';
 import {
@@ -41,6 +44,7 @@ import {
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(ROOT);
+ensureChromium();
 
 const PORT = Number(process.env.BENCH_PORT ?? 47911);
 const COLD_RUNS = Number(process.env.COLD_RUNS ?? 11);
@@ -92,31 +96,42 @@ function exportBlankApp() {
   return { folder, dist: join(folder, 'dist') };
 }
 
-/** A real 4000×3000 JPEG of about 5 MB, made once with ImageMagick and kept in bench/out/. */
+/**
+ * A real 4000×3000 JPEG of a few MB, made once with the pure-JavaScript encoder jpeg-js and kept in
+ * bench/out/. Smooth colour fields from a fixed seed, overlaid with grain, so that it compresses like
+ * a photo does.
+ */
 function twelveMegapixelJpeg() {
   if (existsSync(PHOTO)) return PHOTO;
   mkdirSync(OUT, { recursive: true });
-  const convert = ['/usr/bin/convert', 'convert'].find((path) => spawnSync(path, ['-version']).status === 0);
-  if (convert === undefined) {
-    throw new Error('ImageMagick is needed to make the 12-megapixel JPEG: apt-get install -y imagemagick');
-  }
-  // A fixed seed: plasma for colour, overlaid with grain so that it compresses like a photo does.
-  const args = ['-seed', '1', '-size', '4000x3000', 'plasma:fractal', '(', '-size', '4000x3000', 'xc:gray50'];
-  args.push(
-    '-attenuate',
-    '0.6',
-    '+noise',
-    'Gaussian',
-    ')',
-    '-compose',
-    'overlay',
-    '-composite',
-    '-quality',
-    '90',
-    PHOTO,
+  const width = 4000;
+  const height = 3000;
+  const data = Buffer.alloc(width * height * 4);
+  let seed = 1;
+  const random = () => {
+    // mulberry32: a small seeded generator, the same picture on every machine.
+    seed = (seed + 0x6d2b79f5) | 0;
+    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
+    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
+    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
+  };
+  const waves = Array.from({ length: 3 }, () =>
+    Array.from({ length: 4 }, () => ({ fx: random() * 0.004, fy: random() * 0.004, phase: random() * 6.283 })),
   );
-  const result = spawnSync(convert, args, { stdio: 'inherit' });
-  if (result.status !== 0) throw new Error(`making the JPEG failed (exit ${result.status})`);
+  const grain = () => (random() + random() + random() - 1.5) * 40;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      const noise = grain();
+      for (let channel = 0; channel < 3; channel++) {
+        let field = 0;
+        for (const wave of waves[channel]) field += Math.sin(x * wave.fx + y * wave.fy + wave.phase);
+        data[at + channel] = Math.max(0, Math.min(255, 128 + field * 28 + noise));
+      }
+      data[at + 3] = 255;
+    }
+  }
+  writeFileSync(PHOTO, jpeg.encode({ data, width, height }, 90).data);
   return PHOTO;
 }
 

@@ -1,4 +1,3 @@
-import { execFileSync } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -7,24 +6,19 @@ import { chromium, type Browser, type BrowserContext, type Page } from 'playwrig
 
 import { E2E_URL } from './config.ts';
 
-/** The Chromium to drive: CHROMIUM_PATH, or the first chromium on PATH. */
+/**
+ * The Chromium to drive: CHROMIUM_PATH, which `npm test` and the web benchmark set from
+ * scripts/chromium.mjs (it finds one or brings its own).
+ */
 export function findChromium(): string {
   const configured = process.env.CHROMIUM_PATH;
-  if (configured !== undefined && configured !== '') {
-    if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH names no file: ${configured}`);
-    return configured;
+  if (configured === undefined || configured === '') {
+    throw new Error(
+      'CHROMIUM_PATH is not set: run the browser tests with `npm run test:e2e`, which finds or brings Chromium.',
+    );
   }
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execFileSync('which', [name], { encoding: 'utf8' }).trim();
-    } catch {
-      // try the next name
-    }
-  }
-  throw new Error(
-    'No Chromium found for the browser tests. Install one (Debian: `sudo apt-get install chromium`) ' +
-      'or set CHROMIUM_PATH to its executable.',
-  );
+  if (!existsSync(configured)) throw new Error(`CHROMIUM_PATH names no file: ${configured}`);
+  return configured;
 }
 
 export async function launchBrowser(): Promise<Browser> {

@@ -1,7 +1,7 @@
 #!/usr/bin/env node
 // Builds the twenty built-in article pages of the app.
 //
-//   node scripts/build-articles.mjs             pages only -> assets/www/index.html, index2.html ... index20.html
+//   node scripts/build-articles.mjs             pages only -> public/assets/www/index.html ... index20.html
 //   node scripts/build-articles.mjs --pictures  also rasterise design/articles/pictures/*.svg -> assets/articles/*.png
 //                                               (needs rsvg-convert: apt-get install -y librsvg2-bin)
 //   node scripts/build-articles.mjs --check     build nothing, only verify the pages on disk are up to date
@@ -18,7 +18,9 @@ import { fileURLToPath } from 'node:url';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const src = join(root, 'design', 'articles');
-const outPages = join(root, 'assets', 'www');
+// In public/, which the web export copies as it is, so that `expo export --platform web` alone makes
+// a site with the pages; the native apps bundle the same files as assets.
+const outPages = join(root, 'public', 'assets', 'www');
 const outPictures = join(root, 'assets', 'articles');
 
 const PAGE_LIMIT = 250 * 1024;

@@ -3,6 +3,7 @@
 import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
+import { drawPicturesAhead } from '../server/drawAhead.ts';
 import { exportWeb } from './webBuild.mjs';
 
 const { values } = parseArgs({
@@ -13,6 +14,7 @@ if (!values['no-build']) {
   console.log('Building the web app for demo mode ...');
   await exportWeb({ outDir: 'dist/demo', serverUrl });
 }
+await drawPicturesAhead();
 const server = spawn(
   process.execPath,
   ['server/main.ts', '--port', values.port, '--host', '127.0.0.1', '--web', 'dist/demo'],

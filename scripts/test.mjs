@@ -5,6 +5,8 @@ import { mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { parseArgs } from 'node:util';
 
+import { drawPicturesAhead } from '../server/drawAhead.ts';
+import { ensureChromium } from './chromium.mjs';
 import { exportWeb } from './webBuild.mjs';
 
 const { values, positionals } = parseArgs({
@@ -56,11 +58,15 @@ async function freePort() {
 process.env.E2E_PORT ??= String(await freePort());
 process.env.E2E_WEB_ROOT ??= `dist/e2e-${process.env.E2E_PORT}`;
 
+// The stand-in's pictures are drawn before any test asks for one, so no test waits on a drawing.
+await drawPicturesAhead();
+
 if (run('unit')) jest('jest.config.js', `reports/unit-${process.env.E2E_PORT}.json`);
 
 if (run('e2e')) {
   const { E2E_URL, E2E_WEB_ROOT } = await import('../e2e/config.ts');
   try {
+    ensureChromium();
     await exportWeb({ outDir: E2E_WEB_ROOT, serverUrl: E2E_URL });
     jest('jest.e2e.config.js', `reports/e2e-${new URL(E2E_URL).port}.json`, ['--runInBand']);
   } catch (error) {

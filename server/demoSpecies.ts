@@ -1,5 +1,7 @@
 // The sample species that the stand-in services know, kept in one place so that a demo
-// identification leads to a species screen whose GBIF data belongs to the same insect.
+// identification leads to a species screen whose GBIF data belongs to the same insect. Every one
+// of them has occurrence pictures and a dated density map, since the demo answers with each; the
+// empty and faulty cases come from recorded taxa outside this table (server/gbif/answers.ts).
 
 export interface DemoSpecies {
   /** Scientific name, as the identification service names a suggestion. */
@@ -24,7 +26,7 @@ export interface DemoSpecies {
   };
   /** How many occurrences with images the occurrence search reports in all. */
   occurrenceCount: number;
-  /** How many occurrence records the stand-in returns at most (0, 4 or 100 of them). */
+  /** How many occurrence records the stand-in returns at most (at most 100). */
   occurrenceRecords: number;
   /**
    * Occurrence records, by position in the page, whose media are not the usual picture with a URL:
@@ -99,8 +101,8 @@ export const demoSpecies: DemoSpecies[] = [
       'The banded demoiselle is a damselfly of slow-flowing rivers and streams across Europe and western Asia. Males have metallic blue-green bodies and a dark band across each wing; females are metallic green with pale, greenish wings.',
     url: 'https://en.wikipedia.org/wiki/Banded_demoiselle',
     map: { minLat: 35, maxLat: 66, minLng: -10, maxLng: 95, minYear: 1900, maxYear: 2023, total: 87 },
-    occurrenceCount: 0,
-    occurrenceRecords: 0,
+    occurrenceCount: 24,
+    occurrenceRecords: 24,
   },
   {
     name: 'Lucanus cervus',
@@ -119,7 +121,7 @@ export const demoSpecies: DemoSpecies[] = [
     description:
       'The European stag beetle is one of the largest beetles in Europe. Males carry large, antler-like mandibles that they use to wrestle rivals. The larvae live for several years in decaying wood underground, so old trees and stumps matter for its survival.',
     url: 'https://en.wikipedia.org/wiki/Lucanus_cervus',
-    map: { minLat: 36, maxLat: 58, minLng: -9, maxLng: 45, minYear: null, maxYear: null, total: 0 },
+    map: { minLat: 36, maxLat: 58, minLng: -9, maxLng: 45, minYear: 1950, maxYear: 2024, total: 64 },
     occurrenceCount: 4,
     occurrenceRecords: 4,
     occurrenceMediaGaps: { 1: 'noMedia', 2: 'emptyMedia', 3: 'firstWithoutIdentifier' },

@@ -1,21 +1,20 @@
-import { startUp, type StartUpSteps } from './startUp';
-import type { PreferencesStore } from './platform/preferences';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
-jest.mock('./repositories/InsectsRepository', () => {
-  const opened = jest.fn();
-  return {
-    InsectsRepository: {
-      get instance() {
-        opened();
-        return {};
-      },
-    },
-    opened,
-  };
+import { nodeFileSystemOptions } from './platform/fileSystem.node';
+import type { PreferencesStore } from './platform/preferences';
+import { InsectsRepository } from './repositories/InsectsRepository';
+import { startUp, type StartUpSteps } from './startUp';
+
+// Every database the app opens goes through this one function: counted here, opened for real.
+jest.mock('./platform/database', () => {
+  const actual = jest.requireActual('./platform/database');
+  return { ...actual, openDatabase: jest.fn(actual.openDatabase) };
 });
 
 describe('start-up', () => {
-  test('runs its four steps in order, each awaited, and opens no collection database', async () => {
+  test('runs its four steps in order, each awaited', async () => {
     const calls: string[] = [];
     const preferences: PreferencesStore = { getBool: () => undefined, setBool: async () => undefined };
     const step = (name: string, value?: unknown) => async () => {
@@ -46,6 +45,18 @@ describe('start-up', () => {
     expect(steps.initializeFirebase).toHaveBeenCalledWith(
       expect.objectContaining({ appId: expect.stringContaining(':ios:') }),
     );
-    expect(jest.requireMock('./repositories/InsectsRepository').opened).not.toHaveBeenCalled();
+  });
+
+  test('the platform start-up opens no database; the collection opens one on its first use', async () => {
+    nodeFileSystemOptions.root = mkdtempSync(join(tmpdir(), 'start-up-'));
+    const { openDatabase } = jest.requireMock('./platform/database') as { openDatabase: jest.Mock };
+    try {
+      await startUp();
+      expect(openDatabase).not.toHaveBeenCalled();
+      expect(InsectsRepository.instance.allBugs()).toEqual([]);
+      expect(openDatabase).toHaveBeenCalledTimes(1);
+    } finally {
+      rmSync(nodeFileSystemOptions.root, { recursive: true, force: true });
+    }
   });
 });

@@ -1,8 +1,9 @@
 // Base-map tiles in EPSG:4326: land from Natural Earth over a soft blue sea, with a faint graticule,
-// drawn with anti-aliased coastlines and kept in memory once drawn.
+// drawn with anti-aliased coastlines and kept once drawn (on disk too, for the first zoom levels).
 import { land } from './land.ts';
 import { encodePng, type Rgb } from './png.ts';
 import { TILE_SIZE, tileBounds } from './tileMath.ts';
+import { PictureStore } from '../pictureStore.ts';
 import { TileCache } from './tileCache.ts';
 
 export const SEA: Rgb = [198, 222, 232];
@@ -13,12 +14,17 @@ const GRATICULE: Rgb = [176, 204, 216];
 /** Sub-scanlines per pixel row: vertical anti-aliasing; horizontal coverage is computed exactly. */
 const SUBROWS = 4;
 
-const cache = new TileCache(2048);
+/** Up to this zoom the tiles (about 1,400 in all) are kept on disk; closer ones in memory only. */
+export const KEPT_ZOOM = 4;
+const kept = new PictureStore('base-map', 2048);
+const closer = new TileCache(2048);
 
 /** The PNG of base-map tile z/x/y at `scale` 1 (256 px) or 2 (512 px). The tile must exist. */
 export function baseMapTile(z: number, x: number, y: number, scale: number): Buffer {
+  const draw = () => encodePng(renderBaseMap(z, x, y, scale));
+  if (z <= KEPT_ZOOM) return kept.get(`${z}-${x}-${y}@${scale}.png`, draw);
   const key = `${scale}/${z}/${x}/${y}`;
-  return cache.get(key) ?? cache.put(key, encodePng(renderBaseMap(z, x, y, scale)));
+  return closer.get(key) ?? closer.put(key, draw());
 }
 
 /** Land coverage (0..1) of each pixel of the tile, row by row. */

@@ -1,7 +1,7 @@
 // Stand-in occurrence photos: a stylised insect (beetle, bee or butterfly, after the insect's order)
 // on a bed of leaves, drawn from a seed so that every occurrence has its own picture.
 import { encodePng, type Rgb } from './png.ts';
-import { TileCache } from './tileCache.ts';
+import { PictureStore } from '../pictureStore.ts';
 
 export const PHOTO_SIZE = 320;
 
@@ -16,12 +16,12 @@ export function lookOf(taxonomy: { order: string; family: string } | undefined):
   return 'beetle';
 }
 
-const cache = new TileCache(256);
+const pictures = new PictureStore('occurrence', 256);
 
-/** The PNG of picture `index` of an occurrence. */
+/** The PNG of picture `index` of an occurrence (only served occurrences are asked for). */
 export function occurrencePhoto(occurrenceKey: number, index: number, look: InsectLook): Buffer {
-  const key = `${occurrenceKey}/${index}/${look}`;
-  return cache.get(key) ?? cache.put(key, encodePng(drawPhoto(occurrenceKey * 31 + index, look)));
+  const name = `${occurrenceKey}-${index}-${look.replace(' ', '_')}.png`;
+  return pictures.get(name, () => encodePng(drawPhoto(occurrenceKey * 31 + index, look)));
 }
 
 type Random = () => number;

@@ -1,5 +1,6 @@
 /** @jest-environment node */
 import { startStandIn, type StandInServer } from '../app.ts';
+import { demoSpecies } from '../demoSpecies.ts';
 import { LAND, SEA } from '../gbif/baseMapTiles.ts';
 import { decodePng, type RgbaImage } from '../gbif/png.ts';
 import { isTile, tileAt, tileBounds, tileColumns, tileRows } from '../gbif/tileMath.ts';
@@ -138,13 +139,11 @@ describe('base map tiles', () => {
     expect(near(pixelAt(tile, 0, 1, 0, 75, -35), SEA)).toBe(true);
   });
 
-  test('a tile outside the grid is 404; a drawn tile is served again from memory', async () => {
+  test('a tile outside the grid is 404; a drawn tile is served again, byte for byte', async () => {
     expect((await fetch(`${server.url}/4326/omt/0/2/0@1x.png`)).status).toBe(404);
     const first = Buffer.from(await (await fetch(`${server.url}/4326/omt/2/5/1@1x.png`)).arrayBuffer());
-    const started = performance.now();
     const again = Buffer.from(await (await fetch(`${server.url}/4326/omt/2/5/1@1x.png`)).arrayBuffer());
     expect(again.equals(first)).toBe(true);
-    expect(performance.now() - started).toBeLessThan(50);
   });
 });
 
@@ -174,7 +173,7 @@ describe('density tiles', () => {
   });
 
   test.each([
-    ['a taxon without georeferenced records', '5743122'],
+    ['a recorded taxon without georeferenced records', '1334757'],
     ['an unknown taxon', '999999999'],
   ])('%s gets an empty tile', async (_name, key) => {
     expect(painted(await image(density(key, '1900,2024'))).count).toBe(0);
@@ -190,10 +189,33 @@ describe('density tiles', () => {
 });
 
 describe('species, occurrences and capabilities', () => {
+  // The demo answers with each of these, so each leads to a full species screen and gallery.
+  test.each(demoSpecies.map((species) => [species.name, species] as const))(
+    'the demo species %s has occurrence pictures and a dated density map',
+    async (_name, { gbifKey, map }) => {
+      const { count, results } = await page(`taxonKey=${gbifKey}&mediaType=StillImage&limit=100`);
+      expect(count).toBeGreaterThan(0);
+      const pictures = results.flatMap((record) => record.media ?? []).filter((item) => item.identifier);
+      expect(pictures.length).toBeGreaterThan(0);
+      expect((await image(new URL(pictures[0].identifier!).pathname)).width).toBeGreaterThan(0);
+
+      const response = await fetch(`${server.url}/v2/map/occurrence/density/capabilities.json?taxonKey=${gbifKey}`);
+      const capabilities = (await response.json()) as { minYear: unknown; maxYear: unknown; total: number };
+      expect([typeof capabilities.minYear, typeof capabilities.maxYear]).toEqual(['number', 'number']);
+      expect(capabilities.total).toBeGreaterThan(0);
+      const { x, y } = tileAt(0, (map.minLng + map.maxLng) / 2, (map.minLat + map.maxLat) / 2);
+      const tile = await image(
+        `/v2/map/occurrence/density/0/${x}/${y}@1x.png?taxonKey=${gbifKey}&bin=hex&hexPerTile=70&srs=EPSG%3A4326`,
+      );
+      expect(painted(tile).count).toBeGreaterThan(0);
+    },
+  );
+
   test.each([
     ['4989904', 640, 100],
     ['1341976', 4, 4],
-    ['1427067', 0, 0],
+    ['1427067', 24, 24],
+    ['1334757', 0, 0],
   ])('taxon %s: count %i with %i records', async (key, count, records) => {
     const answer = await page(`taxonKey=${key}&mediaType=StillImage&limit=100`);
     expect(answer.count).toBe(count);

@@ -2,6 +2,8 @@
 // drawn here with a few shapes and encoded as PNG. Three views per species.
 import { PNG } from 'pngjs';
 
+import { PictureStore } from '../pictureStore.ts';
+
 const WIDTH = 320;
 const HEIGHT = 240;
 const SUBSAMPLES = [0.25, 0.75];
@@ -256,14 +258,16 @@ const views = [
 /** How many reference pictures each species has. */
 export const REFERENCE_VIEWS = views.length;
 
-const cache = new Map<string, Buffer>();
+const pictures = new PictureStore('reference', 64);
 
 /** The PNG of view `n` (1-based) of the species with that GBIF key; any key gets a beetle-like drawing. */
 export function referenceImage(gbifKey: number, n: number): Buffer | undefined {
   if (!Number.isInteger(n) || n < 1 || n > views.length) return undefined;
-  const cacheKey = `${gbifKey}/${n}`;
-  const cached = cache.get(cacheKey);
-  if (cached) return cached;
+  const insect = speciesDrawings[gbifKey] ?? 'stagBeetle';
+  return pictures.get(`${insect}-${n}.png`, () => drawReference(insect, n));
+}
+
+function drawReference(insect: keyof typeof insects, n: number): Buffer {
   const view = views[n - 1];
   const canvas = new Canvas();
   canvas.background(view.sky, view.ground);
@@ -273,8 +277,6 @@ export function referenceImage(gbifKey: number, n: number): Buffer | undefined {
   canvas.fill(ellipse(-20, -18, 110, 34), [110, 150, 74], 0.35);
   canvas.fill(stroke(-150, 0, 150, 0, 3), [150, 182, 108]);
   canvas.place(WIDTH / 2, HEIGHT / 2 + 6, view.scale, view.angle);
-  insects[speciesDrawings[gbifKey] ?? 'stagBeetle'](canvas);
-  const png = canvas.png();
-  cache.set(cacheKey, png);
-  return png;
+  insects[insect](canvas);
+  return canvas.png();
 }

@@ -1,7 +1,7 @@
 import type { ResolvePackedArticlePage } from './articlePages.types';
 
 // The web build serves the pages from the app's own origin under their catalogue paths
-// (scripts/copyArticlePages.mjs puts them into public/ before the export).
+// (they are kept in public/assets/www/, which the web export copies to the site root).
 export const resolvePackedArticlePage: ResolvePackedArticlePage = async (htmlAssetPath) => {
   const uri = new URL(`/${htmlAssetPath}`, window.location.origin).href;
   return { uri, folderUri: uri.slice(0, uri.lastIndexOf('/') + 1) };

@@ -137,7 +137,7 @@ describe('GbifApi answers', () => {
   });
 
   test('capabilities with null years are rejected', async () => {
-    await expect(api.mapCapabilities('5743122')).rejects.toThrow('minYear: expected an integer, found null');
+    await expect(api.mapCapabilities('1334757')).rejects.toThrow('minYear: expected an integer, found null');
     await expect(api.mapCapabilities('123456789')).rejects.toThrow('minYear: expected an integer, found null');
   });
 

@@ -20,6 +20,16 @@ const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
 /** The 2-second minimum at a tenth of its length, so that most tests run quickly on real timers. */
 const tenthDelay: Delay = (ms) => sleep(ms / 10);
+/** A promise that the test settles itself. */
+function opened(): { promise: Promise<void>; open: () => void } {
+  let open!: () => void;
+  const promise = new Promise<void>((resolve) => (open = resolve));
+  return { promise, open };
+}
+/** Waits (within the test's own time limit) until the condition holds. */
+async function until(condition: () => boolean): Promise<void> {
+  while (!condition()) await sleep(5);
+}
 
 let server: StandInServer;
 let root: string;
@@ -34,10 +44,7 @@ beforeEach(() => {
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 /** A fresh app: its own photo folder, its own collection, a store over the stand-in service. */
-async function freshApp({
-  delay = tenthDelay as Delay | 'the real one',
-  locationChoice = { sharesPhotoLocation: false },
-} = {}) {
+async function freshApp({ delay = tenthDelay, locationChoice = { sharesPhotoLocation: false } } = {}) {
   let modules!: Modules;
   jest.isolateModules(() => {
     require('../../platform/fileSystem.node').nodeFileSystemOptions.root = root;
@@ -54,10 +61,7 @@ async function freshApp({
   await photos.configure();
   const collection = modules.InsectsRepository.instance;
   const api = new modules.InsectsApi({ baseUrl: `${server.url}/`, apiKey: DEFAULT_STANDIN_API_KEY });
-  const store =
-    delay === 'the real one'
-      ? new modules.IdentifyStore(api, collection, photos, locationChoice, undefined, randomUUID)
-      : new modules.IdentifyStore(api, collection, photos, locationChoice, delay, randomUUID);
+  const store = new modules.IdentifyStore(api, collection, photos, locationChoice, delay, randomUUID);
   const photoFiles = () => {
     const folder = join(root, 'Library', 'Photos');
     return existsSync(folder) ? readdirSync(folder).sort() : [];
@@ -160,37 +164,66 @@ describe('IdentifyStore', () => {
     },
   );
 
-  test('an answer after 0.3 s still leaves the run loading until the 2 seconds have passed', async () => {
-    const { store } = await freshApp({ delay: 'the real one' });
-    const started = Date.now();
-    const run = store.identify(pickedPhoto('slow:300'));
-    await sleep(1900);
-    expect(server.state.requests).toHaveLength(1);
+  // The 2-second minimum and the answer on a clock the test moves itself: each test ends them in the
+  // order it checks, and the log says in which order the store saw them.
+  async function controlledRun({ holdAnswer = false } = {}) {
+    const log: string[] = [];
+    const minimum = opened();
+    const answer = opened();
+    if (!holdAnswer) answer.open();
+    const app = await freshApp({
+      delay: (ms) => {
+        log.push(`minimum of ${ms} ms started`);
+        return minimum.promise.then(() => void log.push('minimum over'));
+      },
+    });
+    const identify = app.api.identify.bind(app.api);
+    app.api.identify = async (image) => {
+      try {
+        return await identify(image);
+      } finally {
+        await answer.promise;
+        log.push('request ended');
+      }
+    };
+    return { ...app, log, endMinimum: minimum.open, releaseAnswer: answer.open };
+  }
+
+  test('an answer before the 2 seconds are over leaves the run loading until they are', async () => {
+    const { store, log, endMinimum } = await controlledRun();
+    const run = store.identify(pickedPhoto());
+    await until(() => log.includes('request ended'));
     expect(store.state).toBe('loading');
+    endMinimum();
     await run;
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1995);
+    expect(log).toEqual(['minimum of 2000 ms started', 'request ended', 'minimum over']);
     expect(store.state).toBe('complete');
     expect(store.insect).toBeDefined();
   });
 
   test('a request that fails at once ends in failure only after the 2 seconds', async () => {
-    const { store } = await freshApp({ delay: 'the real one' });
-    const started = Date.now();
+    const { store, log, endMinimum } = await controlledRun();
     const run = store.identify(pickedPhoto('drop-connection'));
-    await sleep(1900);
+    await until(() => log.includes('request ended'));
     expect(store.state).toBe('loading');
+    endMinimum();
     await run;
-    expect(Date.now() - started).toBeGreaterThanOrEqual(1995);
+    expect(log).toEqual(['minimum of 2000 ms started', 'request ended', 'minimum over']);
     expect(outcome(store)).toEqual({ state: 'failure', insect: undefined, errorMessage: 'fetch failed' });
   });
 
-  test('the minimum runs beside the request: a slower answer adds no wait of its own', async () => {
-    const { store } = await freshApp(); // minimum 200 ms here
-    const started = Date.now();
-    await store.identify(pickedPhoto('slow:600'));
-    const elapsed = Date.now() - started;
-    expect(elapsed).toBeGreaterThanOrEqual(595);
-    expect(elapsed).toBeLessThan(780);
+  test('the minimum runs beside the request: a later answer adds no wait of its own', async () => {
+    const { store, log, endMinimum, releaseAnswer } = await controlledRun({ holdAnswer: true });
+    const run = store.identify(pickedPhoto());
+    await until(() => server.state.requests.length === 1);
+    // The minimum started with the request, not after it.
+    expect(log).toEqual(['minimum of 2000 ms started']);
+    endMinimum();
+    await until(() => log.includes('minimum over'));
+    expect(store.state).toBe('loading');
+    releaseAnswer();
+    await run;
+    expect(log).toEqual(['minimum of 2000 ms started', 'minimum over', 'request ended']);
     expect(store.state).toBe('complete');
   });
 

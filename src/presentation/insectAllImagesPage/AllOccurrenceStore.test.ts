@@ -53,7 +53,7 @@ describe('AllOccurrenceStore', () => {
   });
 
   test('count 0 and no results give an empty grid', async () => {
-    await load('1427067');
+    await load('1334757'); // a recorded taxon outside the demo table
     expect(store.occurrencies?.count).toBe(0);
     expect(store.occurrenceImages).toEqual([]);
   });
@@ -73,7 +73,22 @@ describe('AllOccurrenceStore', () => {
     expect(store.occurrenceImages).toHaveLength(98);
   });
 
-  test('built without arguments it uses the configured GBIF API', () => {
-    expect(() => new AllOccurrenceStore()).not.toThrow();
+  test('built without arguments it asks the configured GBIF API', async () => {
+    const saved = process.env.EXPO_PUBLIC_GBIF_API_BASE_URL;
+    process.env.EXPO_PUBLIC_GBIF_API_BASE_URL = server.url;
+    try {
+      let Store!: typeof AllOccurrenceStore;
+      // A fresh module registry, so that the settings are read with this address.
+      jest.isolateModules(() => {
+        Store = require('./AllOccurrenceStore').AllOccurrenceStore;
+      });
+      const configured = new Store();
+      await flowResult(configured.fetchData('4989904'));
+      expect(targets()).toEqual(['/v1/occurrence/search?taxonKey=4989904&mediaType=StillImage&limit=100']);
+      expect(configured.occurrencies?.count).toBe(640);
+    } finally {
+      if (saved === undefined) delete process.env.EXPO_PUBLIC_GBIF_API_BASE_URL;
+      else process.env.EXPO_PUBLIC_GBIF_API_BASE_URL = saved;
+    }
   });
 });

@@ -12,6 +12,8 @@ const HARMONIA = '4989904';
 const APIS = '1341976';
 const LUCANUS = '5743122';
 const CALOPTERYX = '1427067';
+/** A taxon outside the demo table: a recorded species record, no occurrences, no dated records. */
+const APIS_GENUS = '1334757';
 
 /** The real client, noting when each answer reaches the store's side. */
 class ArrivalLoggingGbifApi extends GbifApi {
@@ -151,7 +153,8 @@ describe('InsectStore', () => {
   test.each([
     [APIS, [`${APIS}000`, `${APIS}003`]],
     [LUCANUS, [`${LUCANUS}000`]],
-    [CALOPTERYX, []],
+    [CALOPTERYX, [0, 1, 2, 3].map((n) => `${CALOPTERYX}00${n}`)],
+    [APIS_GENUS, []],
   ])('taxon %s: only a first media item with an identifier gives an image', async (key, occurrenceKeys) => {
     await load(key);
     expect(store.occurrenceImages).toEqual(
@@ -225,9 +228,9 @@ describe('InsectStore', () => {
     });
 
     test('capabilities with null years are rejected and leave the map values untouched', async () => {
-      await load(LUCANUS);
-      expect(store.species?.species).toBe('Lucanus cervus');
-      expect(store.occurrencies?.count).toBe(4);
+      await load(APIS_GENUS);
+      expect(store.species?.genus).toBe('Apis');
+      expect(store.occurrencies?.count).toBe(0);
       expect(mapValues()).toEqual([0, 1800, 2023, 2023]);
       expect(store.mapFuture?.state).toBe('rejected');
     });
