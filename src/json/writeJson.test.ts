@@ -57,6 +57,13 @@ describe('writeJson', () => {
     expect(parseJson(text)).toEqual(tree);
   });
 
+  test('a lone surrogate is written as an escape, a pair as it is, on any engine (it has no UTF-8 form)', () => {
+    const tree = { ['k\udc1e']: ['a\ud83db', '\udc1e\udc1e', '🐞', 'end\ud83d'], real: jsonReal(1) };
+    const text = writeJson(tree);
+    expect(text).toBe('{"k\\udc1e":["a\\ud83db","\\udc1e\\udc1e","🐞","end\\ud83d"],"real":1.0}');
+    expect(parseJson(text)).toEqual(tree);
+  });
+
   test('a JsonNumber outside writeJson is its plain value for JSON.stringify', () => {
     expect(JSON.stringify({ n: jsonReal(1), i: jsonInteger(2) })).toBe('{"n":1,"i":2}');
   });

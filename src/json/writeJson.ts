@@ -23,13 +23,26 @@ export function writeJson(value: JsonValue): string {
     numberWriting.active = false;
   }
   if (typeof text !== 'string') throw new TypeError(`Cannot write ${typeof value} as JSON`);
-  if (markers === 0) return text;
+  if (markers === 0) return wellFormed(text);
   let replaced = 0;
   const result = text.replace(MARKER_TOKEN, (_token, before: string, number: string) => {
     replaced++;
     return before + number;
   });
-  return replaced === markers ? result : writeSlowly(value);
+  return wellFormed(replaced === markers ? result : writeSlowly(value));
+}
+
+// A lone surrogate (half of a pair, as a cut or broken text may hold) has no UTF-8 form: stored as
+// it is, it would come back as U+FFFD. V8's JSON.stringify writes it as an escape; the Hermes
+// engine of hermes-engine-cli writes it raw. So it is escaped here, whatever the engine did.
+const ANY_SURROGATE = /[\ud800-\udfff]/;
+const SURROGATES = /[\ud800-\udbff][\udc00-\udfff]|[\ud800-\udfff]/g;
+
+function wellFormed(text: string): string {
+  if (!ANY_SURROGATE.test(text)) return text;
+  return text.replace(SURROGATES, (found) =>
+    found.length === 2 ? found : `\\u${found.charCodeAt(0).toString(16).padStart(4, '0')}`,
+  );
 }
 
 // A marker can only stand where a value starts: after ":", "[" or ",". Inside a string, a quote is

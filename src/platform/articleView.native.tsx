@@ -32,7 +32,8 @@ export function ArticleView({ controller, style, resolvePage = resolvePackedArti
   const shownPageUrl = useRef<string | null>(null);
   const delegate = controller.navigationDelegate;
   const background = argb(controller.backgroundColor);
-  const secret = useMemo(() => newBridgeSecret(getRandomBytes), [controller]);
+  // One per opening of the reader: the view lives as long as the reader does.
+  const [secret] = useState(() => newBridgeSecret(getRandomBytes));
   const bridge = useMemo(
     () =>
       bridgeScript({
