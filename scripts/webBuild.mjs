@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 
+import { copyWebFonts } from './copyWebFonts.mjs';
 import { addOfflineSupport } from './webOffline.mjs';
 
 /** The API key the stand-in identification service expects; not a secret, it guards nothing real. */
@@ -22,6 +23,7 @@ export async function exportWeb({ outDir, serverUrl }) {
   // A cache folder per output keeps builds for different addresses from sharing transforms.
   const cache = resolve('.expo', `cache-${basename(outDir)}`);
   mkdirSync(cache, { recursive: true });
+  copyWebFonts();
   const result = spawnSync(
     'node_modules/.bin/expo',
     ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],

@@ -1,5 +1,4 @@
 import { registerRootComponent } from 'expo';
-import { loadAsync } from 'expo-font';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
@@ -7,33 +6,52 @@ import { MyApp } from './MyApp';
 import { ErrorBoundary } from './presentation/errors/ErrorBoundary';
 import { errorText } from './presentation/errors/logError';
 import { warmUpDatabaseEngine } from './platform/database';
+import { loadFontWeights } from './platform/fonts';
 import type { PreferencesStore } from './platform/preferences';
 import { holdSplash, releaseSplash } from './platform/splash';
-import { startUp } from './startUp';
+import { loadRemainingFonts, prepareFirstScreen } from './presentation/navigation/firstScreen';
+import { ONBOARDING_FONT_WEIGHTS } from './presentation/onboardingPage/onboardingFonts';
+import { loadFirebaseCode, startUp } from './startUp';
 import { colors } from './theme/theme';
-import { fontFiles } from './theme/fonts';
 
 type BootState =
   { phase: 'starting' } | { phase: 'ready'; preferences: PreferencesStore } | { phase: 'failed'; message: string };
 
+/** Runs `work` once the frame now being prepared has been drawn. */
+function afterNextFrame(work: () => void): void {
+  requestAnimationFrame(() => setTimeout(work, 0));
+}
+
 /**
  * Registered synchronously when the bundle loads (native platforms require it), it keeps the
- * splash screen up while start-up runs and the fonts load, then shows the app root.
+ * splash screen up while start-up runs and the first screen's fonts (and, for a returning user,
+ * the main screen's code) load, then shows the app root.
  */
 function Boot() {
   const [state, setState] = useState<BootState>({ phase: 'starting' });
   useEffect(() => {
-    // The web's database engine starts loading now (a no-op elsewhere) but the first screen does not
-    // wait for it: the screens that open the collection wait for it as they load.
-    void warmUpDatabaseEngine();
-    Promise.all([startUp(), loadAsync(fontFiles)]).then(
+    // Both first screens draw with these weights: asked for at once, beside start-up.
+    const sharedFonts = loadFontWeights(ONBOARDING_FONT_WEIGHTS);
+    const firstScreen = startUp().then(async (preferences) => {
+      await prepareFirstScreen(preferences);
+      return preferences;
+    });
+    Promise.all([firstScreen, sharedFonts]).then(
       ([preferences]) => setState({ phase: 'ready', preferences }),
       (error: unknown) =>
         setState({ phase: 'failed', message: error instanceof Error ? error.message : String(error) }),
     );
   }, []);
   useEffect(() => {
-    if (state.phase !== 'starting') releaseSplash();
+    if (state.phase === 'starting') return;
+    releaseSplash();
+    if (state.phase !== 'ready') return;
+    // What the first screen does not use loads once it is up: the other weights, and on the web the
+    // database engine (the screens that open the collection wait for it).
+    afterNextFrame(() => {
+      void loadRemainingFonts().catch(() => undefined);
+      void warmUpDatabaseEngine();
+    });
   }, [state.phase]);
 
   switch (state.phase) {
@@ -69,6 +87,7 @@ function Boot() {
 
 export function main(): void {
   void holdSplash();
+  void loadFirebaseCode().catch(() => undefined);
   registerRootComponent(Boot);
 }
 

@@ -1,5 +1,3 @@
-import { initializeApp } from 'firebase/app';
-
 import type { FirebasePlatformOptions } from './config';
 import { DefaultFirebaseOptions } from './firebaseOptions';
 import { loadPreferences, type PreferencesStore } from './platform/preferences';
@@ -14,9 +12,17 @@ export interface StartUpSteps {
   configurePhotos(): Promise<void>;
 }
 
+// Firebase's code is a bundle of its own on the web: it starts loading with the entry, beside the
+// rest of start-up, while its initialisation keeps its place in the order below.
+let firebaseCode: Promise<typeof import('firebase/app')> | undefined;
+export function loadFirebaseCode(): Promise<typeof import('firebase/app')> {
+  return (firebaseCode ??= import('firebase/app'));
+}
+
 export const platformStartUpSteps: StartUpSteps = {
   bindToolkit: holdSplash,
   async initializeFirebase(options) {
+    const { initializeApp } = await loadFirebaseCode();
     initializeApp(options);
   },
   obtainPreferences: () => loadPreferences(),

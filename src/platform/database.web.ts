@@ -1,12 +1,10 @@
-import { openDatabaseAsync } from 'expo-sqlite';
-
 import { claimCollectionIfFree, takeOverCollection } from './collectionTabs.web';
-import { openExpoDatabase } from './database.native';
 import { CollectionInOtherTabError, type SqlDatabase } from './database.types';
 
 // On the web, expo-sqlite runs SQLite (wasm) in a worker; its synchronous calls wait on a
 // SharedArrayBuffer and fail until the worker has loaded. One asynchronous open loads it. The
-// warm-up opens a throw-away in-memory database, so the collection itself still opens on first use.
+// warm-up loads the engine's code (a bundle of its own, which the first screen does not carry) and
+// opens a throw-away in-memory database, so the collection itself still opens on first use.
 // The origin-private file behind the collection is held by one tab at a time (collectionTabs.web.ts):
 // a tab that does not own it never starts the engine, so nothing in it fails for that reason.
 
@@ -28,9 +26,14 @@ function setState(next: EngineState): void {
   for (const listener of stateListeners) listener();
 }
 
+// The engine's code, once loaded.
+let engine: typeof import('./database.native') | null = null;
+
 async function startEngine(): Promise<void> {
   for (let attempt = 1; ; attempt++) {
     try {
+      const { openDatabaseAsync } = await import('expo-sqlite');
+      engine ??= await import('./database.native');
       const scratch = await openDatabaseAsync(':memory:');
       await scratch.closeAsync();
       startFailure = null;
@@ -85,5 +88,6 @@ export function openDatabase(name: string): SqlDatabase {
   if (startFailure !== null) {
     throw new Error(`The database engine of this browser could not start: ${startFailure.message}`);
   }
-  return openExpoDatabase(name);
+  if (engine === null) throw new Error('The database engine is used before it has started');
+  return engine.openExpoDatabase(name);
 }

@@ -32,10 +32,13 @@ beforeEach(() => {
 });
 
 describe('InsectsApi request', () => {
-  test('sends exactly the body, URI and headers of the service', async () => {
+  test.each([
+    ['its Base64 text', BASE64],
+    ['its bytes', new Uint8Array(PHOTO)],
+  ])('sends exactly the body, URI and headers of the service, given the photo as %s', async (_form, image) => {
     expect(BASE64).toMatch(/\//);
     expect(BASE64).toMatch(/\+/);
-    await api.identify(BASE64);
+    await api.identify(image);
 
     expect(server.state.requests).toHaveLength(1);
     const [request] = server.state.requests;

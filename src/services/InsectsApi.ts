@@ -1,6 +1,7 @@
 import { appConfig } from '../config';
 import { parseJson, requireObject, responseText } from '../json';
 import { IdentificationResponse } from '../models/identificationResponse/IdentificationResponse';
+import { requestBodyFromBase64, requestBodyFromBytes } from './identificationRequestBody';
 
 export interface InsectsApiSettings {
   /** Scheme and host of the service (any path prefix kept), as `appConfig().identificationBaseUrl`. */
@@ -13,16 +14,11 @@ const PATH = 'api/v1/identification';
 // Written out, not built with URLSearchParams, which would percent-encode the commas.
 const QUERY = 'details=common_names,url,rank,taxonomy,inaturalist_id,gbif_id,description';
 
-const BASE64_CHARACTERS = /^[A-Za-z0-9+/=]*$/;
-
 /**
- * Exactly two members, compact, the Base64 text unescaped (a "/" stays "/"). Base64 needs no escapes,
- * so it goes in as it is, without a JSON-encoded copy of the photo's megabytes.
+ * The photo to identify: its Base64 text (standard alphabet with "=" padding, no line breaks, no
+ * prefix), or its bytes, which go into the body Base64-encoded the same way.
  */
-function requestBody(image: string): string {
-  const quoted = BASE64_CHARACTERS.test(image) ? `"${image}"` : JSON.stringify(image);
-  return `{"images":[${quoted}],"similar_images":true}`;
-}
+export type IdentificationImage = string | Uint8Array<ArrayBuffer>;
 
 /** The identification service client: one photo in, the parsed answer out. It holds no state. */
 export class InsectsApi {
@@ -33,8 +29,7 @@ export class InsectsApi {
     this._settings = settings;
   }
 
-  /** `image` is the photo as standard Base64 (with "=" padding, no line breaks, no prefix). */
-  identify(image: string): Promise<IdentificationResponse> {
+  identify(image: IdentificationImage): Promise<IdentificationResponse> {
     return this._request(image);
   }
 
@@ -42,7 +37,7 @@ export class InsectsApi {
    * Posts the photo and parses whatever comes back, whatever the status. Transport errors reach the
    * caller unchanged; no timeout, no retry.
    */
-  async _request(image: string): Promise<IdentificationResponse> {
+  async _request(image: IdentificationImage): Promise<IdentificationResponse> {
     const { baseUrl, apiKey } = this._settings ?? {
       baseUrl: appConfig().identificationBaseUrl,
       apiKey: appConfig().identificationApiKey,
@@ -50,7 +45,7 @@ export class InsectsApi {
     const response = await fetch(`${baseUrl.replace(/\/+$/, '')}/${PATH}?${QUERY}`, {
       method: 'POST',
       headers: { 'Content-Type': 'application/json; charset=utf-8', 'Api-Key': apiKey },
-      body: requestBody(image),
+      body: typeof image === 'string' ? requestBodyFromBase64(image) : requestBodyFromBytes(image),
     });
     // Decoded by the charset the answer names (Response.text() would always assume UTF-8).
     return this._parseResponse(await responseText(response));

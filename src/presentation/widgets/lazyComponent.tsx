@@ -1,33 +1,57 @@
-import { lazy, Suspense, type ComponentType, type ReactNode } from 'react';
+import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
 import { CodeLoadError } from '../errors/CodeLoadError';
 
+/** A component whose code loads on first use, or earlier through `preload()`. */
+export type LazyComponent<P extends object> = ComponentType<P> & {
+  /** Starts loading the code (once); resolves when the component can be drawn without waiting. */
+  preload(): Promise<void>;
+};
+
 /**
  * A component whose code loads when it is first drawn (on the web it becomes a bundle of its own);
- * until then `fallback` stands in for it. A load that fails throws a `CodeLoadError` to the nearest
- * error boundary; React keeps a failed lazy load for good, so its retry swaps in a fresh one.
+ * until then `fallback` stands in for it. Once loaded (drawn before, or preloaded), it is drawn
+ * straight away, without a frame of the fallback. A load that fails throws a `CodeLoadError` to the
+ * nearest error boundary; React keeps a failed lazy load for good, so its retry swaps in a fresh one.
  */
 export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: (props: P) => ReactNode,
-): ComponentType<P> {
+): LazyComponent<P> {
+  let loaded: ComponentType<P> | undefined;
+  let loading: Promise<ComponentType<P>> | undefined;
+  const loadOnce = () =>
+    (loading ??= load().then(
+      (component) => (loaded = component),
+      (error: unknown) => {
+        // A failed load (a dropped connection) is asked for anew by the next attempt.
+        loading = undefined;
+        throw error;
+      },
+    ));
   const freshLoad = () =>
     lazy(async () => {
       try {
-        return { default: await load() };
+        return { default: await loadOnce() };
       } catch (error) {
         throw new CodeLoadError(error, () => {
-          Loaded = freshLoad();
+          Suspended = freshLoad();
         });
       }
     });
-  let Loaded = freshLoad();
+  let Suspended = freshLoad();
   function LazyComponent(props: P) {
+    // Fixed for the life of each use, so a use that began suspended is not built anew once loaded.
+    const [Loaded] = useState(() => loaded);
+    if (Loaded !== undefined) return <Loaded {...props} />;
     return (
       <Suspense fallback={fallback(props)}>
-        <Loaded {...props} />
+        <Suspended {...props} />
       </Suspense>
     );
   }
+  LazyComponent.preload = async () => {
+    await loadOnce();
+  };
   return LazyComponent;
 }
