@@ -6,12 +6,13 @@ import { MyApp } from './MyApp';
 import { ErrorBoundary } from './presentation/errors/ErrorBoundary';
 import { errorText } from './presentation/errors/logError';
 import { warmUpDatabaseEngine } from './platform/database';
+import { loadFirebaseCode } from './platform/firebaseCode';
 import { loadFontWeights } from './platform/fonts';
 import type { PreferencesStore } from './platform/preferences';
 import { holdSplash, releaseSplash } from './platform/splash';
 import { loadRemainingFonts, prepareFirstScreen } from './presentation/navigation/firstScreen';
 import { ONBOARDING_FONT_WEIGHTS } from './presentation/onboardingPage/onboardingFonts';
-import { loadFirebaseCode, startUp } from './startUp';
+import { startUp } from './startUp';
 import { colors } from './theme/theme';
 
 type BootState =

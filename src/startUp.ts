@@ -1,5 +1,6 @@
 import type { FirebasePlatformOptions } from './config';
 import { DefaultFirebaseOptions } from './firebaseOptions';
+import { loadFirebaseCode } from './platform/firebaseCode';
 import { loadPreferences, type PreferencesStore } from './platform/preferences';
 import { holdSplash } from './platform/splash';
 import { UserPhotosRepository } from './repositories/UserPhotosRepository';
@@ -12,15 +13,9 @@ export interface StartUpSteps {
   configurePhotos(): Promise<void>;
 }
 
-// Firebase's code is a bundle of its own on the web: it starts loading with the entry, beside the
-// rest of start-up, while its initialisation keeps its place in the order below.
-let firebaseCode: Promise<typeof import('firebase/app')> | undefined;
-export function loadFirebaseCode(): Promise<typeof import('firebase/app')> {
-  return (firebaseCode ??= import('firebase/app'));
-}
-
 export const platformStartUpSteps: StartUpSteps = {
   bindToolkit: holdSplash,
+  // The code may load beside the earlier steps (on the web it does); the initialisation keeps its place.
   async initializeFirebase(options) {
     const { initializeApp } = await loadFirebaseCode();
     initializeApp(options);
