@@ -21,8 +21,17 @@ const config: ExpoConfig = {
       NSPrivacyTrackingDomains: [],
       NSPrivacyCollectedDataTypes: [
         {
-          // The photo to identify goes to the identification service, for that alone.
+          // The photo to identify goes to the identification service, for that alone; by default
+          // without its location and the names and serial numbers in its metadata.
           NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypePhotosorVideos',
+          NSPrivacyCollectedDataTypeLinked: false,
+          NSPrivacyCollectedDataTypeTracking: false,
+          NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
+        },
+        {
+          // Only when the user turns on "Share photo location": the place the camera recorded in the
+          // photo goes with it.
+          NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypePreciseLocation',
           NSPrivacyCollectedDataTypeLinked: false,
           NSPrivacyCollectedDataTypeTracking: false,
           NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],

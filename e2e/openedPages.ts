@@ -1,13 +1,16 @@
 import type { Locator, Page } from 'playwright-core';
 
+import { E2E_URL } from './config.ts';
+
 // The addresses the web build opens: its environment's, else the defaults of src/config.ts (which
-// cannot be loaded here, since the build tooling rewrites its environment reads).
+// cannot be loaded here, since the build tooling rewrites its environment reads): the pages that
+// the web build serves itself.
 function setting(name: string, fallback: string): string {
   const environment: Record<string, string | undefined> = process.env;
   return environment[name] ?? fallback;
 }
-export const termsOfUseUrl = setting('EXPO_PUBLIC_TERMS_OF_USE_URL', 'https://tessarune.app/terms');
-export const privacyPolicyUrl = setting('EXPO_PUBLIC_PRIVACY_POLICY_URL', 'https://tessarune.app/privacy');
+export const termsOfUseUrl = setting('EXPO_PUBLIC_TERMS_OF_USE_URL', `${E2E_URL}/terms`);
+export const privacyPolicyUrl = setting('EXPO_PUBLIC_PRIVACY_POLICY_URL', `${E2E_URL}/privacy`);
 
 const VIEWPORT_WIDTH = 390;
 
@@ -17,9 +20,12 @@ export async function isOnScreen(locator: Locator): Promise<boolean> {
   return box !== null && box.x >= 0 && box.x + box.width <= VIEWPORT_WIDTH + 0.5;
 }
 
-/** Serves the legal pages locally and keeps a list of the addresses the app asks the browser to open. */
+/**
+ * Keeps a list of the addresses the app asks the browser to open; legal pages set to another site
+ * are answered locally.
+ */
 export async function watchOpenedPages(page: Page): Promise<void> {
-  for (const address of [termsOfUseUrl, privacyPolicyUrl]) {
+  for (const address of [termsOfUseUrl, privacyPolicyUrl].filter((url) => !url.startsWith(E2E_URL))) {
     await page
       .context()
       .route(address, (route) =>

@@ -3,6 +3,7 @@ import { readFileSync } from 'node:fs';
 import type { Browser, Page } from 'playwright-core';
 
 import { withoutPrivateMetadata } from '../src/photoMetadata/withoutPrivateMetadata';
+import { E2E_URL } from './config.ts';
 import { launchBrowser, openApp, photoFile, resetStandIn, standInBodies } from './harness.ts';
 
 // A phone photo with a GPS position, a maker note, a place and a name in its metadata; the scenario
@@ -97,6 +98,26 @@ describe('the photo location in the browser', () => {
     await page.getByText('Tessarune', { exact: true }).first().waitFor();
     await openSettings(page);
     expect(await page.getByRole('switch', { name: SHARE }).isChecked()).toBe(true);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+});
+
+describe('the legal pages', () => {
+  test.each([
+    ['/privacy', 'Privacy Policy', '../terms/', ['Share photo location', 'GBIF', 'Backups', 'Removing your data']],
+    ['/terms', 'Terms of Use', '../privacy/', ['16 or older', 'not advice']],
+  ])('the web build serves %s, "%s", linking to the other page', async (path, heading, other, phrases) => {
+    const { page, context, errors } = await openApp(browser);
+    const response = await page.goto(`${E2E_URL}${path}`);
+    expect(response?.status()).toBe(200);
+    expect(response?.headers()['content-type']).toBe('text/html; charset=utf-8');
+    await page.getByRole('heading', { level: 1, name: heading }).waitFor();
+    const text = await page.locator('main').innerText();
+    for (const phrase of phrases) expect(text).toContain(phrase);
+    expect(await page.locator(`a[href="${other}"]`).count()).toBe(1);
+    await page.locator(`a[href="${other}"]`).click();
+    await page.getByRole('heading', { level: 1 }).filter({ hasNotText: heading }).waitFor();
     expect(errors).toEqual([]);
     await context.close();
   });

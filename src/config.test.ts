@@ -9,6 +9,26 @@ describe('settings', () => {
   });
 
   test.each([
+    ['on a phone', undefined, 'https://tessarune.app/privacy', 'https://tessarune.app/terms'],
+    ['on the web', 'https://bugs.example.org', 'https://bugs.example.org/privacy', 'https://bugs.example.org/terms'],
+    ['in the demo', 'http://127.0.0.1:8806', 'http://127.0.0.1:8806/privacy', 'http://127.0.0.1:8806/terms'],
+    [
+      'on the web over plain http',
+      'http://192.168.1.20:8080',
+      'https://tessarune.app/privacy',
+      'https://tessarune.app/terms',
+    ],
+  ])('the legal pages %s default to %s', (_case, origin, privacy, terms) => {
+    const config = readConfig({}, origin);
+    expect([config.privacyPolicyUrl, config.termsOfUseUrl]).toEqual([privacy, terms]);
+    const set = readConfig(
+      { EXPO_PUBLIC_PRIVACY_POLICY_URL: 'https://a.example/p', EXPO_PUBLIC_TERMS_OF_USE_URL: 'https://a.example/t' },
+      origin,
+    );
+    expect([set.privacyPolicyUrl, set.termsOfUseUrl]).toEqual(['https://a.example/p', 'https://a.example/t']);
+  });
+
+  test.each([
     ['https://api.example.org', 'https://api.example.org/'],
     ['https://api.example.org/base/', 'https://api.example.org/base/'],
     ['http://127.0.0.1:8787', 'http://127.0.0.1:8787/'],

@@ -81,7 +81,29 @@ const firebaseProject = {
   apiKey: 'AIzaSyA00000000000000000000000000000000',
 };
 
-export function readConfig(env: Env): AppConfig {
+/** The address the web app is served from, or none (on phones, and under tests). */
+function webOrigin(): string | undefined {
+  const location = (globalThis as { location?: { protocol?: string; origin?: string } }).location;
+  return location?.protocol === 'https:' || location?.protocol === 'http:' ? location.origin : undefined;
+}
+
+/**
+ * Where a legal page is when no setting names it: the web build serves its own copies at /privacy
+ * and /terms (when its address is one the settings accept); elsewhere the maker's published pages.
+ */
+function legalPageDefault(origin: string | undefined, path: string): string {
+  if (origin !== undefined) {
+    try {
+      return validateServiceUrl('origin', `${origin}${path}`);
+    } catch {
+      // an address the settings refuse (plain http off this machine): the published pages instead
+    }
+  }
+  return `https://tessarune.app${path}`;
+}
+
+/** `origin`: the web app's own address, which the legal pages default to. */
+export function readConfig(env: Env, origin: string | undefined = webOrigin()): AppConfig {
   const identificationBaseUrl = validateServiceUrl(
     'EXPO_PUBLIC_IDENTIFICATION_BASE_URL',
     required(env, 'EXPO_PUBLIC_IDENTIFICATION_BASE_URL', 'http://127.0.0.1:8787'),
@@ -96,11 +118,11 @@ export function readConfig(env: Env): AppConfig {
   );
   const privacyPolicyUrl = validateServiceUrl(
     'EXPO_PUBLIC_PRIVACY_POLICY_URL',
-    required(env, 'EXPO_PUBLIC_PRIVACY_POLICY_URL', 'https://tessarune.app/privacy'),
+    required(env, 'EXPO_PUBLIC_PRIVACY_POLICY_URL', legalPageDefault(origin, '/privacy')),
   ).replace(/\/$/, '');
   const termsOfUseUrl = validateServiceUrl(
     'EXPO_PUBLIC_TERMS_OF_USE_URL',
-    required(env, 'EXPO_PUBLIC_TERMS_OF_USE_URL', 'https://tessarune.app/terms'),
+    required(env, 'EXPO_PUBLIC_TERMS_OF_USE_URL', legalPageDefault(origin, '/terms')),
   ).replace(/\/$/, '');
   const blockedNavigationPrefix = required(env, 'EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX', 'https://www.youtube.com/');
   if (!/^https:\/\/[^/]+\/$/.test(blockedNavigationPrefix)) {
