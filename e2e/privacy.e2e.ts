@@ -109,10 +109,13 @@ describe('the legal pages', () => {
     ['/terms', 'Terms of Use', '../privacy/', ['16 or older', 'not advice']],
   ])('the web build serves %s, "%s", linking to the other page', async (path, heading, other, phrases) => {
     const { page, context, errors } = await openApp(browser);
-    const response = await page.goto(`${E2E_URL}${path}`);
-    expect(response?.status()).toBe(200);
-    expect(response?.headers()['content-type']).toBe('text/html; charset=utf-8');
+    // As the app opens them: in a browser where the app's service worker answers navigations.
+    await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 20000 });
+    await page.goto(`${E2E_URL}${path}`);
     await page.getByRole('heading', { level: 1, name: heading }).waitFor();
+    const served = await fetch(`${E2E_URL}${path}`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const text = await page.locator('main').innerText();
     for (const phrase of phrases) expect(text).toContain(phrase);
     expect(await page.locator(`a[href="${other}"]`).count()).toBe(1);

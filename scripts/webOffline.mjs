@@ -1,10 +1,12 @@
 // Makes an exported web build installable and usable offline: a web app manifest with the app's
 // icons, and a service worker generated from the export's own file list that precaches all of it
 // (app shell, every JavaScript bundle, fonts, the database engine's wasm, article pages and pictures).
-import { copyFileSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { copyFileSync, existsSync, mkdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
+
+import { LEGAL_PAGES } from './copyLegalPages.mjs';
 
 export const SERVICE_WORKER_FILE = 'sw.js';
 export const MANIFEST_FILE = 'manifest.webmanifest';
@@ -69,6 +71,13 @@ export async function addOfflineSupport(outDir) {
     maximumFileSizeToCacheInBytes: 32 * 1024 * 1024,
     // Every app address opens the app; the services behind the same origin are never answered here.
     navigateFallback: '/index.html',
+    // ... except the legal pages, which are pages of their own, at /privacy and /terms too.
+    templatedURLs: Object.fromEntries(
+      LEGAL_PAGES.filter((name) => existsSync(join(outDir, name, 'index.html'))).map((name) => [
+        `/${name}`,
+        [`${name}/index.html`],
+      ]),
+    ),
     navigateFallbackDenylist: [/^\/api\//, /^\/__standin\//, /^\/v1\//, /^\/v2\//],
     cleanupOutdatedCaches: true,
     clientsClaim: true,
