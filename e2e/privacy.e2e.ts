@@ -110,7 +110,7 @@ describe('the legal pages', () => {
   ])('the web build serves %s, "%s", linking to the other page', async (path, heading, other, phrases) => {
     const { page, context, errors } = await openApp(browser);
     // As the app opens them: in a browser where the app's service worker answers navigations.
-    await page.waitForFunction('navigator.serviceWorker.controller !== null', undefined, { timeout: 20000 });
+    await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20000 });
     await page.goto(`${E2E_URL}${path}`);
     await page.getByRole('heading', { level: 1, name: heading }).waitFor();
     const served = await fetch(`${E2E_URL}${path}`);

@@ -6,9 +6,9 @@ import { join, resolve } from 'node:path';
 
 import { generateSW } from 'workbox-build';
 
-import { LEGAL_PAGES } from './copyLegalPages.mjs';
-
 export const SERVICE_WORKER_FILE = 'sw.js';
+/** Pages of their own in the export, each NAME/index.html, served at /NAME (see public/). */
+const LEGAL_PAGES = ['privacy', 'terms'];
 export const MANIFEST_FILE = 'manifest.webmanifest';
 
 const ICONS = [192, 512].map((size) => ({
