@@ -1,4 +1,4 @@
-import { createServer, type IncomingMessage, type Server } from 'node:http';
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
 import { BodyTooLarge, readBody, sendJson, sendTooLarge, type Route, type RouteRequest } from './http.ts';
@@ -44,8 +44,20 @@ export interface RunningServer {
   close(): Promise<void>;
 }
 
-function lazyBody(req: IncomingMessage, limit: number): () => Promise<Buffer> {
+/**
+ * The body reader of one request. An answer given before the body has been read closes the
+ * connection: a body answered without being read (a refused caller, a wrong path) is then never
+ * read at all, instead of being drained for the next request on the connection.
+ */
+function lazyBody(req: IncomingMessage, res: ServerResponse, limit: number): () => Promise<Buffer> {
   let body: Promise<Buffer> | undefined;
+  if (req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length']) > 0) {
+    const writeHead = res.writeHead;
+    res.writeHead = function (this: ServerResponse, ...args: unknown[]) {
+      if (body === undefined) this.setHeader('Connection', 'close');
+      return writeHead.apply(this, args as Parameters<typeof writeHead>);
+    } as typeof writeHead;
+  }
   return () => (body ??= readBody(req, limit));
 }
 
@@ -68,7 +80,7 @@ export async function startServer(options: ServerOptions): Promise<RunningServer
           sendJson(res, 400, { error: 'bad request target' });
           return;
         }
-        const request: RouteRequest = { req, res, url, body: lazyBody(req, limits.bodyBytes) };
+        const request: RouteRequest = { req, res, url, body: lazyBody(req, res, limits.bodyBytes) };
         for (const route of options.routes) {
           if (await route(request)) return;
         }

@@ -312,6 +312,8 @@ describe('bodies', () => {
           declaredLength: 16 * MiB,
         });
         expect(answer.status).toBe(401);
+        // The connection is closed, so that the body is not read after the answer either.
+        expect(answer.headers.connection).toBe('close');
       }
       expect(upstream.received).toHaveLength(0);
     });
