@@ -1,11 +1,10 @@
 /** @jest-environment node */
-import { spawn } from 'node:child_process';
 import { createHash } from 'node:crypto';
 import { chmodSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { rawRequest } from '../test/rawHttp.ts';
+import { rawRequest, runServices } from '../test/rawHttp.ts';
 import { startStandIn, type StandInServer } from './app.ts';
 import { contentSecurityPolicy, resolveInside } from './staticHost.ts';
 
@@ -124,24 +123,13 @@ describe('static host', () => {
     chmodSync(join(locked, 'locked.js'), 0o000);
     // Permissions bind everyone but root: as root, the server runs as "nobody".
     const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-    const child = spawn(process.execPath, ['server/main.ts', '--port', '0', '--web', locked], {
-      ...user,
-      stdio: ['ignore', 'pipe', 'inherit'],
-    });
+    const services = await runServices(['--web', locked], user);
     try {
-      const port = await new Promise<number>((resolve, reject) => {
-        let output = '';
-        child.stdout.on('data', (chunk: Buffer) => {
-          output += chunk.toString();
-          const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-          if (listening) resolve(Number(listening[1]));
-        });
-        child.on('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
-      });
+      const { port } = services;
       expect((await rawRequest(port, { path: '/locked.js' })).status).toBe(500);
       expect((await rawRequest(port, { path: '/' })).status).toBe(200);
     } finally {
-      child.kill('SIGTERM');
+      services.stop();
     }
   });
 });

@@ -1,5 +1,6 @@
 // HTTP on 127.0.0.1 the way an attacker speaks it: any Host header, paths sent as written, bodies
 // declared but never sent, and upstream services that record what reached them.
+import { spawn, type SpawnOptions } from 'node:child_process';
 import { createServer, request, type IncomingHttpHeaders, type IncomingMessage, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 
@@ -83,4 +84,30 @@ export async function fakeService(
         server.close(() => resolve());
       }),
   };
+}
+
+export interface RunningServices {
+  port: number;
+  stop(): void;
+}
+
+/** Runs `server/main.ts` (what `npm run services` runs) on a free 127.0.0.1 port until `stop()`. */
+export async function runServices(args: string[], options: SpawnOptions = {}): Promise<RunningServices> {
+  const child = spawn(process.execPath, ['server/main.ts', '--port', '0', ...args], {
+    ...options,
+    stdio: ['ignore', 'pipe', 'inherit'],
+  });
+  const port = await new Promise<number>((resolve, reject) => {
+    let output = '';
+    child.stdout?.on('data', (chunk: Buffer) => {
+      output += chunk.toString();
+      const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
+      if (listening) resolve(Number(listening[1]));
+    });
+    child.on('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
+  }).catch((error: unknown) => {
+    child.kill('SIGTERM');
+    throw error;
+  });
+  return { port, stop: () => child.kill('SIGTERM') };
 }

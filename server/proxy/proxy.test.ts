@@ -5,7 +5,7 @@
 import { spawn } from 'node:child_process';
 import { connect, type Socket } from 'node:net';
 
-import { rawRequest, fakeService, type FakeService, type RawRequest } from '../../test/rawHttp.ts';
+import { fakeService, rawRequest, runServices, type FakeService, type RawRequest } from '../../test/rawHttp.ts';
 import type { RunningServer, ServerLimits } from '../app.ts';
 import { DEFAULT_STANDIN_API_KEY, IDENTIFICATION_PATH } from '../identificationApi.ts';
 import { startProxy } from './proxy.ts';
@@ -417,25 +417,16 @@ describe('limits', () => {
 });
 
 test('`npm run services` in proxy mode: the public key is refused, the token is forwarded with the real key', async () => {
-  const child = spawn(process.execPath, ['server/main.ts', '--port', '0'], {
+  const services = await runServices([], {
     env: {
       ...process.env,
       IDENTIFICATION_PROXY_URL: upstream.url,
       IDENTIFICATION_PROXY_KEY: REAL_KEY,
       IDENTIFICATION_PROXY_TOKEN: TOKEN,
     },
-    stdio: ['ignore', 'pipe', 'inherit'],
   });
   try {
-    const port = await new Promise<number>((resolve, reject) => {
-      let output = '';
-      child.stdout.on('data', (chunk: Buffer) => {
-        output += chunk.toString();
-        const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
-        if (listening) resolve(Number(listening[1]));
-      });
-      child.on('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
-    });
+    const { port } = services;
     const post = (key: string) =>
       rawRequest(port, {
         method: 'POST',
@@ -449,6 +440,6 @@ test('`npm run services` in proxy mode: the public key is refused, the token is 
     // Proxy mode serves no stand-in: no scenario controls, no sample GBIF data.
     expect((await rawRequest(port, { path: '/v1/species/1' })).status).toBe(404);
   } finally {
-    child.kill('SIGTERM');
+    services.stop();
   }
 });
