@@ -1,11 +1,11 @@
-// Stand-in occurrence photos: a stylised insect (beetle, bee or butterfly, after the insect's order)
+// Stand-in occurrence photos: a stylised insect (beetle, bee, butterfly or damselfly, after the insect's order)
 // on a bed of leaves, drawn from a seed so that every occurrence has its own picture.
 import { encodePng, type Rgb } from './png.ts';
 import { PictureStore } from '../pictureStore.ts';
 
 export const PHOTO_SIZE = 320;
 
-export type InsectLook = 'ladybird' | 'stag beetle' | 'beetle' | 'bee' | 'butterfly';
+export type InsectLook = 'ladybird' | 'stag beetle' | 'beetle' | 'bee' | 'butterfly' | 'damselfly';
 
 /** How the insects of a taxon look in the pictures. */
 export function lookOf(taxonomy: { order: string; family: string } | undefined): InsectLook {
@@ -13,6 +13,7 @@ export function lookOf(taxonomy: { order: string; family: string } | undefined):
   if (taxonomy?.family === 'Lucanidae') return 'stag beetle';
   if (taxonomy?.order === 'Hymenoptera') return 'bee';
   if (taxonomy?.order === 'Lepidoptera') return 'butterfly';
+  if (taxonomy?.order === 'Odonata') return 'damselfly';
   return 'beetle';
 }
 
@@ -209,9 +210,11 @@ function drawPhoto(seed: number, look: InsectLook): { width: number; height: num
     unit: size * (0.25 + random() * 0.06),
   };
   const shadow: Placement = { ...placement, cx: placement.cx + size * 0.025, cy: placement.cy + size * 0.035 };
-  canvas.fill(ellipse(shadow, 0, 0.1, look === 'butterfly' ? 0.9 : 0.62, 0.98), [10, 30, 10], 0.35);
+  const spread = look === 'butterfly' || look === 'damselfly' ? 0.9 : 0.62;
+  canvas.fill(ellipse(shadow, 0, 0.1, spread, 0.98), [10, 30, 10], 0.35);
 
   if (look === 'butterfly') drawButterfly(canvas, placement, random);
+  else if (look === 'damselfly') drawDamselfly(canvas, placement, random);
   else if (look === 'bee') drawBee(canvas, placement, random);
   else drawBeetle(canvas, placement, random, look);
   return canvas.toRgba();
@@ -393,4 +396,39 @@ function drawButterfly(canvas: Canvas, p: Placement, random: Random): void {
   canvas.fill(ellipse(p, 0, 0.02, 0.07, 0.6), DARK);
   canvas.fill(ellipse(p, 0, -0.62, 0.09, 0.08), DARK);
   drawAntennae(canvas, p, -0.64, true);
+}
+
+/** Wings held out flat, each with a dark band, over a long slender metallic body. */
+function drawDamselfly(canvas: Canvas, p: Placement, random: Random): void {
+  const metal = jitter([34, 110, 128], random, 0.15);
+  const band = jitter([40, 48, 72], random, 0.1);
+  for (const side of [-1, 1]) {
+    for (const [y, tilt] of [
+      [-0.42, side * 0.12],
+      [-0.22, side * -0.12],
+    ]) {
+      const wing = ellipse(p, side * 0.52, y, 0.5, 0.09, tilt);
+      canvas.fill(wing, [226, 236, 240], 0.5);
+      canvas.fill(
+        clip(wing, (lx) => Math.abs(lx) > 0.34 && Math.abs(lx) < 0.72, p),
+        band,
+        0.75,
+      );
+    }
+  }
+  canvas.fill(ellipse(p, 0, -0.32, 0.09, 0.16), metal);
+  canvas.fill(
+    stroke(
+      p,
+      [
+        [0, -0.2],
+        [0, 0.98],
+      ],
+      0.045,
+    ),
+    metal,
+  );
+  for (let ring = 0; ring < 7; ring++) canvas.fill(ellipse(p, 0, -0.08 + ring * 0.15, 0.05, 0.015), DARK, 0.6);
+  canvas.fill(ellipse(p, 0, -0.55, 0.13, 0.07), mix(metal, DARK, 0.3));
+  for (const side of [-1, 1]) canvas.fill(ellipse(p, side * 0.09, -0.58, 0.06, 0.06), DARK);
 }
