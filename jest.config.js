@@ -15,6 +15,7 @@ const platformModules = {
   '.*/platform/tracking$': '<rootDir>/src/platform/tracking.node.ts',
   '.*/platform/storeReview$': '<rootDir>/src/platform/storeReview.node.ts',
   '.*/platform/urlLauncher$': '<rootDir>/src/platform/urlLauncher.node.ts',
+  '.*/platform/networkState$': '<rootDir>/src/platform/networkState.node.ts',
 };
 
 const appProject = {

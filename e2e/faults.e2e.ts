@@ -104,7 +104,6 @@ async function stillUsable(page: Page): Promise<void> {
 
 describe('identification faults in the browser', () => {
   test.each([
-    ['the connection is dropped', 'drop-connection'],
     ['the service answers 500 with an HTML page', 'html-500'],
     ['a real recorded answer breaks the reading rules ("common_names" an object)', 'recorded-harmonia'],
     ['a real recorded answer breaks the reading rules ("gbif_id" a text)', 'recorded-lucanus'],

@@ -1,10 +1,12 @@
 // Offline use in the browser: after a first visit the service worker serves the whole app, so a
-// reload without a connection shows the main screen and every screen opens.
+// reload without a connection shows the main screen and every screen opens; an identification
+// without a connection says so, keeps the photo in My Bugs and identifies it once back online.
 import { join } from 'node:path';
 
 import type { Browser, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness.ts';
+import { demoSpecies } from '../server/demoSpecies.ts';
+import { chooseScenario, launchBrowser, openApp, photoFile, resetStandIn, standInRequests } from './harness.ts';
 
 const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
@@ -15,6 +17,33 @@ beforeAll(async () => {
 afterAll(async () => {
   await browser.close();
 });
+afterEach(async () => {
+  await resetStandIn();
+});
+
+// Every hand-made answer ("suggestions-N") has this species first, so it is each entry's title.
+const species = demoSpecies[0];
+const NO_CONNECTION_TEXT = 'Your photo is saved in My Bugs and will be identified when you are back online.';
+
+/** Opens the photo-source sheet and picks `photo` from the browser's file dialog. */
+async function pick(page: Page, photo: string): Promise<void> {
+  await page.getByRole('button', { name: 'Identify insect' }).click();
+  const chooser = page.waitForEvent('filechooser');
+  await page.getByRole('button', { name: 'Upload from Gallery' }).click();
+  await (await chooser).setFiles(photo);
+}
+
+async function identificationRequests(): Promise<number> {
+  return (await standInRequests()).filter((request) => request.target.startsWith('/api/v1/identification')).length;
+}
+
+/** The failure screen as it tells a lost connection: its title, its text and "Try Again". */
+async function expectNoConnection(page: Page): Promise<void> {
+  await page.getByText('No connection', { exact: true }).waitFor({ timeout: 15000 });
+  await page.getByText(NO_CONNECTION_TEXT, { exact: true }).waitFor();
+  await page.getByRole('button', { name: 'Try Again' }).waitFor();
+  expect(await page.getByText('Oops... No insect', { exact: false }).count()).toBe(0);
+}
 
 async function screenshot(page: Page, name: string): Promise<void> {
   if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, `offline-${name}.png`) });
@@ -72,6 +101,84 @@ describe('the web app offline', () => {
     await screenshot(page, 'my-bugs');
 
     expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('an offline identification says "No connection" and waits in My Bugs; back online it becomes the answer, sent once', async () => {
+    const { page, context, errors } = await openApp(browser, { onboardingPassed: true, allowFailedLoads: true });
+    await page.getByText('Tessarune', { exact: true }).waitFor();
+    await untilServedOffline(page);
+
+    await context.setOffline(true);
+    await pick(page, photoFile('offline.jpg', 'suggestions-2'));
+    await page.getByText('Wait a min...', { exact: true }).waitFor();
+    await expectNoConnection(page);
+    await screenshot(page, 'no-connection');
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'My Bugs' }).click();
+    const waiting = page.locator('[data-testid^="pending-bug-"]');
+    await waiting.getByText('Waiting for connection', { exact: true }).waitFor();
+    // With its photo, read from the photo folder.
+    await waiting.locator('img').waitFor();
+    await page.waitForFunction(
+      () => {
+        const image = document.querySelector<HTMLImageElement>('[data-testid^="pending-bug-"] img');
+        return image !== null && image.complete && image.naturalWidth > 0;
+      },
+      undefined,
+      { timeout: 5000 },
+    );
+    await screenshot(page, 'waiting-entry');
+    expect(await identificationRequests()).toBe(0);
+
+    // Back online, the waiting entry is sent by itself and becomes the stand-in's answer.
+    await context.setOffline(false);
+    const entry = page.locator('[data-testid^="my-bug-"]');
+    await entry.getByText(species.name, { exact: true }).waitFor({ timeout: 15000 });
+    expect(await waiting.count()).toBe(0);
+    expect(await identificationRequests()).toBe(1);
+    await screenshot(page, 'identified-entry');
+    await entry.click();
+    await page.getByText('2 results', { exact: true }).waitFor();
+
+    // A reload sends nothing again: the entry stays the one entry.
+    await page.reload();
+    await page.getByRole('tab', { name: 'My Bugs' }).click();
+    await entry.getByText(species.name, { exact: true }).waitFor();
+    expect(await entry.count()).toBe(1);
+    expect(await identificationRequests()).toBe(1);
+    expect(errors.filter((error) => !error.includes('/api/v1/identification'))).toEqual([]);
+    await context.close();
+  });
+
+  test('"Try Again" sends the kept photo at once, and a dropped connection counts as no connection', async () => {
+    const { page, context, errors } = await openApp(browser, { onboardingPassed: true, allowFailedLoads: true });
+    await page.getByText('Tessarune', { exact: true }).waitFor();
+    await untilServedOffline(page);
+
+    // The service drops the connection before it answers: nothing was recognised or not.
+    await chooseScenario({ identification: 'drop-connection' });
+    await pick(page, photoFile('dropped.jpg'));
+    // (Chromium itself sends a request again on each kept-alive connection the service drops.)
+    await expectNoConnection(page);
+
+    // Offline, then back online and "Try Again" at once: the kept photo goes once, whoever sends it.
+    await context.setOffline(true);
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await expectNoConnection(page);
+    await chooseScenario({ identification: 'suggestions-2' });
+    await context.setOffline(false);
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await page.getByText('Wait a min...', { exact: true }).waitFor();
+    await page.getByText('2 results', { exact: true }).waitFor({ timeout: 15000 });
+
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByRole('tab', { name: 'My Bugs' }).click();
+    await page.locator('[data-testid^="my-bug-"]').getByText(species.name, { exact: true }).waitFor();
+    expect(await page.locator('[data-testid^="pending-bug-"]').count()).toBe(0);
+    expect(await page.locator('[data-testid^="my-bug-"]').count()).toBe(1);
+    expect(errors.filter((error) => !error.includes('/api/v1/identification'))).toEqual([]);
     await context.close();
   });
 });

@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { AppObjectsProvider } from './appObjects/AppObjectRegistry';
 import { createAppObjects } from './appObjects/appObjects';
+import { startPendingIdentifications } from './appObjects/pendingIdentifications';
 import { PreferencesStoreContext } from './appObjects/PreferencesStoreContext';
 import { AppGestureRoot } from './platform/AppGestureRoot';
 import { offlineCache } from './platform/offlineCache';
@@ -19,6 +20,7 @@ export function MyApp({ preferences }: { preferences: PreferencesStore }) {
   const [registry] = useState(() => createAppObjects(preferences));
   // Once the first screen is up: the offline cache fills in the background, never before it.
   useEffect(() => offlineCache.register(), []);
+  useEffect(() => startPendingIdentifications(registry), [registry]);
   return (
     <AppGestureRoot style={styles.fill}>
       <SafeAreaProvider>

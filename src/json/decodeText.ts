@@ -146,9 +146,3 @@ export function decodeText(bytes: Uint8Array, contentType: string | null | undef
   if (decoder === null) throw new Error(`Unsupported charset "${charset}"`);
   return decoder(bytes);
 }
-
-/** The whole body of a fetch response as text, decoded by the charset its Content-Type names. */
-export async function responseText(response: Response): Promise<string> {
-  const bytes = new Uint8Array(await response.arrayBuffer());
-  return decodeText(bytes, response.headers.get('content-type'));
-}

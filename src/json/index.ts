@@ -33,10 +33,10 @@
  *   JsonNumber as its plain value.)
  *
  * HTTP bodies
- * - `responseText(response)` / `decodeText(bytes, contentType)`: body text by its Content-Type charset
+ * - `decodeText(bytes, contentType)`: body text by its Content-Type charset
  *   (UTF-8 when none), since `Response.text()` always assumes UTF-8.
  */
-export { decodeText, responseText, charsetOf } from './decodeText';
+export { decodeText, charsetOf } from './decodeText';
 export {
   asBoolean,
   asInteger,

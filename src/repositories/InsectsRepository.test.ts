@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
+import { PendingIdentification } from '../models/PendingIdentification';
 import type { RealmInsect as RealmInsectType } from '../models/RealmInsect';
 
 type Modules = {
@@ -54,6 +55,48 @@ describe('InsectsRepository', () => {
       { name: 'filePath', type: 'TEXT', notnull: 1, pk: 0 },
       { name: 'responseJson', type: 'TEXT', notnull: 1, pk: 0 },
     ]);
+  });
+
+  test('a collection of the earlier app opens unchanged and gains a pending table of its own', () => {
+    const earlier = new DatabaseSync(join(folder, 'collection.db'));
+    earlier.exec(
+      'CREATE TABLE RealmInsect (id TEXT NOT NULL PRIMARY KEY, title TEXT NOT NULL, filePath TEXT NOT NULL, responseJson TEXT NOT NULL)',
+    );
+    earlier.prepare('INSERT INTO RealmInsect VALUES (?, ?, ?, ?)').run('old', 'Old bug', 'old.png', '{}');
+    earlier.close();
+
+    const modules = fresh();
+    const repository = modules.InsectsRepository.instance;
+    expect(repository.allBugs().map((bug) => bug.id)).toEqual(['old']);
+    const database = new DatabaseSync(join(folder, 'collection.db'));
+    const tables = database.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
+    const version = database.prepare('PRAGMA user_version').get();
+    const realmColumns = database.prepare('PRAGMA table_info(RealmInsect)').all();
+    database.close();
+    expect(tables.map(({ name }) => name)).toEqual(['PendingIdentification', 'RealmInsect']);
+    expect(version).toEqual({ user_version: 0 });
+    expect(realmColumns.map(({ name }) => name)).toEqual(['id', 'title', 'filePath', 'responseJson']);
+  });
+
+  test('a pending photo completes into exactly one entry; a removed or settled one completes into none', () => {
+    const modules = fresh();
+    const repository = modules.InsectsRepository.instance;
+    const pending = (id: string, createdAt: number) =>
+      new PendingIdentification({ id, filePath: `${id}.png`, createdAt, state: 'waiting' });
+    repository.addPending(pending('b', 2));
+    repository.addPending(pending('a', 1));
+    repository.addPending(pending('c', 3));
+    expect(repository.allPending().map((entry) => entry.id)).toEqual(['a', 'b', 'c']);
+
+    expect(repository.completePending('a', entry(modules, 'a'))).toBe(true);
+    expect(repository.completePending('a', entry(modules, 'a', 'a second answer'))).toBe(false);
+    expect(repository.rejectPending('b')).toBe(true);
+    expect(repository.completePending('b', entry(modules, 'b'))).toBe(false);
+    repository.removePending('c');
+    expect(repository.completePending('c', entry(modules, 'c'))).toBe(false);
+
+    expect(repository.allBugs().map((bug) => [bug.id, bug.title])).toEqual([['a', 'title a']]);
+    expect(repository.allPending().map((entry) => [entry.id, entry.state])).toEqual([['b', 'rejected']]);
   });
 
   test('an empty collection lists nothing', () => {

@@ -1,6 +1,7 @@
+import { PendingIdentification, PendingState } from '../models/PendingIdentification';
 import { RealmInsect } from '../models/RealmInsect';
 import { openDatabase } from '../platform/database';
-import type { SqlDatabase } from '../platform/database.types';
+import type { SqlDatabase, SqlRow } from '../platform/database.types';
 
 /** Cancels a `listen` subscription; both names do the same. */
 export interface InsectsSubscription {
@@ -21,6 +22,14 @@ const COLUMNS = [
 const CREATE_TABLE =
   'CREATE TABLE IF NOT EXISTS RealmInsect (' +
   'id TEXT NOT NULL PRIMARY KEY, title TEXT NOT NULL, filePath TEXT NOT NULL, responseJson TEXT NOT NULL)';
+
+// Photos still to be identified, in a table of their own: the RealmInsect table, its columns and the
+// database's user_version stay as they are, so every stored entry still reads. A rejected answer
+// leaves the row in place, marked, for the user to see and remove.
+const CREATE_PENDING_TABLE =
+  'CREATE TABLE IF NOT EXISTS PendingIdentification (' +
+  'id TEXT NOT NULL PRIMARY KEY, filePath TEXT NOT NULL, createdAt INTEGER NOT NULL, ' +
+  "state TEXT NOT NULL CHECK (state IN ('waiting', 'rejected')))";
 
 /**
  * The collection of stored identifications, the only code that opens and changes its database.
@@ -53,6 +62,7 @@ export class InsectsRepository {
       }
       database.execute(CREATE_TABLE);
       checkSchema(database);
+      database.execute(CREATE_PENDING_TABLE);
     } catch (error) {
       database.close();
       throw error;
@@ -107,7 +117,85 @@ export class InsectsRepository {
     return String(row.responseJson);
   }
 
-  /** Calls `callback` after each committed change of the collection, until the subscription is cancelled. */
+  /** Keeps a photo that is still to be identified. */
+  addPending(entry: PendingIdentification): void {
+    let changed = 0;
+    this._database.transaction(() => {
+      changed = this._database.run(
+        'INSERT OR IGNORE INTO PendingIdentification (id, filePath, createdAt, state) VALUES (?, ?, ?, ?)',
+        [entry.id, entry.filePath, entry.createdAt, entry.state],
+      );
+    });
+    if (changed > 0) this._notify();
+  }
+
+  /** The pending identifications, oldest first. */
+  allPending(): PendingIdentification[] {
+    return this._database
+      .all('SELECT id, filePath, createdAt, state FROM PendingIdentification ORDER BY createdAt, rowid')
+      .map(pendingFromRow);
+  }
+
+  /** The pending identification with that `id`, or none. */
+  pending(id: string): PendingIdentification | undefined {
+    const row = this._database.first('SELECT id, filePath, createdAt, state FROM PendingIdentification WHERE id = ?', [
+      id,
+    ]);
+    return row === null ? undefined : pendingFromRow(row);
+  }
+
+  /** Deletes the pending identification with that `id`, if there is one. */
+  removePending(id: string): void {
+    let changed = 0;
+    this._database.transaction(() => {
+      changed = this._database.run('DELETE FROM PendingIdentification WHERE id = ?', [id]);
+    });
+    if (changed > 0) this._notify();
+  }
+
+  /** Marks a waiting identification as answered without a match; false if it is no longer waiting. */
+  rejectPending(id: string): boolean {
+    let changed = 0;
+    this._database.transaction(() => {
+      changed = this._database.run('UPDATE PendingIdentification SET state = ? WHERE id = ? AND state = ?', [
+        PendingState.rejected,
+        id,
+        PendingState.waiting,
+      ]);
+    });
+    if (changed > 0) this._notify();
+    return changed > 0;
+  }
+
+  /**
+   * Turns a waiting identification into the collection entry, in one transaction: the pending row
+   * goes and the entry comes, or nothing changes. False (and nothing changes) when the row is no
+   * longer waiting, because it was removed or already settled by another answer.
+   */
+  completePending(id: string, entry: RealmInsect): boolean {
+    let completed = false;
+    this._database.transaction(() => {
+      const removed = this._database.run('DELETE FROM PendingIdentification WHERE id = ? AND state = ?', [
+        id,
+        PendingState.waiting,
+      ]);
+      if (removed === 0) return;
+      this._database.run('INSERT OR IGNORE INTO RealmInsect (id, title, filePath, responseJson) VALUES (?, ?, ?, ?)', [
+        entry.id,
+        entry.title,
+        entry.filePath,
+        entry.responseJson,
+      ]);
+      completed = true;
+    });
+    if (completed) this._notify();
+    return completed;
+  }
+
+  /**
+   * Calls `callback` after each committed change of the collection (its entries and its pending
+   * identifications), until the subscription is cancelled.
+   */
   listen(callback: () => void): InsectsSubscription {
     const listener = { callback };
     this._listeners.add(listener);
@@ -126,6 +214,15 @@ export class InsectsRepository {
       });
     }
   }
+}
+
+function pendingFromRow(row: SqlRow): PendingIdentification {
+  return new PendingIdentification({
+    id: String(row.id),
+    filePath: String(row.filePath),
+    createdAt: Number(row.createdAt),
+    state: row.state === PendingState.rejected ? PendingState.rejected : PendingState.waiting,
+  });
 }
 
 function checkSchema(database: SqlDatabase): void {

@@ -2,7 +2,8 @@ import { startStandIn, type StandInServer } from '../../server/app.ts';
 import { sendText, type Route } from '../../server/http.ts';
 import { gbifService } from '../../server/standins/gbif.ts';
 import { JsonFormatError, JsonSyntaxError } from '../json';
-import { GbifApi } from './GbifApi';
+import { isNoConnection } from './fetchWithin';
+import { GBIF_TIMEOUT_MS, GbifApi } from './GbifApi';
 
 const latin1Species = Buffer.from('{"kingdom": "Animalia", "species": "Zygaena carniolica Scop\u00f3li"}', 'latin1');
 const utf8Species = Buffer.from('{"genus": "Tür\u00e9", "species": "Ölander\u00e9 \u6771"}', 'utf8');
@@ -164,10 +165,33 @@ describe('GbifApi answers', () => {
     expect(server.state.requests).toEqual([]);
   });
 
-  test('a transport failure fails with the HTTP client error', async () => {
+  test('a transport failure is a lost connection, with the HTTP client error as its cause', async () => {
     const closed = await startStandIn({ services: [] });
     const url = closed.url;
     await closed.close();
-    await expect(new GbifApi(url).species('7')).rejects.toThrow('fetch failed');
+    const error = await new GbifApi(url).species('7').then(
+      () => undefined,
+      (caught: unknown) => caught,
+    );
+    expect(isNoConnection(error)).toBe(true);
+    expect((error as Error).message).toBe('No connection: fetch failed');
+  });
+
+  test('a request without an answer gives up after its time limit (20 seconds in the app)', async () => {
+    const silent = await startStandIn({
+      services: [
+        () =>
+          ({ req }) => {
+            setTimeout(() => req.socket.destroy(), 1000).unref();
+            return true;
+          },
+      ],
+    });
+    try {
+      await expect(new GbifApi(silent.url, 200).species('7')).rejects.toThrow('No answer within 0.2 seconds');
+    } finally {
+      await silent.close();
+    }
+    expect(GBIF_TIMEOUT_MS).toBe(20_000);
   });
 });

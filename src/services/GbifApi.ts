@@ -1,8 +1,12 @@
 import { appConfig } from '../config';
-import { parseJson, requireObject, responseText, type JsonObject } from '../json';
+import { parseJson, requireObject, type JsonObject } from '../json';
 import { GbifResponeMap } from '../models/gbifResponse/GbifResponeMap';
 import { GbifResponeOccurrenceResult } from '../models/gbifResponse/GbifResponeOccurrenceResult';
 import { GbifResponeSpecies } from '../models/gbifResponse/GbifResponeSpecies';
+import { fetchTextWithin } from './fetchWithin';
+
+/** How long a GBIF request waits for the whole answer before it counts as having none. */
+export const GBIF_TIMEOUT_MS = 20_000;
 
 type QueryParameter = readonly [name: string, value: string];
 
@@ -11,14 +15,18 @@ type QueryParameter = readonly [name: string, value: string];
  * density-map capabilities of a taxon. Stateless; every call is one GET, never retried.
  *
  * The HTTP status is not looked at: whatever body arrives is read, so an error answer fails as a
- * body that is not an object of the expected shape. Transport errors fail with the HTTP client's error,
- * unreadable bodies with a JsonSyntaxError or JsonFormatError.
+ * body that is not an object of the expected shape. A request without an answer (no connection, or
+ * none within 20 seconds) fails with a NoConnectionError, unreadable bodies with a JsonSyntaxError or
+ * JsonFormatError.
  */
 export class GbifApi {
   private readonly _hostRoot: string;
 
   /** `baseUrl`: the GBIF API base URL; request paths are relative to the root of its host. */
-  constructor(baseUrl: string = appConfig().gbifApiBaseUrl) {
+  constructor(
+    baseUrl: string = appConfig().gbifApiBaseUrl,
+    private readonly _timeoutMs: number = GBIF_TIMEOUT_MS,
+  ) {
     this._hostRoot = `${new URL(baseUrl).origin}/`;
   }
 
@@ -53,8 +61,7 @@ export class GbifApi {
     query: readonly QueryParameter[],
     fromJson: (json: JsonObject, path: string) => T,
   ): Promise<T> {
-    const response = await fetch(this.requestUrl(path, query));
-    const text = await responseText(response);
+    const text = await fetchTextWithin(this.requestUrl(path, query), {}, this._timeoutMs);
     return fromJson(requireObject(parseJson(text)), '');
   }
 }

@@ -3,7 +3,8 @@ import { sendText, type Route } from '../../server/http.ts';
 import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../server/standins/identification.ts';
 import { JsonFormatError, JsonSyntaxError } from '../json';
 import { IdentificationResponse } from '../models/identificationResponse/IdentificationResponse';
-import { InsectsApi } from './InsectsApi';
+import { isNoConnection } from './fetchWithin';
+import { IDENTIFICATION_TIMEOUT_MS, InsectsApi } from './InsectsApi';
 
 const TARGET = '/api/v1/identification?details=common_names,url,rank,taxonomy,inaturalist_id,gbif_id,description';
 // Bytes whose Base64 holds "/" and "+", which must go out as they are.
@@ -12,7 +13,19 @@ const BASE64 = PHOTO.toString('base64');
 
 // Extra answers for cases the stand-in has no scenario for.
 let custom: { status: number; contentType: string; body: Buffer } | undefined;
-const customRoute: Route = ({ url, res }) => {
+// Connections that end without a whole answer: dropped at once, cut in the middle, or left hanging.
+let hold: 'drop' | 'cut' | 'hang' = 'drop';
+const customRoute: Route = ({ url, req, res }) => {
+  if (url.pathname.startsWith('/faults/')) {
+    if (hold === 'drop') req.socket.destroy();
+    if (hold === 'cut') {
+      res.writeHead(200, { 'Content-Type': 'application/json', 'Content-Length': '1000' });
+      res.write('{"access_token":');
+      setTimeout(() => req.socket.destroy(), 20);
+    }
+    if (hold === 'hang') setTimeout(() => req.socket.destroy(), 1000).unref();
+    return true;
+  }
   if (!url.pathname.startsWith('/custom/') || custom === undefined) return false;
   sendText(res, custom.status, custom.body, custom.contentType);
   return true;
@@ -114,15 +127,44 @@ describe('InsectsApi answers', () => {
     await expect(api.identify(BASE64)).rejects.toThrow(type);
   });
 
-  test('a dropped connection reaches the caller as the transport’s own error', async () => {
-    server.state.scenarios.identification = 'drop-connection';
+  test.each([
+    ['the connection is dropped before any answer', 'drop', /^No connection: fetch failed$/],
+    ['the connection is dropped in the middle of the answer', 'cut', /^No connection: /],
+    ['no answer comes within the time limit', 'hang', /^No answer within 0\.3 seconds$/],
+  ])('%s: a NoConnectionError, with the transport’s error as its cause', async (_case, fault, message) => {
+    hold = fault as typeof hold;
+    const impatient = new InsectsApi({ baseUrl: `${server.url}/faults/`, apiKey: DEFAULT_STANDIN_API_KEY }, 300);
+    const error = await impatient.identify(BASE64).then(
+      () => undefined,
+      (caught: unknown) => caught,
+    );
+    expect(isNoConnection(error)).toBe(true);
+    expect((error as Error).message).toMatch(message);
+    expect((error as Error).cause).toBeDefined();
+  });
+
+  test('a service that cannot be reached at all (nothing listens) is a lost connection too', async () => {
+    const closed = await startStandIn({ services: [] });
+    await closed.close();
+    const error = await new InsectsApi({ baseUrl: closed.url, apiKey: DEFAULT_STANDIN_API_KEY }).identify(BASE64).then(
+      () => undefined,
+      (caught: unknown) => caught,
+    );
+    expect(isNoConnection(error)).toBe(true);
+  });
+
+  test('an answer that came, even an error page, is not a lost connection', async () => {
+    server.state.scenarios.identification = 'html-500';
     const error = await api.identify(BASE64).then(
       () => undefined,
       (caught: unknown) => caught,
     );
-    // Jest's sandbox has its own TypeError, so the name is compared.
-    expect((error as Error).name).toBe('TypeError');
-    expect((error as Error).message).toBe('fetch failed');
+    expect(error).toBeInstanceOf(Error);
+    expect(isNoConnection(error)).toBe(false);
+  });
+
+  test('the identification request waits 60 seconds for its answer', () => {
+    expect(IDENTIFICATION_TIMEOUT_MS).toBe(60_000);
   });
 
   test('_parseResponse requires an object at the top', () => {

@@ -42,21 +42,28 @@ export function IdentifyPage(props: IdentifyPageProps) {
 const IdentifyRun = observer(function IdentifyRun({ navigation, route }: IdentifyPageProps) {
   const store = useAppObject(IdentifyStore);
   const context = useScreenContext();
-  const { photo } = route.params;
+  const { params } = route;
 
   // Before the first frame: start the run (the store is loading once this returns), then watch for its
   // end. The watch ends with the screen; once the screen has left the stack, the end opens nothing.
   useLayoutEffect(() => {
-    // Once the run has its copy of the photo, the picked file is let go of.
-    void store.identify(photo).finally(() => imagePicker.releasePhoto(photo));
+    if ('photo' in params) {
+      // Once the run has its copy of the photo, the picked file is let go of.
+      const { photo } = params;
+      void store.identify(photo).finally(() => imagePicker.releasePhoto(photo));
+    } else {
+      void store.identifyPending(params.pendingId);
+    }
     const stopWatching = reaction(
       () => store.state === IdentifyState.complete || store.state === IdentifyState.failure,
       (ended) => {
         if (!ended || !context.isShown()) return;
         stopWatching();
         const insect = store.insect;
-        if (store.state !== IdentifyState.complete || insect === undefined) navigation.replace('IdentifyFailure');
-        else navigation.replace('Results', { insect });
+        if (store.state === IdentifyState.complete && insect !== undefined) navigation.replace('Results', { insect });
+        else if (store.connectionLost)
+          navigation.replace('IdentifyFailure', { connectionLost: true, pendingId: store.pendingId });
+        else navigation.replace('IdentifyFailure');
       },
     );
     const stopOnLeave = navigation.addListener('beforeRemove', () => stopWatching());

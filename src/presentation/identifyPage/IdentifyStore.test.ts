@@ -209,7 +209,12 @@ describe('IdentifyStore', () => {
     endMinimum();
     await run;
     expect(log).toEqual(['minimum of 2000 ms started', 'request ended', 'minimum over']);
-    expect(outcome(store)).toEqual({ state: 'failure', insect: undefined, errorMessage: 'fetch failed' });
+    expect(outcome(store)).toEqual({
+      state: 'failure',
+      insect: undefined,
+      errorMessage: 'No connection: fetch failed',
+    });
+    expect(store.connectionLost).toBe(true);
   });
 
   test('the minimum runs beside the request: a later answer adds no wait of its own', async () => {
@@ -244,7 +249,6 @@ describe('IdentifyStore', () => {
   test.each([
     ['html-500', /^Expected a JSON value at position 0$/],
     ['malformed-json', /position \d+/],
-    ['drop-connection', /^fetch failed$/],
     ['recorded-harmonia', /details\.common_names: expected a list of text, found an object$/],
     ['recorded-lucanus', /details\.gbif_id: expected an integer, found text$/],
     ['recorded-osmia', /details\.common_names: expected a list of text, but the member is missing$/],
@@ -256,7 +260,10 @@ describe('IdentifyStore', () => {
     expect(store.state).toBe('failure');
     expect(store.insect).toBeUndefined();
     expect(store.errorMessage).toMatch(message);
+    // An answer came: it is told as a failed recognition, not as a lost connection.
+    expect(store.connectionLost).toBe(false);
     expect(collection.allBugs()).toEqual([]);
+    expect(collection.allPending()).toEqual([]);
     expect(photoFiles()).toEqual([]);
   });
 
@@ -363,5 +370,94 @@ describe('IdentifyStore', () => {
     await store.identify(pickedPhoto());
     expect(outcome(store)).toEqual({ state: 'complete', insect: undefined, errorMessage: 'disk full' });
     expect(photoFiles()).toHaveLength(1);
+  });
+});
+
+describe('IdentifyStore without an answer from the service', () => {
+  afterEach(() => {
+    server.state.scenarios = {};
+  });
+
+  test('a dropped connection keeps the photo as a pending entry and says the connection was lost', async () => {
+    const { store, collection, photos, photoFiles } = await freshApp();
+    const photo = pickedPhoto('drop-connection');
+    await store.identify(photo);
+
+    expect(store.state).toBe('failure');
+    expect(store.connectionLost).toBe(true);
+    const [pending] = collection.allPending();
+    expect(collection.allPending()).toHaveLength(1);
+    expect(pending).toMatchObject({ id: store.pendingId, filePath: `${store.pendingId}.png`, state: 'waiting' });
+    expect(pending.id).toMatch(UUID_V4);
+    expect(photoFiles()).toEqual([`${pending.id}.png`]);
+    expect(readFileSync(photos.photoPath(pending.id))).toEqual(photo.bytes);
+    expect(collection.allBugs()).toEqual([]);
+  });
+
+  test('"Try Again" once the service answers: the pending entry becomes the entry under its id, with its photo', async () => {
+    const { store, collection, photos, photoFiles } = await freshApp();
+    server.state.scenarios.identification = 'drop-connection';
+    await store.identify(pickedPhoto());
+    const id = store.pendingId!;
+    server.state.scenarios = {};
+    server.state.requests = [];
+
+    const again = store.identifyPending(id);
+    expect(store.state).toBe('loading');
+    expect(store.connectionLost).toBe(false);
+    await again;
+
+    expect(store.state).toBe('complete');
+    expect(store.insect?.photoPath).toBe(photos.photoPath(id));
+    expect(server.state.requests).toHaveLength(1);
+    expect(collection.allPending()).toEqual([]);
+    expect(collection.allBugs().map((entry) => [entry.id, entry.filePath])).toEqual([[id, `${id}.png`]]);
+    expect(photoFiles()).toEqual([`${id}.png`]);
+  });
+
+  test('"Try Again" after the queue identified the photo meanwhile shows that entry, with no second request', async () => {
+    const { store, collection, photos } = await freshApp();
+    server.state.scenarios.identification = 'drop-connection';
+    await store.identify(pickedPhoto());
+    const id = store.pendingId!;
+    server.state.scenarios = {};
+    await store.pendingIdentifications.identifyAll();
+    server.state.requests = [];
+
+    await store.identifyPending(id);
+    expect(store.state).toBe('complete');
+    expect(store.insect?.photoPath).toBe(photos.photoPath(id));
+    expect(server.state.requests).toEqual([]);
+    expect(collection.allBugs().map((entry) => entry.id)).toEqual([id]);
+  });
+
+  test.each([
+    [
+      'still no answer',
+      'drop-connection',
+      { state: 'failure', connectionLost: true, pending: 'waiting', insect: false },
+    ],
+    [
+      'an answer that names no insect',
+      'failed',
+      { state: 'complete', connectionLost: false, pending: 'rejected', insect: false },
+    ],
+  ])('"Try Again" with %s', async (_case, scenario, expected) => {
+    const { store, collection, photoFiles } = await freshApp();
+    server.state.scenarios.identification = 'drop-connection';
+    await store.identify(pickedPhoto());
+    const id = store.pendingId!;
+    server.state.scenarios.identification = scenario;
+
+    await store.identifyPending(id);
+    expect({
+      state: store.state,
+      connectionLost: store.connectionLost,
+      pending: collection.pending(id)?.state,
+      insect: store.insect !== undefined,
+    }).toEqual(expected);
+    expect(collection.allBugs()).toEqual([]);
+    // The photo stays until the user removes the entry.
+    expect(photoFiles()).toEqual([`${id}.png`]);
   });
 });

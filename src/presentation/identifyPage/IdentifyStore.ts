@@ -2,13 +2,17 @@ import { action, makeObservable, observable } from 'mobx';
 import { fromPromise, type IPromiseBasedObservable } from 'mobx-utils';
 
 import { Insect } from '../../models/Insect';
+import { InsectData } from '../../models/InsectData';
 import type { IdentificationResponse } from '../../models/identificationResponse/IdentificationResponse';
+import { recognizedSuggestion } from '../../models/identificationResponse/recognizedSuggestion';
 import { RealmInsect } from '../../models/RealmInsect';
 import { withoutPrivateMetadata } from '../../photoMetadata/withoutPrivateMetadata';
 import { fileSystem } from '../../platform/fileSystem';
 import type { InsectsRepository } from '../../repositories/InsectsRepository';
 import type { PhotoFile, UserPhotosRepository } from '../../repositories/UserPhotosRepository';
+import { isNoConnection } from '../../services/fetchWithin';
 import type { InsectsApi } from '../../services/InsectsApi';
+import { PendingIdentificationQueue, type PendingOutcome } from '../../services/PendingIdentificationQueue';
 
 /** Where the store's identification stands. */
 export const IdentifyState = {
@@ -53,17 +57,26 @@ function errorText(error: unknown): string {
 
 // Every write to the observable members runs inside this action, one batch per stretch of a run.
 const write = action('_IdentifyStore.identify', (change: () => void) => change());
+const writePending = action('_IdentifyStore.identifyPending', (change: () => void) => change());
 
 /**
  * Runs one identification from a photo to a stored collection entry and tells the progress screen
  * how it goes. Runs are not queued: a run superseded by a newer one stops writing the observable
  * members (so a late answer never shows against another photo) but still stores what it got.
+ *
+ * A request that gets no answer at all keeps the photo as a pending identification, which its
+ * queue (`pendingIdentifications`) sends again later; `connectionLost` and `pendingId` tell the
+ * progress screen so.
  */
 export class IdentifyStore {
   errorMessage: string | undefined = undefined;
   future: IPromiseBasedObservable<void> | undefined = undefined;
   insect: Insect | undefined = undefined;
   state: IdentifyState = IdentifyState.initial;
+  /** The last run got no answer from the service (no connection, or none within the time limit). */
+  connectionLost = false;
+  /** The pending identification that keeps the photo of such a run, if it could be kept. */
+  pendingId: string | undefined = undefined;
 
   private _currentRun = 0;
 
@@ -74,10 +87,23 @@ export class IdentifyStore {
     private readonly _locationChoice: PhotoLocationChoice = LOCATION_NOT_SHARED,
     private readonly _delay: Delay = realDelay,
     private readonly _newId: () => string = randomUuid,
+    readonly pendingIdentifications = new PendingIdentificationQueue(
+      api,
+      insectsRepository,
+      photosRepository,
+      _locationChoice,
+    ),
   ) {
     makeObservable(
       this,
-      { errorMessage: observable, future: observable.ref, insect: observable.ref, state: observable },
+      {
+        errorMessage: observable,
+        future: observable.ref,
+        insect: observable.ref,
+        state: observable,
+        connectionLost: observable,
+        pendingId: observable,
+      },
       { name: '_IdentifyStore' },
     );
   }
@@ -87,11 +113,7 @@ export class IdentifyStore {
     const run = ++this._currentRun;
     const isCurrent = () => run === this._currentRun;
     // Within the call, before the first wait: the progress screen sees `loading` at once.
-    write(() => {
-      this.errorMessage = undefined;
-      this.insect = undefined;
-      this.state = IdentifyState.loading;
-    });
+    write(() => this._startRun());
     let waitStarted = false;
     try {
       // The photo goes without its location and the names in its metadata unless the user chose
@@ -126,9 +148,14 @@ export class IdentifyStore {
         if (isCurrent()) this.insect = insect;
       });
     } catch (error) {
+      // No answer at all: the photo is kept, to be identified once the device is back online.
+      const connectionLost = waitStarted && isNoConnection(error);
+      const pendingId = connectionLost ? await this._keepForLater(photo) : undefined;
       write(() => {
         if (!isCurrent()) return;
         this.errorMessage = errorText(error);
+        this.connectionLost = connectionLost;
+        this.pendingId = pendingId;
         // A photo that cannot be read ends its run in failure. Computed from an earlier run's wait it
         // would read `initial` on the first run, or `loading` while an earlier run (whose progress
         // screen was left) is still under way: either way the progress screen would wait for ever.
@@ -140,6 +167,80 @@ export class IdentifyStore {
     });
   }
 
+  /**
+   * Sends a pending identification's photo again at once (the progress screen's "Try Again"), with
+   * the same minimum duration as a new photo. Identified, it ends `complete` with the `insect`; an
+   * answer without a match ends `complete` without one (the entry is then marked so); still no answer
+   * ends `failure` with `connectionLost`. Never fails.
+   */
+  async identifyPending(id: string): Promise<void> {
+    const run = ++this._currentRun;
+    const isCurrent = () => run === this._currentRun;
+    writePending(() => this._startRun());
+    let outcome: PendingOutcome = { kind: 'gone' };
+    const attempt = this.pendingIdentifications.identify(id).then((result) => {
+      outcome = result;
+    });
+    const wait = Promise.all([this._delay(MINIMUM_RUN_MS), attempt]).then(() => {
+      if (outcome.kind === 'noConnection') throw outcome.error;
+    });
+    writePending(() => {
+      if (isCurrent()) this.future = fromPromise(wait);
+    });
+    await wait.catch(() => undefined);
+    writePending(() => {
+      if (!isCurrent()) return;
+      const ended = outcome;
+      switch (ended.kind) {
+        case 'identified':
+          this.insect = ended.insect;
+          break;
+        case 'noConnection':
+          this.errorMessage = errorText(ended.error);
+          this.connectionLost = true;
+          this.pendingId = id;
+          break;
+        case 'failed':
+          this.errorMessage = errorText(ended.error);
+          break;
+        case 'rejected':
+          this.errorMessage = FAILED_TO_RECOGNIZE;
+          break;
+        case 'gone':
+          // Settled meanwhile by another request (the background queue): the entry it became, if any.
+          this.insect = this._storedInsect(id);
+          if (this.insect === undefined) this.errorMessage = FAILED_TO_RECOGNIZE;
+      }
+      this.state = this._computeState(this.future);
+    });
+  }
+
+  /** The collection entry a pending identification became (settled by another request meanwhile), if any. */
+  private _storedInsect(id: string): Insect | undefined {
+    const entry = this.insectsRepository.allBugs().find((bug) => bug.id === id);
+    return entry === undefined
+      ? undefined
+      : InsectData.fromRealm(entry, this.photosRepository._getPhotosDirectory()).insect;
+  }
+
+  /** The first writes of every run. */
+  private _startRun(): void {
+    this.errorMessage = undefined;
+    this.insect = undefined;
+    this.connectionLost = false;
+    this.pendingId = undefined;
+    this.state = IdentifyState.loading;
+  }
+
+  /** Keeps the photo as a pending identification; none if it cannot be kept (the failure screen says so). */
+  private async _keepForLater(photo: PhotoFile): Promise<string | undefined> {
+    try {
+      return (await this.pendingIdentifications.add(photo, this._newId())).id;
+    } catch {
+      return undefined;
+    }
+  }
+
   _computeState(future: IPromiseBasedObservable<void> | undefined): IdentifyState {
     if (future === undefined) return IdentifyState.initial;
     if (future.state === 'rejected') return IdentifyState.failure;
@@ -149,10 +250,8 @@ export class IdentifyStore {
 
   /** Rejects answers without a usable first suggestion; else saves the photo, then the entry. */
   async _addInsectToLocalRepository(photo: PhotoFile, response: IdentificationResponse): Promise<Insect> {
-    if (response.status === 'FAILED') throw new RecognitionError();
-    const first = response.result.classification.suggestions[0];
+    const first = recognizedSuggestion(response);
     if (first === undefined) throw new RecognitionError();
-    if (first.similar_images.length === 0) throw new RecognitionError();
 
     const id = this._newId();
     const filePath = await this.photosRepository.savePhoto(photo, id);

@@ -3,10 +3,12 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { Assets } from '../../gen/assets';
 import type { InsectData } from '../../models/InsectData';
+import { PendingState } from '../../models/PendingIdentification';
 import { colors } from '../../theme/theme';
 import { font } from '../../theme/fonts';
 import { LocalPhotoView } from '../widgets/LocalPhotoView';
 import { SwipeToRemove } from '../widgets/gestureLeaves';
+import type { PendingItem } from './MyInsectsStore';
 
 const PHOTO_SIZE = 80;
 const ITEM_PADDING = 12;
@@ -17,6 +19,42 @@ export const ITEM_HEIGHT = PHOTO_SIZE + 2 * ITEM_PADDING;
 /** The space one item takes in the list. */
 export const ITEM_EXTENT = ITEM_GAP + ITEM_HEIGHT;
 
+export const WAITING_TITLE = 'Waiting for connection';
+export const REJECTED_TITLE = 'No insect recognized';
+
+interface MyInsectsRowProps {
+  photoPath: string;
+  title: string;
+  testID: string;
+  /** Whether a tap opens something (then the row shows the arrow). */
+  opens: boolean;
+  onPress: () => void;
+  /** Yields false when the entry could not be removed: the row then comes back. */
+  onRemove: () => boolean;
+}
+
+/** One row of the list: the user's photo, the title and, if it opens, the arrow; a swipe removes it. */
+function MyInsectsRow({ photoPath, title, testID, opens, onPress, onRemove }: MyInsectsRowProps) {
+  return (
+    <View style={styles.cell}>
+      <SwipeToRemove
+        style={styles.box}
+        rowStyle={styles.row}
+        onPress={onPress}
+        onRemove={onRemove}
+        accessibilityLabel={title}
+        testID={testID}
+      >
+        <LocalPhotoView path={photoPath} contentFit="cover" style={styles.photo} />
+        <Text style={styles.title} numberOfLines={4} ellipsizeMode="tail">
+          {title}
+        </Text>
+        {opens ? Assets.icons.iconArrowRight.svg({ width: 24, height: 24 }) : null}
+      </SwipeToRemove>
+    </View>
+  );
+}
+
 interface MyInsectsItemProps {
   entry: InsectData;
   onOpen: (entry: InsectData) => void;
@@ -24,25 +62,17 @@ interface MyInsectsItemProps {
   onRemove: (entry: InsectData) => boolean;
 }
 
-/** One stored identification: the user's photo, the title and the arrow; a swipe removes it. */
+/** One stored identification. */
 function MyInsectsItemView({ entry, onOpen, onRemove }: MyInsectsItemProps) {
   return (
-    <View style={styles.cell}>
-      <SwipeToRemove
-        style={styles.box}
-        rowStyle={styles.row}
-        onPress={() => onOpen(entry)}
-        onRemove={() => onRemove(entry)}
-        accessibilityLabel={entry.title}
-        testID={`my-bug-${entry.id}`}
-      >
-        <LocalPhotoView path={entry.filePath} contentFit="cover" style={styles.photo} />
-        <Text style={styles.title} numberOfLines={4} ellipsizeMode="tail">
-          {entry.title}
-        </Text>
-        {Assets.icons.iconArrowRight.svg({ width: 24, height: 24 })}
-      </SwipeToRemove>
-    </View>
+    <MyInsectsRow
+      photoPath={entry.filePath}
+      title={entry.title}
+      testID={`my-bug-${entry.id}`}
+      opens
+      onPress={() => onOpen(entry)}
+      onRemove={() => onRemove(entry)}
+    />
   );
 }
 
@@ -51,6 +81,35 @@ export const MyInsectsItem = memo(
   MyInsectsItemView,
   (before, after) =>
     before.entry.id === after.entry.id && before.onOpen === after.onOpen && before.onRemove === after.onRemove,
+);
+
+interface MyInsectsPendingItemProps {
+  item: PendingItem;
+  onOpen: (item: PendingItem) => void;
+  onRemove: (item: PendingItem) => boolean;
+}
+
+/** One photo still to be identified: waiting for a connection, or answered without a match. */
+function MyInsectsPendingItemView({ item, onOpen, onRemove }: MyInsectsPendingItemProps) {
+  return (
+    <MyInsectsRow
+      photoPath={item.photoPath}
+      title={item.state === PendingState.waiting ? WAITING_TITLE : REJECTED_TITLE}
+      testID={`pending-bug-${item.id}`}
+      opens={item.state === PendingState.rejected}
+      onPress={() => onOpen(item)}
+      onRemove={() => onRemove(item)}
+    />
+  );
+}
+
+export const MyInsectsPendingItem = memo(
+  MyInsectsPendingItemView,
+  (before, after) =>
+    before.item.id === after.item.id &&
+    before.item.state === after.item.state &&
+    before.onOpen === after.onOpen &&
+    before.onRemove === after.onRemove,
 );
 
 const styles = StyleSheet.create({

@@ -1,39 +1,56 @@
 import { FlatList, Platform, StyleSheet, type ListRenderItem } from 'react-native';
 
-import type { InsectData } from '../../models/InsectData';
+import { InsectData } from '../../models/InsectData';
 import { colors } from '../../theme/theme';
-import { ITEM_EXTENT, MyInsectsItem } from './MyInsectsItem';
+import { ITEM_EXTENT, MyInsectsItem, MyInsectsPendingItem } from './MyInsectsItem';
+import type { PendingItem } from './MyInsectsStore';
+
+type Row = PendingItem | InsectData;
 
 interface MyInsectsListProps {
+  pendingItems: readonly PendingItem[];
   items: readonly InsectData[];
   onOpen: (entry: InsectData) => void;
   /** Yields false when the entry could not be removed: the row then comes back. */
   onRemove: (entry: InsectData) => boolean;
+  onOpenPending: (item: PendingItem) => void;
+  /** Yields false when the entry could not be removed: the row then comes back. */
+  onRemovePending: (item: PendingItem) => boolean;
 }
 
 /** Items are identified by their entry, so that a removal animates the right item away. */
-export const myInsectKey = (entry: InsectData) => entry.id;
+export const myInsectKey = (entry: Row) => entry.id;
 
 // Every item has the same height, so the list knows where each one lies without measuring it.
-export const myInsectsItemLayout = (_data: ArrayLike<InsectData> | null | undefined, index: number) => ({
+export const myInsectsItemLayout = (_data: ArrayLike<Row> | null | undefined, index: number) => ({
   length: ITEM_EXTENT,
   offset: ITEM_EXTENT * index,
   index,
 });
 
 /**
- * The collection, built lazily: only the items near the visible window exist, so a thousand entries
- * scroll as smoothly as ten.
+ * The collection, the photos still to be identified first, built lazily: only the items near the
+ * visible window exist, so a thousand entries scroll as smoothly as ten.
  */
-export function MyInsectsList({ items, onOpen, onRemove }: MyInsectsListProps) {
-  const renderItem: ListRenderItem<InsectData> = ({ item }) => (
-    <MyInsectsItem entry={item} onOpen={onOpen} onRemove={onRemove} />
-  );
+export function MyInsectsList({
+  pendingItems,
+  items,
+  onOpen,
+  onRemove,
+  onOpenPending,
+  onRemovePending,
+}: MyInsectsListProps) {
+  const renderItem: ListRenderItem<Row> = ({ item }) =>
+    item instanceof InsectData ? (
+      <MyInsectsItem entry={item} onOpen={onOpen} onRemove={onRemove} />
+    ) : (
+      <MyInsectsPendingItem item={item} onOpen={onOpenPending} onRemove={onRemovePending} />
+    );
   return (
     <FlatList
       style={styles.list}
       contentContainerStyle={styles.content}
-      data={items}
+      data={pendingItems.length === 0 ? items : [...pendingItems, ...items]}
       renderItem={renderItem}
       keyExtractor={myInsectKey}
       getItemLayout={myInsectsItemLayout}

@@ -8,6 +8,7 @@ import { readRealFixture } from '../../../test/realFixtures';
 import { renderScreens } from '../../../test/renderScreens';
 import { AppObjectRegistry } from '../../appObjects/AppObjectRegistry';
 import type { Insect } from '../../models/Insect';
+import { PendingIdentification, PendingState } from '../../models/PendingIdentification';
 import { RealmInsect } from '../../models/RealmInsect';
 import { nodeFileSystemOptions } from '../../platform/fileSystem.node';
 import { InsectsRepository } from '../../repositories/InsectsRepository';
@@ -31,6 +32,12 @@ function ResultsStandIn({ route }: { route: { params: { insect: Insect } } }) {
   return <Text>results screen</Text>;
 }
 
+const failureScreens: string[] = [];
+function FailureStandIn() {
+  failureScreens.push('shown');
+  return <Text>failure screen</Text>;
+}
+
 let root: string;
 let collection: InsectsRepository;
 let photos: UserPhotosRepository;
@@ -47,7 +54,9 @@ afterAll(() => rmSync(root, { recursive: true, force: true }));
 
 beforeEach(() => {
   opened.length = 0;
+  failureScreens.length = 0;
   for (const entry of collection.allBugs()) collection.removeBug(entry.id);
+  for (const entry of collection.allPending()) collection.removePending(entry.id);
 });
 afterEach(async () => {
   stores.forEach((store) => store.dispose());
@@ -71,7 +80,7 @@ async function openMyBugs(onIdentify: MainStore['onIdentify'] = null) {
       return store;
     });
   const rendered = await renderScreens({
-    screens: { Main: MyInsectsPage, Results: ResultsStandIn },
+    screens: { Main: MyInsectsPage, Results: ResultsStandIn, IdentifyFailure: FailureStandIn },
     initialRoute: 'Main',
     registry,
   });
@@ -191,5 +200,47 @@ describe('the list', () => {
 
     await waitFor(() => expect(screen.getByText('Bombus terrestris')).toBeOnTheScreen());
     expect(screen.queryByText('Empty')).toBeNull();
+  });
+});
+
+describe('photos still to be identified', () => {
+  async function keepPending(id: string, createdAt: number, state: PendingState): Promise<void> {
+    const picked = join(root, `${id}.jpg`);
+    writeFileSync(picked, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
+    const filePath = await photos.savePhoto({ uri: picked }, id);
+    collection.addPending(new PendingIdentification({ id, filePath, createdAt, state }));
+  }
+
+  test('come first, oldest first, with their photo; a rejected one opens the failure screen, a waiting one nothing', async () => {
+    await identify('id-stored', 'Coccinella septempunctata');
+    await keepPending('id-rejected', 2, PendingState.rejected);
+    await keepPending('id-waiting', 1, PendingState.waiting);
+    await openMyBugs();
+
+    expect(
+      screen.getAllByText(/Waiting for connection|No insect recognized|Coccinella/).map((t) => t.props.children),
+    ).toEqual(['Waiting for connection', 'No insect recognized', 'Coccinella septempunctata']);
+    await waitFor(() => expect(screen.getAllByTestId('local-photo')).toHaveLength(3));
+    expect(screen.getAllByTestId('local-photo')[0].props.source).toEqual([
+      expect.objectContaining({ uri: `file://${photos.photoPath('id-waiting')}` }),
+    ]);
+
+    await fireEvent.press(screen.getByTestId('pending-bug-id-waiting'));
+    await settle();
+    expect(failureScreens).toEqual([]);
+    await fireEvent.press(screen.getByTestId('pending-bug-id-rejected'));
+    await settle();
+    expect(screen.getByText('failure screen')).toBeOnTheScreen();
+  });
+
+  test('a swipe removes a pending entry and its photo', async () => {
+    await keepPending('id-gone', 1, PendingState.waiting);
+    await openMyBugs();
+    const rows = screen.getAllByTestId('swipe-to-remove');
+    await act(async () => rows[0].props.onSwipeToRemove());
+    await settle();
+    expect(collection.allPending()).toEqual([]);
+    expect(existsSync(photos.photoPath('id-gone'))).toBe(false);
+    expect(screen.getByText('Empty')).toBeOnTheScreen();
   });
 });

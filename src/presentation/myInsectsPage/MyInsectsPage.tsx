@@ -11,7 +11,8 @@ import { useScreenContext } from '../navigation/ScreenContext';
 import { colors } from '../../theme/theme';
 import { MyInsectsEmptyView } from './MyInsectsEmptyView';
 import { MyInsectsList } from './MyInsectsList';
-import { MyInsectsState, MyInsectsStore } from './MyInsectsStore';
+import { MyInsectsState, MyInsectsStore, type PendingItem } from './MyInsectsStore';
+import { PendingState } from '../../models/PendingIdentification';
 
 /** The body of the "My Bugs" tab: the collection, or an invitation to start one. */
 export function MyInsectsPage() {
@@ -50,14 +51,36 @@ const MyInsectsCollection = observer(function MyInsectsCollection() {
     },
     [store],
   );
+  // An answer without a match opens the failure screen; a photo still waiting has nothing to show yet.
+  const onOpenPending = useCallback(
+    (item: PendingItem) => {
+      if (item.state === PendingState.rejected) screen.navigation.push('IdentifyFailure');
+    },
+    [screen],
+  );
+  const onRemovePending = useCallback(
+    (item: PendingItem) => {
+      const removed = store.deletePending(item);
+      if (!removed) setRemovalFailed((count) => count + 1);
+      return removed;
+    },
+    [store],
+  );
   const onIdentifyPressed = useCallback(() => mainStore.onIdentify?.(screen), [mainStore, screen]);
 
   return (
     <View style={styles.body}>
       {store.state === MyInsectsState.empty && <MyInsectsEmptyView onIdentifyPressed={onIdentifyPressed} />}
       {store.state === MyInsectsState.data && (
-        // A copy, so the list sees a new array whenever the store's list changes.
-        <MyInsectsList items={store.items.slice()} onOpen={onOpen} onRemove={onRemove} />
+        // Copies, so the list sees a new array whenever the store's lists change.
+        <MyInsectsList
+          pendingItems={store.pendingItems.slice()}
+          items={store.items.slice()}
+          onOpen={onOpen}
+          onRemove={onRemove}
+          onOpenPending={onOpenPending}
+          onRemovePending={onRemovePending}
+        />
       )}
       <Snackbar
         key={removalFailed}

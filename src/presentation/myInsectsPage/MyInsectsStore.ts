@@ -1,6 +1,8 @@
 import { action, makeObservable, observable, type IObservableArray } from 'mobx';
 
 import { InsectData } from '../../models/InsectData';
+import type { PendingState } from '../../models/PendingIdentification';
+import { joinPath } from '../../platform/paths';
 import type { InsectsRepository } from '../../repositories/InsectsRepository';
 import type { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
 import { logError } from '../errors/logError';
@@ -9,8 +11,17 @@ import { logError } from '../errors/logError';
 export const MyInsectsState = { initial: 'initial', empty: 'empty', data: 'data' } as const;
 export type MyInsectsState = (typeof MyInsectsState)[keyof typeof MyInsectsState];
 
+/** A photo still to be identified, as the list shows it (before the stored identifications). */
+export interface PendingItem {
+  readonly id: string;
+  /** The full path of the photo file. */
+  readonly photoPath: string;
+  readonly state: PendingState;
+}
+
 /**
- * The collection as the My Bugs screen lists it. It follows every change of the collection through
+ * The collection as the My Bugs screen lists it: the pending identifications first, oldest first,
+ * then the stored ones. It follows every change of the collection through
  * the repository's notifications from the moment it is made, whether or not the screen is shown.
  */
 export class MyInsectsStore {
@@ -18,6 +29,11 @@ export class MyInsectsStore {
   readonly items: IObservableArray<InsectData> = observable.array<InsectData>([], {
     deep: false,
     name: '_MyInsectsStore.items',
+  });
+
+  readonly pendingItems: IObservableArray<PendingItem> = observable.array<PendingItem>([], {
+    deep: false,
+    name: '_MyInsectsStore.pendingItems',
   });
 
   private readonly _subscription: { cancel(): void };
@@ -29,7 +45,12 @@ export class MyInsectsStore {
     // The store's name prefixes observables only; actions are named one by one.
     makeObservable(
       this,
-      { state: observable, update: action('_MyInsectsStore.update'), delete: action('_MyInsectsStore.delete') },
+      {
+        state: observable,
+        update: action('_MyInsectsStore.update'),
+        delete: action('_MyInsectsStore.delete'),
+        deletePending: action('_MyInsectsStore.deletePending'),
+      },
       { name: '_MyInsectsStore' },
     );
     this._subscription = insectsRepository.listen(() => this.update());
@@ -38,12 +59,17 @@ export class MyInsectsStore {
   /** Reloads the list and the state from the collection. */
   update(): void {
     const entries = this.insectsRepository.allBugs();
-    if (entries.length === 0) {
+    const pending = this.insectsRepository.allPending();
+    if (entries.length === 0 && pending.length === 0) {
       this.items.clear();
+      this.pendingItems.clear();
       this.state = MyInsectsState.empty;
       return;
     }
     const photosDirectory = this.photosRepository._getPhotosDirectory();
+    this.pendingItems.replace(
+      pending.map(({ id, filePath, state }) => ({ id, photoPath: joinPath(photosDirectory, filePath), state })),
+    );
     this.items.replace(entries.map((entry) => InsectData.fromRealm(entry, photosDirectory)));
     this.state = MyInsectsState.data;
   }
@@ -61,6 +87,23 @@ export class MyInsectsStore {
       return false;
     }
     void this.photosRepository.removePhoto(entry.id);
+    this.update();
+    return true;
+  }
+
+  /**
+   * Removes a pending identification and its photo: the row first, so that an answer still under way
+   * finds nothing to complete and stores nothing, and a removal that fails keeps the photo. Yields
+   * false, changing nothing, when the entry could not be removed.
+   */
+  deletePending(item: PendingItem): boolean {
+    try {
+      this.insectsRepository.removePending(item.id);
+    } catch (error) {
+      logError('Removing a pending entry', error);
+      return false;
+    }
+    void this.photosRepository.removePhoto(item.id);
     this.update();
     return true;
   }

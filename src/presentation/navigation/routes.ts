@@ -8,8 +8,10 @@ import type { PhotoFile } from '../../repositories/UserPhotosRepository';
 export type RootStackParamList = {
   Root: undefined;
   Main: undefined;
-  Identify: { photo: PhotoFile };
-  IdentifyFailure: undefined;
+  /** A new photo, or a pending identification's photo sent again ("Try Again"). */
+  Identify: { photo: PhotoFile } | { pendingId: string };
+  /** `connectionLost`: the service gave no answer; `pendingId`: the pending entry that keeps the photo. */
+  IdentifyFailure: { connectionLost: true; pendingId: string | undefined } | undefined;
   Results: { insect: Insect };
   Insect: { suggestion: IdentificationResponseSuggestion };
   AllOccurrence: { taxonKey: string; name: string };

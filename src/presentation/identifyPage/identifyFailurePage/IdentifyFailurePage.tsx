@@ -14,7 +14,14 @@ import { AppBar } from '../../widgets/AppBar';
 import { InformationOutlineIcon } from '../../widgets/icons';
 import { ScreenView } from '../../widgets/ScreenView';
 
-/** Says that no insect was recognised, with the photo tips and a new photo. */
+export const NO_CONNECTION_TITLE = 'No connection';
+export const PHOTO_KEPT_TEXT = 'Your photo is saved in My Bugs and will be identified when you are back online.';
+export const PHOTO_NOT_KEPT_TEXT = 'Your photo could not be saved. Please take it again when you are back online.';
+
+/**
+ * Says that no insect was recognised, with the photo tips and a new photo. When the service gave no
+ * answer at all it says so instead: the photo waits in My Bugs, and "Try Again" sends it at once.
+ */
 export function IdentifyFailurePage({ navigation, route }: StackScreenProps<RootStackParamList, 'IdentifyFailure'>) {
   // Read once; the store notifies nobody.
   const mainStore = useAppObject(MainStore);
@@ -22,6 +29,13 @@ export function IdentifyFailurePage({ navigation, route }: StackScreenProps<Root
   const insets = useSafeAreaInsets();
 
   const onSnapTipsPressed = () => navigation.push('SnapTips');
+  const connectionLost = route.params?.connectionLost === true;
+  const pendingId = route.params?.pendingId;
+
+  // The same photo again, at once: this screen makes way for a new progress screen.
+  const onTryAgainPressed = () => {
+    if (pendingId !== undefined) navigation.replace('Identify', { pendingId });
+  };
 
   // Closes this screen, then starts a new identification. Its capture would outlive this screen, so
   // the screen that shows once it is closed (the main screen) stands as the starting screen.
@@ -35,24 +49,45 @@ export function IdentifyFailurePage({ navigation, route }: StackScreenProps<Root
     <ScreenView>
       <AppBar title="Best matches" onBack={() => navigation.goBack()} />
       <View style={[styles.body, { paddingBottom: insets.bottom + 16 }]}>
-        <Text style={styles.title}>{'Oops... No insect\nrecognized'}</Text>
-        <Text style={styles.hint}>Please retry by pressing the button below</Text>
+        {connectionLost ? (
+          <>
+            <Text style={styles.title}>{NO_CONNECTION_TITLE}</Text>
+            <Text style={styles.hint}>{pendingId !== undefined ? PHOTO_KEPT_TEXT : PHOTO_NOT_KEPT_TEXT}</Text>
+          </>
+        ) : (
+          <>
+            <Text style={styles.title}>{'Oops... No insect\nrecognized'}</Text>
+            <Text style={styles.hint}>Please retry by pressing the button below</Text>
+          </>
+        )}
         <View style={styles.picture}>{Assets.images.imageFailure.image({ fit: 'contain' })}</View>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onSnapTipsPressed}
-          style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
-        >
-          <InformationOutlineIcon size={20} color={colors.primary} />
-          <Text style={styles.textButtonLabel}>Snap Tips</Text>
-        </Pressable>
-        <Pressable
-          accessibilityRole="button"
-          onPress={onRetakePicturePressed}
-          style={({ pressed }) => [styles.filledButton, pressed && styles.pressed]}
-        >
-          <Text style={styles.filledButtonLabel}>Retake Picture</Text>
-        </Pressable>
+        {connectionLost ? null : (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onSnapTipsPressed}
+            style={({ pressed }) => [styles.textButton, pressed && styles.pressed]}
+          >
+            <InformationOutlineIcon size={20} color={colors.primary} />
+            <Text style={styles.textButtonLabel}>Snap Tips</Text>
+          </Pressable>
+        )}
+        {connectionLost && pendingId !== undefined ? (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onTryAgainPressed}
+            style={({ pressed }) => [styles.filledButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.filledButtonLabel}>Try Again</Text>
+          </Pressable>
+        ) : (
+          <Pressable
+            accessibilityRole="button"
+            onPress={onRetakePicturePressed}
+            style={({ pressed }) => [styles.filledButton, pressed && styles.pressed]}
+          >
+            <Text style={styles.filledButtonLabel}>Retake Picture</Text>
+          </Pressable>
+        )}
       </View>
     </ScreenView>
   );

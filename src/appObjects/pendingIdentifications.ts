@@ -1,0 +1,38 @@
+import {
+  isCollectionInOtherTab,
+  isDatabaseEngineReady,
+  onDatabaseEngineChange,
+  warmUpDatabaseEngine,
+} from '../platform/database';
+import { networkState } from '../platform/networkState';
+import type { NetworkState } from '../platform/networkState.types';
+import { IdentifyStore } from '../presentation/identifyPage/IdentifyStore';
+import type { AppObjectRegistry } from './AppObjectRegistry';
+
+/**
+ * Once the collection can open here, the photos that are still to be identified are sent: now (the
+ * app has just started) and each time the device is back online. While another tab holds the
+ * collection (web), that tab sends them; this one starts if it takes the collection over. Returns the
+ * function that stops it.
+ */
+export function startPendingIdentifications(
+  registry: AppObjectRegistry,
+  network: NetworkState = networkState,
+): () => void {
+  let stopQueue: (() => void) | undefined;
+  const tryToStart = () => {
+    if (stopQueue !== undefined || !isDatabaseEngineReady() || isCollectionInOtherTab()) return;
+    try {
+      stopQueue = registry.lookup(IdentifyStore).pendingIdentifications.start(network);
+    } catch {
+      // The collection cannot open; the screens that use it say so. Nothing is sent.
+    }
+  };
+  const stopWatching = onDatabaseEngineChange(tryToStart);
+  void warmUpDatabaseEngine().then(tryToStart);
+  return () => {
+    stopWatching();
+    stopQueue?.();
+    stopQueue = () => {};
+  };
+}
