@@ -167,6 +167,14 @@ describe('articles in the browser', () => {
     await showInsights(page);
     const frame = await openArticle(page, 'Are stink bugs harmful?');
 
+    // The packed articles link nowhere under the prefix: the test gives the page such a link itself.
+    expect(await frame.locator(`a[href^="${BLOCKED_PREFIX}"]`).count()).toBe(0);
+    await frame.locator('body').evaluate((body, href) => {
+      const link = body.ownerDocument.createElement('a');
+      link.href = href;
+      link.textContent = 'A video';
+      body.appendChild(link);
+    }, `${BLOCKED_PREFIX}results?search_query=stink+bugs`);
     const blocked = frame.locator(`a[href^="${BLOCKED_PREFIX}"]`).first();
     const blockedUrl = await blocked.evaluate((link: HTMLAnchorElement) => link.href);
     const opened: string[] = [];

@@ -27,7 +27,8 @@ const PAGE_LIMIT = 250 * 1024;
 const PICTURE_LIMIT = 120 * 1024;
 const PICTURE_W = 408;
 const PICTURE_H = 432;
-const VIDEO_ARTICLES = new Set([4, 7, 18]);
+// The article reader will not open links under this prefix (the app setting of the same name).
+const BLOCKED_PREFIX = process.env.EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX ?? 'https://www.youtube.com/';
 
 const args = new Set(process.argv.slice(2));
 const problems = [];
@@ -261,12 +262,10 @@ function checkPage(a, html, bodyHtml) {
   if (!learnMore) fail(`article ${a.n}: no Learn more section`);
   else {
     const ll = [...learnMore[0].matchAll(/<a href="([^"]+)">/g)].map((m) => m[1]);
-    const other = ll.filter((u) => !u.startsWith('https://www.youtube.com/'));
-    const video = ll.filter((u) => u.startsWith('https://www.youtube.com/'));
-    if (other.length < 1 || other.length > 3) fail(`article ${a.n}: ${other.length} Learn more links, expected 1 to 3`);
-    if (VIDEO_ARTICLES.has(a.n) !== (video.length === 1))
-      fail(`article ${a.n}: unexpected video links (${video.length})`);
+    if (ll.length < 1 || ll.length > 3) fail(`article ${a.n}: ${ll.length} Learn more links, expected 1 to 3`);
   }
+  // A link the reader refuses to follow would do nothing when tapped.
+  for (const u of links) if (u.startsWith(BLOCKED_PREFIX)) fail(`article ${a.n}: link the reader blocks: ${u}`);
   for (const u of links) if (!u.startsWith('https://')) fail(`article ${a.n}: link is not https: ${u}`);
   // Nothing but links may point outside the page.
   const external = [
