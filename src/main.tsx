@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MyApp } from './MyApp';
 import { ErrorBoundary } from './presentation/errors/ErrorBoundary';
-import { errorText } from './presentation/errors/logError';
+import { errorText } from './logging';
 import { warmUpDatabaseEngine } from './platform/database';
 import { loadFirebaseCode } from './platform/firebaseCode';
 import { loadFontWeights } from './platform/fonts';
@@ -12,6 +12,7 @@ import type { PreferencesStore } from './platform/preferences';
 import { holdSplash, releaseSplash } from './platform/splash';
 import { loadRemainingFonts, prepareFirstScreen } from './presentation/navigation/firstScreen';
 import { ONBOARDING_FONT_WEIGHTS } from './presentation/onboardingPage/onboardingFonts';
+import { logUnhandledRejections } from './platform/unhandledRejections';
 import { startUp } from './startUp';
 import { colors } from './theme/theme';
 
@@ -87,6 +88,7 @@ function Boot() {
 }
 
 export function main(): void {
+  logUnhandledRejections();
   void holdSplash();
   void loadFirebaseCode().catch(() => undefined);
   registerRootComponent(Boot);

@@ -67,11 +67,15 @@ export const fileSystem: FileSystem = {
   async copyFile(sourceUri, path) {
     const blob = await readBlob(sourceUri);
     const writable = await (await fileHandle(path, true)).createWritable();
+    // Closing a writable commits what it holds; a copy that failed part way is aborted instead,
+    // so that no partial file takes the place of the photo.
     try {
       await writable.write(blob);
-    } finally {
-      await writable.close();
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
     }
+    await writable.close();
   },
   async exists(path) {
     try {

@@ -46,4 +46,27 @@ describe('PreferencesService', () => {
     expect(await AsyncStorage.getItem('onboardingPassedKey')).toBe('true');
     expect(new PreferencesService(await loadPreferences()).isOnboardingPassed).toBe(true);
   });
+
+  test('a write that storage refuses is logged, not left to reject unhandled; the value in memory stays', async () => {
+    const unhandled: unknown[] = [];
+    const onUnhandled = (reason: unknown) => unhandled.push(reason);
+    process.on('unhandledRejection', onUnhandled);
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    jest.spyOn(AsyncStorage, 'setItem').mockRejectedValue(new Error('storage is full'));
+    try {
+      const service = new PreferencesService(await loadPreferences());
+      service.onboardingPassed = true;
+      service.sharesPhotoLocation = true;
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(service.isOnboardingPassed).toBe(true);
+      expect(logged.mock.calls.map(([line]) => line)).toEqual([
+        'Saving the preference onboardingPassedKey failed: storage is full',
+        'Saving the preference sharePhotoLocationKey failed: storage is full',
+      ]);
+      expect(unhandled).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onUnhandled);
+      jest.restoreAllMocks();
+    }
+  });
 });

@@ -1,3 +1,4 @@
+import { logError } from '../logging';
 import type { PreferencesStore } from '../platform/preferences';
 
 const ONBOARDING_PASSED_KEY = 'onboardingPassedKey';
@@ -12,7 +13,7 @@ export class PreferencesService {
   }
 
   set onboardingPassed(value: boolean) {
-    void this.preferences.setBool(ONBOARDING_PASSED_KEY, value);
+    this._store(ONBOARDING_PASSED_KEY, value);
   }
 
   /** Whether photos go to the identification service with the place they were taken; off until chosen. */
@@ -21,6 +22,11 @@ export class PreferencesService {
   }
 
   set sharesPhotoLocation(value: boolean) {
-    void this.preferences.setBool(SHARE_PHOTO_LOCATION_KEY, value);
+    this._store(SHARE_PHOTO_LOCATION_KEY, value);
+  }
+
+  /** Nobody waits for the write, so its failure is logged here: the value in memory stays as set. */
+  private _store(key: string, value: boolean): void {
+    this.preferences.setBool(key, value).catch((error: unknown) => logError(`Saving the preference ${key}`, error));
   }
 }

@@ -1,5 +1,5 @@
 import { CodeLoadError } from './CodeLoadError';
-import { errorText } from './logError';
+import { errorText } from '../../logging';
 
 export interface ErrorDescription {
   title: string;

@@ -5,7 +5,7 @@ import type { PendingState } from '../../models/PendingIdentification';
 import { joinPath } from '../../platform/paths';
 import type { InsectsRepository } from '../../repositories/InsectsRepository';
 import type { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
-import { logError } from '../errors/logError';
+import { logError } from '../../logging';
 
 /** What the My Bugs screen shows: nothing yet, the empty view, or the list. */
 export const MyInsectsState = { initial: 'initial', empty: 'empty', data: 'data' } as const;

@@ -8,7 +8,7 @@ import {
   warmUpDatabaseEngine,
 } from '../../platform/database';
 import { InsectsRepository } from '../../repositories/InsectsRepository';
-import { errorText, logError } from '../errors/logError';
+import { errorText, logError } from '../../logging';
 import { ErrorMessage } from '../errors/ScreenErrorView';
 
 interface WhenCollectionOpensProps {

@@ -1,3 +1,5 @@
+// Where the app reports a failure it has caught: one plain line on the debug log each.
+
 /** An error's own text; errors made by another realm (a worker, a test sandbox) count too. */
 export function errorText(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
