@@ -230,6 +230,59 @@ describe('the species screen', () => {
     expect(tileUrls('density')).toEqual([]);
   });
 
+  test.each([
+    ['javascript:alert(document.domain)'],
+    ['JavaScript:alert(1)'],
+    ['file:///data/data/app.tessarune/databases/collection.db'],
+    ['intent://scan/#Intent;scheme=zxing;end'],
+    ['data:text/html,<script>alert(1)</script>'],
+    ['tessarune://settings'],
+    ['not an address at all'],
+  ])('the description address %s is shown but not opened', async (url) => {
+    const { api } = answeringGbif({ species: apisSpecies(), occurrence: occurrencePage(0), map: capabilities() });
+    await showInsectPage(
+      recordedSuggestion((_s, details) => (details.url = url)),
+      new InsectStore(api),
+    );
+    const shown = screen.getByText(url);
+    expect(shown.props.accessibilityRole).not.toBe('link');
+    await fireEvent.press(shown);
+    expect(nodeUrlLauncher.opened).toEqual([]);
+  });
+
+  test.each([
+    ['https://en.wikipedia.org/wiki/Apis', 'https://en.wikipedia.org/wiki/Apis'],
+    ['http://en.wikipedia.org/wiki/Apis', 'http://en.wikipedia.org/wiki/Apis'],
+    [' HTTPS://EN.WIKIPEDIA.ORG/wiki/Apis', 'https://en.wikipedia.org/wiki/Apis'],
+  ])('the web address %s opens as %s', async (url, opened) => {
+    const { api } = answeringGbif({ species: apisSpecies(), occurrence: occurrencePage(0), map: capabilities() });
+    await showInsectPage(
+      recordedSuggestion((_s, details) => (details.url = url)),
+      new InsectStore(api),
+    );
+    await fireEvent.press(screen.getByRole('link'));
+    expect(nodeUrlLauncher.opened).toEqual([opened]);
+  });
+
+  test('while the thumb is dragged the slider is not given its value back; once let go it shows the year', async () => {
+    const { api } = answeringGbif({ species: apisSpecies(), occurrence: occurrencePage(0), map: capabilities() });
+    const store = new InsectStore(api);
+    await showInsectPage(recordedSuggestion(), store);
+    const slider = () => screen.getByTestId('year-slider');
+    expect(slider().props.value).toBe(2021);
+
+    await fireEvent(slider(), 'slidingStart', 2021);
+    await fireEvent(slider(), 'valueChange', 1990.4);
+    await fireEvent(slider(), 'valueChange', 1960.6);
+    expect(store.mapSelectedYear).toBe(1961);
+    expect(screen.getByTestId('year-slider-label').props.children).toBe('1961');
+    expect(slider().props.value).toBe(2021);
+
+    await fireEvent(slider(), 'slidingComplete', 1960.6);
+    expect(store.mapSelectedYear).toBe(1961);
+    expect(slider().props.value).toBe(1961);
+  });
+
   test('moving the slider to 1990.4 selects 1990 and asks for density tiles up to it', async () => {
     const { api } = answeringGbif({ species: apisSpecies(), occurrence: occurrencePage(0), map: capabilities() });
     const store = new InsectStore(api);

@@ -18,6 +18,7 @@ import { MapSection } from './MapSection';
 import { OccurrenceImageGrid } from './OccurrenceImageGrid';
 import { PhotoCarousel } from './PhotoCarousel';
 import { sectionStyles } from './sectionStyles';
+import { webAddress } from './webAddress';
 
 const HORIZONTAL_PADDING = 16;
 /** The species screen shows this many occurrence photos; the gallery shows them all. */
@@ -75,9 +76,11 @@ function DescriptionSection({ suggestion }: { suggestion: IdentificationResponse
   const description = suggestion.details.description?.value;
   if (description === null || description === undefined) return null;
   const url = suggestion.details.url;
+  const address = webAddress(url);
   const _onUrlPressed = () => {
+    if (address === null) return;
     // Whether a handler took the address is of no concern here.
-    urlLauncher.openUrl(url).catch(() => undefined);
+    urlLauncher.openUrl(address).catch(() => undefined);
   };
   return (
     <View style={sectionStyles.section} testID="description-section">
@@ -88,9 +91,15 @@ function DescriptionSection({ suggestion }: { suggestion: IdentificationResponse
       <View style={sectionStyles.card}>
         <Text style={sectionStyles.body}>{description}</Text>
         <Text style={styles.urlLabel}>URL</Text>
-        <Text style={styles.link} numberOfLines={10} onPress={_onUrlPressed} accessibilityRole="link">
-          {url}
-        </Text>
+        {address !== null ? (
+          <Text style={styles.link} numberOfLines={10} onPress={_onUrlPressed} accessibilityRole="link">
+            {url}
+          </Text>
+        ) : (
+          <Text style={styles.unopenable} numberOfLines={10}>
+            {url}
+          </Text>
+        )}
       </View>
     </View>
   );
@@ -167,6 +176,7 @@ const styles = StyleSheet.create({
     textDecorationLine: 'underline',
     marginTop: 4,
   },
+  unopenable: { ...font(400), fontSize: 14, lineHeight: 20, color: colors.text, marginTop: 4 },
   row: { flexDirection: 'row', alignItems: 'flex-start', paddingVertical: 9 },
   rowDivider: { borderTopWidth: StyleSheet.hairlineWidth, borderTopColor: '#D9DCD0' },
   rowLabel: { ...font(500), width: 96, fontSize: 15, color: '#6F7466' },

@@ -41,6 +41,9 @@ const LABEL_WIDTH = 48;
 /** "Years", the first year, the slider for the last year shown, and the last year with records. */
 const YearBar = observer(function YearBar({ store }: { store: InsectStore }) {
   const [sliderWidth, setSliderWidth] = useState(0);
+  // While the thumb is dragged the slider keeps its own value: it is not given the (rounded) year
+  // back, which would pull the thumb to whole years under the finger. Once let go, it shows the year.
+  const [valueWhileDragged, setValueWhileDragged] = useState<number | null>(null);
   const { mapStartYear: start, mapEndYear: end, mapSelectedYear: selected } = store;
   const span = end - start;
   const fraction = span > 0 ? Math.min(Math.max((selected - start) / span, 0), 1) : 0;
@@ -60,9 +63,14 @@ const YearBar = observer(function YearBar({ store }: { store: InsectStore }) {
           style={styles.slider}
           minimumValue={start}
           maximumValue={Math.max(end, start)}
-          value={selected}
+          value={valueWhileDragged ?? selected}
           disabled={span <= 0}
+          onSlidingStart={() => setValueWhileDragged(selected)}
           onValueChange={(value) => store.updateMap(roundHalfAwayFromZero(value))}
+          onSlidingComplete={(value) => {
+            store.updateMap(roundHalfAwayFromZero(value));
+            setValueWhileDragged(null);
+          }}
           minimumTrackTintColor={colors.primary}
           maximumTrackTintColor="#C8CCBD"
           thumbTintColor={colors.primary}
