@@ -146,3 +146,49 @@ export function decodeText(bytes: Uint8Array, contentType: string | null | undef
   if (decoder === null) throw new Error(`Unsupported charset "${charset}"`);
   return decoder(bytes);
 }
+
+/** A body longer than the reader accepts; it was not read (or not read further). */
+export class ResponseTooLargeError extends Error {
+  constructor(readonly maxBytes: number) {
+    super(`The answer is larger than ${maxBytes / (1024 * 1024)} MB and was not read`);
+    this.name = 'ResponseTooLargeError';
+  }
+}
+
+/**
+ * The body's bytes, refused beyond `maxBytes`: by its declared length before anything is read, else
+ * while it streams in (where the platform streams bodies), else once it has arrived.
+ */
+export async function readResponseBytes(response: Response, maxBytes = Number.POSITIVE_INFINITY): Promise<Uint8Array> {
+  if (!Number.isFinite(maxBytes)) return new Uint8Array(await response.arrayBuffer());
+  const refuse = async () => {
+    await response.body?.cancel().catch(() => undefined);
+    throw new ResponseTooLargeError(maxBytes);
+  };
+  if (Number(response.headers.get('content-length') ?? 0) > maxBytes) return refuse();
+  const reader = response.body?.getReader();
+  if (reader === undefined) {
+    const bytes = new Uint8Array(await response.arrayBuffer());
+    if (bytes.length > maxBytes) throw new ResponseTooLargeError(maxBytes);
+    return bytes;
+  }
+  const chunks: Uint8Array[] = [];
+  let length = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    length += value.length;
+    if (length > maxBytes) {
+      await reader.cancel().catch(() => undefined);
+      throw new ResponseTooLargeError(maxBytes);
+    }
+    chunks.push(value);
+  }
+  const bytes = new Uint8Array(length);
+  let offset = 0;
+  for (const chunk of chunks) {
+    bytes.set(chunk, offset);
+    offset += chunk.length;
+  }
+  return bytes;
+}

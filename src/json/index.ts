@@ -36,7 +36,7 @@
  * - `decodeText(bytes, contentType)`: body text by its Content-Type charset
  *   (UTF-8 when none), since `Response.text()` always assumes UTF-8.
  */
-export { decodeText, charsetOf } from './decodeText';
+export { decodeText, charsetOf, readResponseBytes, ResponseTooLargeError } from './decodeText';
 export {
   asBoolean,
   asInteger,

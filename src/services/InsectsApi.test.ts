@@ -1,10 +1,10 @@
 import { startStandIn, type StandInServer } from '../../server/app.ts';
 import { sendText, type Route } from '../../server/http.ts';
 import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../server/standins/identification.ts';
-import { JsonFormatError, JsonSyntaxError } from '../json';
+import { JsonFormatError, JsonSyntaxError, ResponseTooLargeError } from '../json';
 import { IdentificationResponse } from '../models/identificationResponse/IdentificationResponse';
 import { isNoConnection } from './fetchWithin';
-import { IDENTIFICATION_TIMEOUT_MS, InsectsApi } from './InsectsApi';
+import { IDENTIFICATION_TIMEOUT_MS, InsectsApi, MAX_ANSWER_BYTES } from './InsectsApi';
 
 const TARGET = '/api/v1/identification?details=common_names,url,rank,taxonomy,inaturalist_id,gbif_id,description';
 // Bytes whose Base64 holds "/" and "+", which must go out as they are.
@@ -15,6 +15,8 @@ const BASE64 = PHOTO.toString('base64');
 let custom: { status: number; contentType: string; body: Buffer } | undefined;
 // Connections that end without a whole answer: dropped at once, cut in the middle, or left hanging.
 let hold: 'drop' | 'cut' | 'hang' = 'drop';
+// A large answer sent in chunks without a declared length; counts what it got out before the reader stopped.
+let streamed: { chunks: number; chunkBytes: number; sent: number; stopped: Promise<void> } | undefined;
 const customRoute: Route = ({ url, req, res }) => {
   if (url.pathname.startsWith('/faults/')) {
     if (hold === 'drop') req.socket.destroy();
@@ -26,7 +28,26 @@ const customRoute: Route = ({ url, req, res }) => {
     if (hold === 'hang') setTimeout(() => req.socket.destroy(), 1000).unref();
     return true;
   }
-  if (!url.pathname.startsWith('/custom/') || custom === undefined) return false;
+  if (!url.pathname.startsWith('/custom/')) return false;
+  if (streamed !== undefined) {
+    const answer = streamed;
+    let stopped!: () => void;
+    answer.stopped = new Promise((resolve) => (stopped = resolve));
+    res.on('close', stopped);
+    res.writeHead(200, { 'Content-Type': 'application/json' });
+    const chunk = Buffer.alloc(answer.chunkBytes, 0x20);
+    const sendNext = () => {
+      if (res.destroyed) return;
+      if (answer.sent === answer.chunks) return void res.end();
+      answer.sent += 1;
+      if (res.write(chunk)) setImmediate(sendNext);
+      else res.once('drain', sendNext);
+    };
+    res.write('{"status":"COMPLETED","padding":"');
+    sendNext();
+    return true;
+  }
+  if (custom === undefined) return false;
   sendText(res, custom.status, custom.body, custom.contentType);
   return true;
 };
@@ -42,6 +63,7 @@ beforeEach(() => {
   server.state.scenarios = {};
   server.state.requests = [];
   custom = undefined;
+  streamed = undefined;
 });
 
 describe('InsectsApi request', () => {
@@ -165,6 +187,29 @@ describe('InsectsApi answers', () => {
 
   test('the identification request waits 60 seconds for its answer', () => {
     expect(IDENTIFICATION_TIMEOUT_MS).toBe(60_000);
+  });
+
+  test('an answer that declares more than 8 MB is refused before it is read', async () => {
+    const complete = await api.identify(BASE64);
+    const padded = Buffer.concat([Buffer.from(complete.toJsonText()), Buffer.alloc(MAX_ANSWER_BYTES, 0x20)]);
+    custom = { status: 200, contentType: 'application/json', body: padded };
+    const refused = await new InsectsApi({ baseUrl: `${server.url}/custom/`, apiKey: 'k' }).identify(BASE64).then(
+      () => undefined,
+      (caught: unknown) => caught,
+    );
+    expect(refused).toBeInstanceOf(ResponseTooLargeError);
+    // Up to the limit an answer is read as usual, padding and all.
+    custom = { status: 200, contentType: 'application/json', body: padded.subarray(0, MAX_ANSWER_BYTES) };
+    expect(await new InsectsApi({ baseUrl: `${server.url}/custom/`, apiKey: 'k' }).identify(BASE64)).toEqual(complete);
+  });
+
+  test('an answer of undeclared length is read no further than 8 MB', async () => {
+    streamed = { chunks: 64, chunkBytes: 1024 * 1024, sent: 0, stopped: Promise.resolve() };
+    await expect(new InsectsApi({ baseUrl: `${server.url}/custom/`, apiKey: 'k' }).identify(BASE64)).rejects.toThrow(
+      'The answer is larger than 8 MB and was not read',
+    );
+    await streamed.stopped;
+    expect(streamed.sent).toBeLessThan(32);
   });
 
   test('_parseResponse requires an object at the top', () => {

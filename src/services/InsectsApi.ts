@@ -19,6 +19,12 @@ const QUERY = 'details=common_names,url,rank,taxonomy,inaturalist_id,gbif_id,des
 export const IDENTIFICATION_TIMEOUT_MS = 60_000;
 
 /**
+ * The largest answer read. Real answers take a few hundred kilobytes; reading and parsing a much
+ * larger one would hold the UI thread for seconds, so it is refused (the identification fails).
+ */
+export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
+
+/**
  * The photo to identify: its Base64 text (standard alphabet with "=" padding, no line breaks, no
  * prefix), or its bytes, which go into the body Base64-encoded the same way.
  */
@@ -59,6 +65,7 @@ export class InsectsApi {
         body: typeof image === 'string' ? requestBodyFromBase64(image) : requestBodyFromBytes(image),
       },
       this._timeoutMs,
+      MAX_ANSWER_BYTES,
     );
     return this._parseResponse(body);
   }

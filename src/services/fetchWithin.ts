@@ -1,4 +1,4 @@
-import { decodeText } from '../json';
+import { decodeText, readResponseBytes, ResponseTooLargeError } from '../json';
 
 /**
  * The request got no answer from the service: no network, a failed name lookup, a connection that
@@ -24,9 +24,15 @@ function describe(error: unknown): string {
 
 /**
  * Sends the request and reads the whole answer as text (decoded by the charset the answer names),
- * giving up after `timeoutMs`. Fails with a `NoConnectionError` when no complete answer came.
+ * giving up after `timeoutMs`. Fails with a `NoConnectionError` when no complete answer came, and
+ * with a `ResponseTooLargeError` for an answer longer than `maxBytes` (which is then not read on).
  */
-export async function fetchTextWithin(url: string, init: RequestInit, timeoutMs: number): Promise<string> {
+export async function fetchTextWithin(
+  url: string,
+  init: RequestInit,
+  timeoutMs: number,
+  maxBytes = Number.POSITIVE_INFINITY,
+): Promise<string> {
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), timeoutMs);
   let bytes: Uint8Array;
@@ -34,8 +40,9 @@ export async function fetchTextWithin(url: string, init: RequestInit, timeoutMs:
   try {
     const response = await fetch(url, { ...init, signal: controller.signal });
     contentType = response.headers.get('content-type');
-    bytes = new Uint8Array(await response.arrayBuffer());
+    bytes = await readResponseBytes(response, maxBytes);
   } catch (error) {
+    if (error instanceof ResponseTooLargeError) throw error;
     if (controller.signal.aborted) {
       throw new NoConnectionError(`No answer within ${timeoutMs / 1000} seconds`, { cause: error });
     }
