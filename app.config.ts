@@ -1,5 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
+import { checkReleaseBuildSettings } from './src/config.ts';
+
+// A release build without the identification service settings stops here, instead of shipping an app
+// that talks to the loopback stand-in with an empty key.
+checkReleaseBuildSettings(process.env);
+
 const config: ExpoConfig = {
   name: 'Tessarune',
   slug: 'tessarune',

@@ -10,8 +10,13 @@ import { addOfflineSupport } from './webOffline.mjs';
 /** The API key the stand-in identification service expects; not a secret, it guards nothing real. */
 export const STANDIN_API_KEY = 'TessaruneStandIn0000000000000000000000000000000000';
 
+/**
+ * The settings of a build against the stand-in services. TESSARUNE_STANDIN_BUILD marks it as one of
+ * the project's own stand-in builds, which app.config.ts lets through without real service settings.
+ */
 export function standInEnv(serverUrl) {
   return {
+    TESSARUNE_STANDIN_BUILD: '1',
     EXPO_PUBLIC_IDENTIFICATION_BASE_URL: serverUrl,
     EXPO_PUBLIC_IDENTIFICATION_API_KEY: STANDIN_API_KEY,
     EXPO_PUBLIC_GBIF_API_BASE_URL: serverUrl,

@@ -1,4 +1,4 @@
-import { ConfigError, readConfig, validateServiceUrl } from './config';
+import { checkReleaseBuildSettings, ConfigError, readConfig, validateServiceUrl } from './config';
 
 describe('settings', () => {
   test('defaults point at the public GBIF services', () => {
@@ -34,7 +34,9 @@ describe('settings', () => {
     ['http://127.0.0.1:8787', 'http://127.0.0.1:8787/'],
     ['http://localhost:8787', 'http://localhost:8787/'],
     ['http://[::1]:8787', 'http://[::1]:8787/'],
-  ])('%s is accepted', (value, expected) => {
+    ['HTTPS://API.Example.org:443/Base', 'https://api.example.org/Base/'],
+    ['https://api.example.org/a/../b', 'https://api.example.org/b/'],
+  ])('%s is accepted as the URL it was checked as, %s', (value, expected) => {
     expect(validateServiceUrl('X', value)).toBe(expected);
   });
 
@@ -44,7 +46,15 @@ describe('settings', () => {
     'http://127.0.0.2.example.com',
     'not a url',
     'https://a.org/?q=1',
-  ])('%s is refused with the setting named', (value) => {
+    'https://a.example/?',
+    'https://a.example/#',
+    'https://a.example/base#part',
+    'https://user:pass@a.example/',
+    'https://user@a.example/',
+    ' https://a.example/',
+    'https://a.example/my base/',
+    'https://a.example/\tbase/',
+  ])('%j is refused with the setting named', (value) => {
     expect(() => readConfig({ EXPO_PUBLIC_GBIF_API_BASE_URL: value })).toThrow(ConfigError);
     expect(() => readConfig({ EXPO_PUBLIC_GBIF_API_BASE_URL: value })).toThrow(/EXPO_PUBLIC_GBIF_API_BASE_URL/);
   });
@@ -59,5 +69,39 @@ describe('settings', () => {
     expect(() => readConfig({ EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX: 'https://www.youtube.com' })).toThrow(
       /EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX/,
     );
+  });
+
+  test('a development build without an identification service talks to the local stand-in', () => {
+    expect(readConfig({})).toMatchObject({ identificationBaseUrl: 'http://127.0.0.1:8787/', identificationApiKey: '' });
+  });
+
+  test.each([
+    [{}, /EXPO_PUBLIC_IDENTIFICATION_BASE_URL is not set/],
+    [{ EXPO_PUBLIC_IDENTIFICATION_BASE_URL: 'https://id.example' }, /EXPO_PUBLIC_IDENTIFICATION_API_KEY is not set/],
+  ])('a release bundle never falls back to the stand-in: %j', (env, message) => {
+    expect(() => readConfig(env, undefined, { release: true })).toThrow(message);
+  });
+
+  const identification = {
+    EXPO_PUBLIC_IDENTIFICATION_BASE_URL: 'https://id.example',
+    EXPO_PUBLIC_IDENTIFICATION_API_KEY: 'k1',
+  };
+  test.each([
+    ['the production EAS profile', { EAS_BUILD_PROFILE: 'production' }, true],
+    [
+      'the production EAS profile, even marked as a stand-in build',
+      { EAS_BUILD_PROFILE: 'production', TESSARUNE_STANDIN_BUILD: '1' },
+      true,
+    ],
+    ['any build with NODE_ENV=production', { NODE_ENV: 'production' }, true],
+    ['a stand-in build of the project scripts', { NODE_ENV: 'production', TESSARUNE_STANDIN_BUILD: '1' }, false],
+    ['a development build', { NODE_ENV: 'development' }, false],
+    ['the preview EAS profile in development mode', { EAS_BUILD_PROFILE: 'preview' }, false],
+  ])('%s without the identification settings: fails %s', (_name, env, fails) => {
+    const check = () => checkReleaseBuildSettings(env);
+    if (fails)
+      expect(check).toThrow(/EXPO_PUBLIC_IDENTIFICATION_BASE_URL and EXPO_PUBLIC_IDENTIFICATION_API_KEY are not set/);
+    else expect(check).not.toThrow();
+    expect(() => checkReleaseBuildSettings({ ...env, ...identification })).not.toThrow();
   });
 });

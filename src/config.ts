@@ -30,8 +30,13 @@ type Env = Record<string, string | undefined>;
 
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 
-/** An absolute https URL, or http on a loopback host (the local stand-in services). */
+/**
+ * An absolute https URL, or http on a loopback host (the local stand-in services), without user
+ * info, spaces, query or fragment. Yields the URL as parsed, its path ending in "/", which is the
+ * address the app then uses.
+ */
 export function validateServiceUrl(name: string, value: string): string {
+  if (/\s/.test(value)) throw new ConfigError(`${name} must not contain spaces: "${value}"`);
   let url: URL;
   try {
     url = new URL(value);
@@ -42,10 +47,15 @@ export function validateServiceUrl(name: string, value: string): string {
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && loopback)) {
     throw new ConfigError(`${name} must be an https URL (http is allowed only for localhost): "${value}"`);
   }
-  if (url.search || url.hash) {
+  // An empty "?" or "#" leaves no search or hash behind, but it is not an address of a service either.
+  if (url.search || url.hash || value.includes('?') || value.includes('#')) {
     throw new ConfigError(`${name} must not carry a query or fragment: "${value}"`);
   }
-  return value.endsWith('/') ? value : `${value}/`;
+  if (url.username !== '' || url.password !== '') {
+    throw new ConfigError(`${name} must not carry a user name or password: "${value}"`);
+  }
+  if (!url.pathname.endsWith('/')) url.pathname = `${url.pathname}/`;
+  return url.href;
 }
 
 function required(env: Env, name: string, fallback?: string): string {
@@ -102,11 +112,44 @@ function legalPageDefault(origin: string | undefined, path: string): string {
   return `https://tessarune.app${path}`;
 }
 
-/** `origin`: the web app's own address, which the legal pages default to. */
-export function readConfig(env: Env, origin: string | undefined = webOrigin()): AppConfig {
+/** Where a development build finds the identification service when none is set: the local stand-in. */
+const STANDIN_IDENTIFICATION_URL = 'http://127.0.0.1:8787';
+
+export const IDENTIFICATION_SETTINGS = ['EXPO_PUBLIC_IDENTIFICATION_BASE_URL', 'EXPO_PUBLIC_IDENTIFICATION_API_KEY'];
+
+/**
+ * A release build (the `production` EAS profile, or any build with NODE_ENV=production other than
+ * the stand-in builds of the project's own scripts, which set TESSARUNE_STANDIN_BUILD=1) must name
+ * the identification service and its key: it never falls back to the stand-in. Throws naming the
+ * missing settings; read by app.config.ts, so such a build fails before it starts.
+ */
+export function checkReleaseBuildSettings(env: Env): void {
+  const release =
+    env.EAS_BUILD_PROFILE === 'production' || (env.NODE_ENV === 'production' && env.TESSARUNE_STANDIN_BUILD !== '1');
+  if (!release) return;
+  const missing = IDENTIFICATION_SETTINGS.filter((name) => (env[name] ?? '') === '');
+  if (missing.length > 0) {
+    throw new ConfigError(
+      `A release build needs the identification service settings: ${missing.join(' and ')} ${
+        missing.length > 1 ? 'are' : 'is'
+      } not set`,
+    );
+  }
+}
+
+/**
+ * The settings from `env`. `origin`: the web app's own address, which the legal pages default to.
+ * Without `release`, a missing identification service means the local stand-in (a development
+ * build); a release bundle requires it to be set.
+ */
+export function readConfig(
+  env: Env,
+  origin: string | undefined = webOrigin(),
+  { release = false }: { release?: boolean } = {},
+): AppConfig {
   const identificationBaseUrl = validateServiceUrl(
     'EXPO_PUBLIC_IDENTIFICATION_BASE_URL',
-    required(env, 'EXPO_PUBLIC_IDENTIFICATION_BASE_URL', 'http://127.0.0.1:8787'),
+    required(env, 'EXPO_PUBLIC_IDENTIFICATION_BASE_URL', release ? undefined : STANDIN_IDENTIFICATION_URL),
   );
   const gbifApiBaseUrl = validateServiceUrl(
     'EXPO_PUBLIC_GBIF_API_BASE_URL',
@@ -130,7 +173,9 @@ export function readConfig(env: Env, origin: string | undefined = webOrigin()): 
       `EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX must be an https URL of a host ending in "/": "${blockedNavigationPrefix}"`,
     );
   }
-  const identificationApiKey = env.EXPO_PUBLIC_IDENTIFICATION_API_KEY ?? '';
+  const identificationApiKey = release
+    ? required(env, 'EXPO_PUBLIC_IDENTIFICATION_API_KEY')
+    : (env.EXPO_PUBLIC_IDENTIFICATION_API_KEY ?? '');
   if (identificationApiKey !== '' && !/^[A-Za-z0-9]+$/.test(identificationApiKey)) {
     throw new ConfigError('EXPO_PUBLIC_IDENTIFICATION_API_KEY must consist of ASCII letters and digits');
   }
@@ -193,5 +238,5 @@ let loaded: AppConfig | undefined;
 
 /** The app's settings, validated on first use; an invalid setting throws a ConfigError naming it. */
 export function appConfig(): AppConfig {
-  return (loaded ??= readConfig(buildEnv()));
+  return (loaded ??= readConfig(buildEnv(), webOrigin(), { release: process.env.NODE_ENV === 'production' }));
 }
