@@ -10,6 +10,7 @@ const platformModules = {
   '.*/platform/fileSystem$': '<rootDir>/src/platform/fileSystem.node.ts',
   '.*/platform/database$': '<rootDir>/src/platform/database.node.ts',
   '.*/platform/imagePicker$': '<rootDir>/src/platform/imagePicker.node.ts',
+  '.*/platform/uploadPhotos$': '<rootDir>/src/platform/uploadPhotos.node.ts',
   '.*/platform/appSettings$': '<rootDir>/src/platform/appSettings.node.ts',
   '.*/platform/photoUri$': '<rootDir>/src/platform/photoUri.node.ts',
   '.*/platform/tracking$': '<rootDir>/src/platform/tracking.node.ts',
@@ -38,6 +39,7 @@ const platformBranchingTests = [
   '<rootDir>/src/presentation/mainPage/MainPage.test.tsx',
   '<rootDir>/src/presentation/myInsectsPage/MyInsectsPage.test.tsx',
   '<rootDir>/src/presentation/insectPage/map/TileMapView.test.tsx',
+  '<rootDir>/src/presentation/widgets/PageScrollView.test.tsx',
   '<rootDir>/src/presentation/onboardingPage/OnBoardingPage.test.tsx',
   '<rootDir>/src/presentation/resultsPage/ResultsPage.test.tsx',
 ];

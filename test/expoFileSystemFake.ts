@@ -3,7 +3,17 @@
 // paths; folders' URIs end in "/", as the library gives them. Failures follow the library: a
 // missing source, an existing target without `overwrite`, a folder without its parent, and
 // deleting what is not there all throw.
-import { copyFileSync, existsSync, mkdirSync, readFileSync, statSync, unlinkSync } from 'node:fs';
+import {
+  closeSync,
+  copyFileSync,
+  existsSync,
+  mkdirSync,
+  openSync,
+  readFileSync,
+  readSync,
+  statSync,
+  unlinkSync,
+} from 'node:fs';
 import { dirname } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
@@ -69,6 +79,26 @@ export class FakeFile {
   delete(): void {
     if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
     unlinkSync(pathOf(this.uri));
+  }
+
+  /** 0 when the file does not exist, as the library has it. */
+  get size(): number {
+    return this.exists ? statSync(pathOf(this.uri)).size : 0;
+  }
+
+  open(): { readBytesSync(length: number): Uint8Array; close(): void } {
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    const descriptor = openSync(pathOf(this.uri), 'r');
+    let offset = 0;
+    return {
+      readBytesSync(length) {
+        const buffer = new Uint8Array(length);
+        const read = readSync(descriptor, buffer, 0, length, offset);
+        offset += read;
+        return buffer.subarray(0, read);
+      },
+      close: () => closeSync(descriptor),
+    };
   }
 
   async base64(): Promise<string> {

@@ -4,6 +4,7 @@ import { recognizedSuggestion } from '../models/identificationResponse/recognize
 import { RealmInsect } from '../models/RealmInsect';
 import { withoutPrivateMetadata } from '../photoMetadata/withoutPrivateMetadata';
 import { fileSystem } from '../platform/fileSystem';
+import { uploadPhotos } from '../platform/uploadPhotos';
 import type { NetworkState } from '../platform/networkState.types';
 import type { InsectsRepository } from '../repositories/InsectsRepository';
 import type { PhotoFile, UserPhotosRepository } from '../repositories/UserPhotosRepository';
@@ -111,8 +112,14 @@ export class PendingIdentificationQueue {
     let image: string;
     try {
       // Sent like a new photo: without its location and metadata names unless the user chose otherwise.
+      // A format the service may not read goes as a JPEG made for the upload (too large: refused).
       const sendsLocation = this._locationChoice.sharesPhotoLocation;
-      image = await fileSystem.readBase64(photoPath, sendsLocation ? undefined : withoutPrivateMetadata);
+      const upload = await uploadPhotos.prepare({ uri: photoPath });
+      try {
+        image = await fileSystem.readBase64(upload.uri, sendsLocation ? undefined : withoutPrivateMetadata);
+      } finally {
+        upload.release();
+      }
     } catch {
       // Without its photo the entry can never be identified; it stays for the user to remove.
       return this._reject(id);

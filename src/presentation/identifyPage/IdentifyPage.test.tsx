@@ -9,6 +9,7 @@ import { IdentificationResponse } from '../../models/identificationResponse/Iden
 import type { PhotoFile } from '../../repositories/UserPhotosRepository';
 import { MainStore } from '../mainPage/MainStore';
 import type { RootStackParamList } from '../navigation/routes';
+import { IdentifyFailurePage } from './identifyFailurePage/IdentifyFailurePage';
 import { IdentifyPage } from './IdentifyPage';
 import { IdentifyState, IdentifyStore } from './IdentifyStore';
 import { readRealFixture } from '../../../test/realFixtures';
@@ -20,10 +21,17 @@ jest.mock('./useBackAndForth', () => ({ useBackAndForth: () => 0 }));
 class ScriptedIdentifyStore {
   state: IdentifyState = IdentifyState.initial;
   insect: Insect | undefined = undefined;
+  photoTooLarge = false;
   readonly photos: PhotoFile[] = [];
 
   constructor() {
-    makeObservable(this, { state: observable, insect: observable.ref, identify: action, end: action });
+    makeObservable(this, {
+      state: observable,
+      insect: observable.ref,
+      photoTooLarge: observable,
+      identify: action,
+      end: action,
+    });
   }
 
   async identify(photo: PhotoFile): Promise<void> {
@@ -32,8 +40,9 @@ class ScriptedIdentifyStore {
     this.state = IdentifyState.loading;
   }
 
-  end(state: IdentifyState, insect: Insect | undefined): void {
+  end(state: IdentifyState, insect: Insect | undefined, photoTooLarge = false): void {
     this.insect = insect;
+    this.photoTooLarge = photoTooLarge;
     this.state = state;
   }
 }
@@ -52,7 +61,7 @@ const screens = {
     shownInsects.push(route.params.insect);
     return <Text>results screen</Text>;
   },
-  IdentifyFailure: () => <Text>failure screen</Text>,
+  IdentifyFailure: IdentifyFailurePage,
 };
 
 async function openProgress() {
@@ -90,6 +99,16 @@ describe('progress screen', () => {
     await act(async () => store.end(state, endInsect));
     await waitFor(() => expect(stack()).toEqual(['Main', expected]));
     if (expected === 'Results') expect(shownInsects.at(-1)).toBe(insect);
+    await settle();
+  });
+
+  test('a photo too large to send opens the failure screen saying so', async () => {
+    const { store, stack } = await openProgress();
+    await act(async () => store.end(IdentifyState.failure, undefined, true));
+    await waitFor(() => expect(stack()).toEqual(['Main', 'IdentifyFailure']));
+    expect(screen.getByText('This photo is too large', { exact: false })).toBeOnTheScreen();
+    expect(screen.getByText('Photos over 20 MB cannot be sent. Please take or pick a smaller one.')).toBeOnTheScreen();
+    expect(screen.queryByText('Oops', { exact: false })).toBeNull();
     await settle();
   });
 

@@ -63,6 +63,7 @@ const IdentifyRun = observer(function IdentifyRun({ navigation, route }: Identif
         if (store.state === IdentifyState.complete && insect !== undefined) navigation.replace('Results', { insect });
         else if (store.connectionLost)
           navigation.replace('IdentifyFailure', { connectionLost: true, pendingId: store.pendingId });
+        else if (store.photoTooLarge) navigation.replace('IdentifyFailure', { photoTooLarge: true });
         else navigation.replace('IdentifyFailure');
       },
     );

@@ -1,5 +1,14 @@
 import { randomUUID } from 'node:crypto';
-import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import {
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readdirSync,
+  readFileSync,
+  rmSync,
+  truncateSync,
+  writeFileSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -91,7 +100,7 @@ describe('IdentifyStore', () => {
     const { store, mobx } = await freshApp();
     expect(outcome(store)).toEqual({ state: 'initial', insect: undefined, errorMessage: undefined });
     expect(store.future).toBeUndefined();
-    for (const member of ['errorMessage', 'future', 'insect', 'state']) {
+    for (const member of ['errorMessage', 'future', 'insect', 'state', 'photoTooLarge']) {
       expect(mobx.getDebugName(store, member)).toBe(`_IdentifyStore.${member}`);
     }
   });
@@ -326,6 +335,23 @@ describe('IdentifyStore', () => {
     expect(store.insect).toBeUndefined();
     expect(server.state.requests).toEqual([]);
     expect(collection.allBugs()).toEqual([]);
+  });
+
+  test('a photo over 20 MB ends in failure, saying so, without sending or storing anything', async () => {
+    const { store, collection, photoFiles } = await freshApp();
+    const large = pickedPhoto();
+    truncateSync(large.uri, 20 * 1024 * 1024 + 1);
+    await store.identify(large);
+    expect(store.state).toBe('failure');
+    expect(store.photoTooLarge).toBe(true);
+    expect(store.errorMessage).toBe('The photo is too large to send (20.0 MB; at most 20 MB)');
+    expect(server.state.requests).toEqual([]);
+    expect(collection.allBugs()).toEqual([]);
+    expect(photoFiles()).toEqual([]);
+    // The next run starts afresh.
+    await store.identify(pickedPhoto());
+    expect(store.state).toBe('complete');
+    expect(store.photoTooLarge).toBe(false);
   });
 
   test('a photo that cannot be read after a success ends in failure, without an insect', async () => {

@@ -8,6 +8,8 @@ import { recognizedSuggestion } from '../../models/identificationResponse/recogn
 import { RealmInsect } from '../../models/RealmInsect';
 import { withoutPrivateMetadata } from '../../photoMetadata/withoutPrivateMetadata';
 import { fileSystem } from '../../platform/fileSystem';
+import { uploadPhotos } from '../../platform/uploadPhotos';
+import { PhotoTooLargeError } from '../../platform/uploadPhotos.types';
 import type { InsectsRepository } from '../../repositories/InsectsRepository';
 import type { PhotoFile, UserPhotosRepository } from '../../repositories/UserPhotosRepository';
 import { isNoConnection } from '../../services/fetchWithin';
@@ -77,6 +79,8 @@ export class IdentifyStore {
   connectionLost = false;
   /** The pending identification that keeps the photo of such a run, if it could be kept. */
   pendingId: string | undefined = undefined;
+  /** The last run failed because its photo is too large to send; the failure screen says so. */
+  photoTooLarge = false;
 
   private _currentRun = 0;
 
@@ -103,6 +107,7 @@ export class IdentifyStore {
         state: observable,
         connectionLost: observable,
         pendingId: observable,
+        photoTooLarge: observable,
       },
       { name: '_IdentifyStore' },
     );
@@ -119,7 +124,14 @@ export class IdentifyStore {
       // The photo goes without its location and the names in its metadata unless the user chose
       // otherwise; the copy kept in the collection is the original.
       const sendsLocation = this._locationChoice.sharesPhotoLocation;
-      const image = await fileSystem.readBase64(photo.uri, sendsLocation ? undefined : withoutPrivateMetadata);
+      // A format the service may not read goes as a JPEG made for the upload, removed once read.
+      const upload = await uploadPhotos.prepare(photo);
+      let image: string;
+      try {
+        image = await fileSystem.readBase64(upload.uri, sendsLocation ? undefined : withoutPrivateMetadata);
+      } finally {
+        upload.release();
+      }
 
       let response: IdentificationResponse | undefined;
       // Both at once (the minimum starts first: sending a large body takes the request a moment to
@@ -156,6 +168,7 @@ export class IdentifyStore {
         this.errorMessage = errorText(error);
         this.connectionLost = connectionLost;
         this.pendingId = pendingId;
+        this.photoTooLarge = error instanceof PhotoTooLargeError;
         // A photo that cannot be read ends its run in failure. Computed from an earlier run's wait it
         // would read `initial` on the first run, or `loading` while an earlier run (whose progress
         // screen was left) is still under way: either way the progress screen would wait for ever.
@@ -229,6 +242,7 @@ export class IdentifyStore {
     this.insect = undefined;
     this.connectionLost = false;
     this.pendingId = undefined;
+    this.photoTooLarge = false;
     this.state = IdentifyState.loading;
   }
 

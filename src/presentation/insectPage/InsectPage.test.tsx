@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import type { ReactNode } from 'react';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { AppGestureRoot } from '../../platform/AppGestureRoot';
 import { AppObjectRegistry, AppObjectsProvider } from '../../appObjects/AppObjectRegistry';
 import { jsonInteger, parseJson, requireObject, type JsonObject } from '../../json';
 import { GbifResponeMap } from '../../models/gbifResponse/GbifResponeMap';
@@ -79,9 +80,12 @@ async function showInsectPage(suggestion: IdentificationResponseSuggestion, stor
         insets: { top: 0, left: 0, right: 0, bottom: 0 },
       }}
     >
-      <AppObjectsProvider registry={registry}>
-        <InsectPage {...props} />
-      </AppObjectsProvider>
+      {/* As the app root gives it: the gesture system's root, which the page's scroll view takes part in. */}
+      <AppGestureRoot>
+        <AppObjectsProvider registry={registry}>
+          <InsectPage {...props} />
+        </AppObjectsProvider>
+      </AppGestureRoot>
     </SafeAreaProvider>,
   );
   // Let the answers of the stand-in client arrive and the sections update.

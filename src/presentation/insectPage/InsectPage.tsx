@@ -1,7 +1,7 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, useRef } from 'react';
-import { ScrollView, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -13,6 +13,7 @@ import { font } from '../../theme/fonts';
 import { colors } from '../../theme/theme';
 import type { RootStackParamList } from '../navigation/routes';
 import { AppBar } from '../widgets/AppBar';
+import { PageScrollView } from '../widgets/PageScrollView';
 import { InsectStore } from './InsectStore';
 import { MapSection } from './MapSection';
 import { OccurrenceImageGrid } from './OccurrenceImageGrid';
@@ -59,7 +60,7 @@ export function InsectPage({ route, navigation }: InsectPageProps) {
   return (
     <View style={styles.screen}>
       <AppBar title={suggestion.name} onBack={_onBackPressed} />
-      <ScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 32 }} testID="insect-page">
+      <PageScrollView contentContainerStyle={{ paddingBottom: insets.bottom + 32 }} testID="insect-page">
         <PhotoCarousel urls={suggestion.similar_images.map((image) => image.url)} width={screenWidth} />
         <View style={styles.content}>
           <DescriptionSection suggestion={suggestion} />
@@ -67,7 +68,7 @@ export function InsectPage({ route, navigation }: InsectPageProps) {
           {taxonKey !== null && <MapSection store={store} taxonKey={taxonKey} width={contentWidth} />}
           <OccurrencesSection store={store} width={contentWidth} onSeeAllPressed={_showAllOccurrencePage} />
         </View>
-      </ScrollView>
+      </PageScrollView>
     </View>
   );
 }

@@ -10,8 +10,12 @@ export type RootStackParamList = {
   Main: undefined;
   /** A new photo, or a pending identification's photo sent again ("Try Again"). */
   Identify: { photo: PhotoFile } | { pendingId: string };
-  /** `connectionLost`: the service gave no answer; `pendingId`: the pending entry that keeps the photo. */
-  IdentifyFailure: { connectionLost: true; pendingId: string | undefined } | undefined;
+  /**
+   * Why no insect was identified, when it is not that none was recognised. `connectionLost`: the
+   * service gave no answer, `pendingId` names the pending entry that keeps the photo;
+   * `photoTooLarge`: the photo was too large to send.
+   */
+  IdentifyFailure: { connectionLost: true; pendingId: string | undefined } | { photoTooLarge: true } | undefined;
   Results: { insect: Insect };
   Insect: { suggestion: IdentificationResponseSuggestion };
   AllOccurrence: { taxonKey: string; name: string };

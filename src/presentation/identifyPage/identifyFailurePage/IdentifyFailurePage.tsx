@@ -17,10 +17,13 @@ import { ScreenView } from '../../widgets/ScreenView';
 export const NO_CONNECTION_TITLE = 'No connection';
 export const PHOTO_KEPT_TEXT = 'Your photo is saved in My Bugs and will be identified when you are back online.';
 export const PHOTO_NOT_KEPT_TEXT = 'Your photo could not be saved. Please take it again when you are back online.';
+export const PHOTO_TOO_LARGE_TITLE = 'This photo is\ntoo large';
+export const PHOTO_TOO_LARGE_TEXT = 'Photos over 20 MB cannot be sent. Please take or pick a smaller one.';
 
 /**
  * Says that no insect was recognised, with the photo tips and a new photo. When the service gave no
- * answer at all it says so instead: the photo waits in My Bugs, and "Try Again" sends it at once.
+ * answer at all it says so instead: the photo waits in My Bugs, and "Try Again" sends it at once. A
+ * photo too large to send is told as such.
  */
 export function IdentifyFailurePage({ navigation, route }: StackScreenProps<RootStackParamList, 'IdentifyFailure'>) {
   // Read once; the store notifies nobody.
@@ -29,8 +32,10 @@ export function IdentifyFailurePage({ navigation, route }: StackScreenProps<Root
   const insets = useSafeAreaInsets();
 
   const onSnapTipsPressed = () => navigation.push('SnapTips');
-  const connectionLost = route.params?.connectionLost === true;
-  const pendingId = route.params?.pendingId;
+  const params = route.params;
+  const connectionLost = params !== undefined && 'connectionLost' in params;
+  const pendingId = params !== undefined && 'connectionLost' in params ? params.pendingId : undefined;
+  const photoTooLarge = params !== undefined && 'photoTooLarge' in params;
 
   // The same photo again, at once: this screen makes way for a new progress screen.
   const onTryAgainPressed = () => {
@@ -53,6 +58,11 @@ export function IdentifyFailurePage({ navigation, route }: StackScreenProps<Root
           <>
             <Text style={styles.title}>{NO_CONNECTION_TITLE}</Text>
             <Text style={styles.hint}>{pendingId !== undefined ? PHOTO_KEPT_TEXT : PHOTO_NOT_KEPT_TEXT}</Text>
+          </>
+        ) : photoTooLarge ? (
+          <>
+            <Text style={styles.title}>{PHOTO_TOO_LARGE_TITLE}</Text>
+            <Text style={styles.hint}>{PHOTO_TOO_LARGE_TEXT}</Text>
           </>
         ) : (
           <>

@@ -1,10 +1,11 @@
 // The gestures of the map: drag to move, pinch (or the mouse wheel on the web) to zoom. This
 // component only reports what the fingers do; the map decides what that means. It runs its
 // handlers on the JS thread, without Reanimated, and tests replace it with a plain view.
-import { useEffect, useLayoutEffect, useRef, type ComponentRef, type ReactNode } from 'react';
+import { useContext, useEffect, useLayoutEffect, useRef, type ComponentRef, type ReactNode } from 'react';
 import { Platform, View } from 'react-native';
 import { GestureDetector, usePanGesture, usePinchGesture, useSimultaneousGestures } from 'react-native-gesture-handler';
 
+import { PageScrollGesture } from '../../widgets/pageScrollGesture';
 import type { Point } from './mapProjection';
 
 export interface PanZoomContainerProps {
@@ -33,10 +34,14 @@ export function PanZoomContainer({
   onZoom,
   children,
 }: PanZoomContainerProps) {
+  // While the map is magnified its drag moves the map, and the page waits for that drag to fail
+  // before it scrolls; while it is not, the drag fails at once and scrolls the page.
+  const pageScroll = useContext(PageScrollGesture);
   const pan = usePanGesture({
     disableReanimated: true,
     runOnJS: true,
     enabled: panEnabled,
+    block: pageScroll ?? undefined,
     onUpdate: (event) => onPan(event.changeX, event.changeY),
   });
   const pinch = usePinchGesture({

@@ -1,0 +1,2 @@
+// Type-checking entry; Metro picks the .native or .web variant.
+export { PageScrollView } from './PageScrollView.native';
