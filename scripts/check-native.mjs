@@ -79,6 +79,8 @@ if (expo(['prebuild', '--no-install', '--clean'])) {
     if (!privacy.includes(`NSPrivacyAccessedAPICategory${api}`)) failures.push(`privacy manifest lacks ${api}`);
   }
   if (!privacy.includes('NSPrivacyCollectedDataTypePhotosorVideos')) failures.push('privacy manifest lacks the photo');
+  if (!privacy.includes('NSPrivacyCollectedDataTypePreciseLocation'))
+    failures.push('privacy manifest lacks the photo location that the user may choose to send');
   if (!/<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy)) failures.push('privacy manifest declares tracking');
   if (privacy.includes('NSPrivacyCollectedDataTypeDeviceID')) failures.push('privacy manifest collects the device ID');
 }
