@@ -34,7 +34,7 @@ export class SvgGenImage {
   }
 }
 
-/** A raster picture from a PNG or JPEG asset. */
+/** A raster picture from a PNG or JPEG asset; decorative, so screen readers pass over it. */
 export class AssetGenImage {
   constructor(
     readonly path: string,
@@ -48,6 +48,7 @@ export class AssetGenImage {
         contentFit={fit}
         style={height === undefined ? { flex: 1, alignSelf: 'stretch' } : { height, alignSelf: 'stretch' }}
         accessibilityIgnoresInvertColors
+        accessibilityLabel=""
       />
     );
   }

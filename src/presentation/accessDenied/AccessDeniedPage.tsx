@@ -1,9 +1,11 @@
+import { useIsFocused } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Assets } from '../../gen/assets';
 import { appSettings } from '../../platform/appSettings';
+import { useEscapeKey } from '../../platform/keyboardFocus';
 import { argb } from '../../theme/colors';
 import { font } from '../../theme/fonts';
 import type { RootStackParamList } from '../navigation/routes';
@@ -19,6 +21,7 @@ const pictures = {
 export function AccessDeniedPage({ navigation, route }: StackScreenProps<RootStackParamList, 'AccessDenied'>) {
   const { picture, title, description } = route.params;
   const insets = useSafeAreaInsets();
+  useEscapeKey(useIsFocused(), () => navigation.goBack());
   return (
     <ScreenView style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}>
       <View style={styles.closeRow}>
@@ -33,8 +36,12 @@ export function AccessDeniedPage({ navigation, route }: StackScreenProps<RootSta
         </Pressable>
       </View>
       <View style={styles.flexible} />
-      <View style={styles.picture}>{pictures[picture].svg({ width: 130, height: 130 })}</View>
-      <Text style={styles.title}>{title}</Text>
+      <View style={styles.picture} aria-hidden>
+        {pictures[picture].svg({ width: 130, height: 130 })}
+      </View>
+      <Text style={styles.title} role="heading">
+        {title}
+      </Text>
       <Text style={styles.description}>{description}</Text>
       <View style={styles.flexible} />
       <Pressable

@@ -15,7 +15,7 @@ describe('the articles screen', () => {
   test('shows the five groups in order with 5, 4, 4, 4 and 3 cards', async () => {
     await render(<ArticlesPage />);
     const sections = screen.getAllByTestId('article-section');
-    expect(sections.map((section) => within(section).getByRole('header').props.children)).toEqual([
+    expect(sections.map((section) => within(section).getByRole('heading').props.children)).toEqual([
       'Garden',
       'House',
       'Bed Bugs',

@@ -17,7 +17,9 @@ function SnapTipsCard({ onPressed }: { onPressed: () => void }) {
   return (
     <Pressable style={styles.snapTips} onPress={onPressed} accessibilityRole="button">
       <View style={styles.snapTipsText}>
-        <Text style={styles.snapTipsHeading}>Snap Tips</Text>
+        <Text style={styles.snapTipsHeading} role="heading" aria-level={2}>
+          Snap Tips
+        </Text>
         <Text style={styles.snapTipsLine} numberOfLines={4} ellipsizeMode="tail">
           How to improve the accuracy of identification
         </Text>
@@ -53,7 +55,7 @@ function ArticleSection({
 }) {
   return (
     <View style={styles.section} testID="article-section">
-      <Text style={styles.sectionTitle} accessibilityRole="header">
+      <Text style={styles.sectionTitle} role="heading" aria-level={2}>
         {group.title}
       </Text>
       <ScrollView

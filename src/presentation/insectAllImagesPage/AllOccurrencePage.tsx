@@ -51,7 +51,12 @@ const OccurrenceGallery = observer(function OccurrenceGallery({
   const count = store.occurrencies?.count ?? 0;
   return (
     <View style={styles.body}>
-      <Text style={styles.heading} testID="gallery-heading">{`${name} ${count} with images`}</Text>
+      <Text
+        style={styles.heading}
+        role="heading"
+        aria-level={2}
+        testID="gallery-heading"
+      >{`${name} ${count} with images`}</Text>
       <FlatList
         data={store.occurrenceImages}
         keyExtractor={(url, index) => `${index}:${url}`}

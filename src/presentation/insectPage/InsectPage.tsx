@@ -87,7 +87,9 @@ function DescriptionSection({ suggestion }: { suggestion: IdentificationResponse
     <View style={sectionStyles.section} testID="description-section">
       <View style={styles.headingRow}>
         {Assets.icons.icnInformation.svg({ width: 20, height: 20 })}
-        <Text style={sectionStyles.heading}>Description from Wikipedia</Text>
+        <Text style={sectionStyles.heading} role="heading" aria-level={2}>
+          Description from Wikipedia
+        </Text>
       </View>
       <View style={sectionStyles.card}>
         <Text style={sectionStyles.body}>{description}</Text>
@@ -125,7 +127,9 @@ const ClassificationSection = observer(function ClassificationSection({
   ];
   return (
     <View style={sectionStyles.section} testID="classification-section">
-      <Text style={sectionStyles.heading}>Classification</Text>
+      <Text style={sectionStyles.heading} role="heading" aria-level={2}>
+        Classification
+      </Text>
       <View style={sectionStyles.card}>
         {rows.map(([label, value], index) => (
           <View key={label} style={[styles.row, index > 0 && styles.rowDivider]} testID={`classification-${label}`}>
@@ -151,7 +155,7 @@ const OccurrencesSection = observer(function OccurrencesSection({
   const count = store.occurrencies?.count ?? 0;
   return (
     <View style={sectionStyles.section} testID="occurrences-section">
-      <Text style={sectionStyles.heading}>{`${count} Occurrences with image`}</Text>
+      <Text style={sectionStyles.heading} role="heading" aria-level={2}>{`${count} Occurrences with image`}</Text>
       <View style={styles.grid}>
         <OccurrenceImageGrid urls={store.occurrenceImages.slice(0, SHOWN_OCCURRENCE_IMAGES)} width={width} />
       </View>

@@ -3,6 +3,7 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
+import { stepKeyProps, type StepKey } from '../../platform/keyboardFocus';
 import { font } from '../../theme/fonts';
 import { colors } from '../../theme/theme';
 import type { InsectStore } from './InsectStore';
@@ -26,7 +27,11 @@ export function mapHeightFor(width: number): number {
 export const MapSection = observer(function MapSection({ store, taxonKey, width }: MapSectionProps) {
   return (
     <View style={sectionStyles.section}>
-      <Text style={sectionStyles.heading}>{`${store.mapCount} Georeferenced records`}</Text>
+      <Text
+        style={sectionStyles.heading}
+        role="heading"
+        aria-level={2}
+      >{`${store.mapCount} Georeferenced records`}</Text>
       <View style={[styles.box, { width }]}>
         <OccurrenceMap store={store} taxonKey={taxonKey} width={width} height={mapHeightFor(width)} />
         <YearBar store={store} />
@@ -48,6 +53,17 @@ const YearBar = observer(function YearBar({ store }: { store: InsectStore }) {
   const span = end - start;
   const fraction = span > 0 ? Math.min(Math.max((selected - start) / span, 0), 1) : 0;
   const labelLeft = THUMB_SIZE / 2 + fraction * Math.max(sliderWidth - THUMB_SIZE, 0) - LABEL_WIDTH / 2;
+  const onStepKey = (key: StepKey) => {
+    const target = {
+      increment: selected + 1,
+      decrement: selected - 1,
+      pageUp: selected + 10,
+      pageDown: selected - 10,
+      first: start,
+      last: end,
+    }[key];
+    store.updateMap(Math.min(Math.max(target, start), end));
+  };
 
   return (
     <View style={styles.bar} testID="year-bar">
@@ -60,6 +76,11 @@ const YearBar = observer(function YearBar({ store }: { store: InsectStore }) {
         <Slider
           testID="year-slider"
           accessibilityLabel="Last year shown"
+          aria-valuemin={start}
+          aria-valuemax={end}
+          aria-valuenow={selected}
+          aria-valuetext={String(selected)}
+          {...(span > 0 ? stepKeyProps(onStepKey) : {})}
           style={styles.slider}
           minimumValue={start}
           maximumValue={Math.max(end, start)}

@@ -14,7 +14,7 @@ export function occurrenceTileSize(width: number): number {
 export function OccurrenceTile({ url, size }: { url: string; size: number }) {
   return (
     <View testID="occurrence-tile" style={[styles.tile, { width: size, height: size }]}>
-      <NetworkImage url={url} style={styles.fill} />
+      <NetworkImage url={url} style={styles.fill} accessibilityLabel="Occurrence photo" />
     </View>
   );
 }

@@ -14,6 +14,8 @@ interface PhotoCarouselProps {
   width: number;
 }
 
+const photoLabel = (index: number, count: number) => `Photo ${index + 1} of ${count}`;
+
 /** Reference photos of the species, one page each, swiped sideways, with a dot per page below. */
 export function PhotoCarousel({ urls, width }: PhotoCarouselProps) {
   const [photoIndex, setPhotoIndex] = useState(0);
@@ -39,16 +41,21 @@ export function PhotoCarousel({ urls, width }: PhotoCarouselProps) {
         scrollEventThrottle={16}
         onScroll={onScroll}
         style={{ width, height: CAROUSEL_HEIGHT }}
+        // A stop for the Tab key, so that the arrow keys page through the photos.
+        focusable={urls.length > 0}
+        role="region"
+        aria-label="Photos"
         testID="photo-carousel"
       >
         {urls.map((url, index) => (
           <View key={index} style={[styles.page, { width }]}>
-            <NetworkImage url={url} style={styles.photo} />
+            <NetworkImage url={url} style={styles.photo} accessibilityLabel={photoLabel(index, urls.length)} />
           </View>
         ))}
       </ScrollView>
       {urls.length > 0 && (
-        <View style={styles.dots}>
+        // The dots say, as one, which photo is shown.
+        <View style={styles.dots} accessible role="img" aria-label={photoLabel(photoIndex, urls.length)}>
           {urls.map((_, index) => (
             <View
               key={index}

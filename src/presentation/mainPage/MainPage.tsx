@@ -47,7 +47,8 @@ const tabs: Tab[] = [
 const BAR_HEIGHT = 80;
 const IDENTIFY_BUTTON_SIZE = 74;
 const SELECTED_LABEL = '#FFFFFF';
-const UNSELECTED_LABEL = argb(0x7ff5f5f5);
+// Translucent light grey at 4.5:1 against the bar (half opacity, 0x7F, gave 3.3:1).
+const UNSELECTED_LABEL = argb(0xa8f5f5f5);
 
 /** The home screen: the Insights and My Bugs tabs and the identify button docked between them. */
 export function MainPage() {
@@ -131,7 +132,10 @@ export function MainPage() {
           <tab.Body />
         </PartErrorBoundary>
       </View>
-      <View style={[styles.bottomBar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}>
+      <View
+        role="tablist"
+        style={[styles.bottomBar, { height: BAR_HEIGHT + insets.bottom, paddingBottom: insets.bottom }]}
+      >
         {tabs.map((item, index) => (
           <TabButton
             key={item.label}

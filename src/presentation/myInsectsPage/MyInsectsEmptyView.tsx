@@ -9,7 +9,9 @@ import { font } from '../../theme/fonts';
 export function MyInsectsEmptyView({ onIdentifyPressed }: { onIdentifyPressed: () => void }) {
   return (
     <View style={styles.column}>
-      <Text style={styles.title}>Empty</Text>
+      <Text style={styles.title} role="heading" aria-level={2}>
+        Empty
+      </Text>
       <Text style={styles.subtitle}>{"Let's start to identify"}</Text>
       <View style={styles.picture} testID="empty-picture">
         {Assets.images.imageAnts.image({ fit: 'contain' })}

@@ -155,21 +155,44 @@ describe('the list', () => {
     expect(opened).toEqual([]);
   });
 
-  test('a swipe removes the entry with its photo at once; the last one leaves the empty view', async () => {
+  // The swipe, and the screen reader's "Remove" action that does the same without one.
+  const removals: [string, (title: string, index: number) => void][] = [
+    ['a swipe', (_title, index) => fireEvent(screen.getAllByTestId('swipe-to-remove')[index], 'swipeToRemove')],
+    [
+      'the "Remove" accessibility action',
+      (title) =>
+        fireEvent(screen.getByLabelText(title), 'accessibilityAction', { nativeEvent: { actionName: 'remove' } }),
+    ],
+  ];
+  test.each(removals)(
+    '%s removes the entry with its photo at once; the last one leaves the empty view',
+    async (_way, remove) => {
+      await identify('id-first', 'first bug');
+      await identify('id-second', 'second bug');
+      await openMyBugs();
+      expect(screen.getByLabelText('first bug').props.accessibilityActions).toEqual([
+        { name: 'remove', label: 'Remove' },
+      ]);
+
+      await act(() => remove('first bug', 0));
+      expect(screen.queryByText('first bug')).toBeNull();
+      expect(screen.getByText('second bug')).toBeOnTheScreen();
+      expect(collection.allBugs().map((entry) => entry.id)).toEqual(['id-second']);
+      await waitFor(() => expect(existsSync(photos.photoPath('id-first'))).toBe(false));
+
+      await act(() => remove('second bug', 0));
+      expect(screen.getByText('Empty')).toBeOnTheScreen();
+      expect(collection.allBugs()).toEqual([]);
+    },
+  );
+
+  test('another accessibility action leaves the entry', async () => {
     await identify('id-first', 'first bug');
-    await identify('id-second', 'second bug');
     await openMyBugs();
-    const [first, second] = screen.getAllByTestId('swipe-to-remove');
-
-    await act(() => fireEvent(first, 'swipeToRemove'));
-    expect(screen.queryByText('first bug')).toBeNull();
-    expect(screen.getByText('second bug')).toBeOnTheScreen();
-    expect(collection.allBugs().map((entry) => entry.id)).toEqual(['id-second']);
-    await waitFor(() => expect(existsSync(photos.photoPath('id-first'))).toBe(false));
-
-    await act(() => fireEvent(second, 'swipeToRemove'));
-    expect(screen.getByText('Empty')).toBeOnTheScreen();
-    expect(collection.allBugs()).toEqual([]);
+    await act(() =>
+      fireEvent(screen.getByLabelText('first bug'), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }),
+    );
+    expect(collection.allBugs().map((entry) => entry.id)).toEqual(['id-first']);
   });
 
   test('a removal that fails keeps the entry with its photo and says it could not be removed', async () => {

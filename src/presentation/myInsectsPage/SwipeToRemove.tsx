@@ -6,8 +6,10 @@ import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reani
 
 import { Assets } from '../../gen/assets';
 import { font } from '../../theme/fonts';
+import { removeActionProps } from './removeAction';
 
-export const REMOVE_BACKGROUND = '#D93F3F';
+// Dark enough for the white "Remove" at 4.5:1.
+export const REMOVE_BACKGROUND = '#D73E3E';
 
 export interface SwipeToRemoveProps {
   children: ReactNode;
@@ -55,6 +57,7 @@ export function SwipeToRemove({
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
+        {...removeActionProps(onRemove)}
         testID={testID}
       >
         {children}

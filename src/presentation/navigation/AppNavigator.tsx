@@ -1,6 +1,9 @@
+import { useIsFocused } from '@react-navigation/native';
 import { createStackNavigator, type StackNavigationOptions } from '@react-navigation/stack';
+import type { ReactElement } from 'react';
 import { Easing } from 'react-native';
 
+import { ScreenFocusScope } from '../../platform/keyboardFocus';
 import {
   AccessDeniedPage,
   AllOccurrencePage,
@@ -41,9 +44,18 @@ export const slideUpRouteOptions: StackNavigationOptions = {
   }),
 };
 
+/** Every screen: the keyboard and screen-reader focus follow the screen on top. */
+function ScreenLayout({ children }: { children: ReactElement }) {
+  return <ScreenFocusScope focused={useIsFocused()}>{children}</ScreenFocusScope>;
+}
+
 export function AppNavigator() {
   return (
-    <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }} screenLayout={screenErrorLayout}>
+    <Stack.Navigator
+      initialRouteName="Root"
+      screenOptions={{ headerShown: false }}
+      screenLayout={(props) => <ScreenLayout>{screenErrorLayout(props)}</ScreenLayout>}
+    >
       <Stack.Screen name="Root" component={RootRoute} />
       <Stack.Screen name="Main" component={MainPage} />
       <Stack.Screen name="Identify" component={IdentifyPage} />

@@ -5,6 +5,7 @@ import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimen
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppObject } from '../../appObjects/AppObjectRegistry';
+import { UnfocusableScope } from '../../platform/keyboardFocus';
 import { Assets } from '../../gen/assets';
 import { PreferencesService } from '../../services/PreferencesService';
 import { argb } from '../../theme/colors';
@@ -111,7 +112,7 @@ export function OnBoardingPage() {
       <Animated.View style={[styles.strip, { width: width * pages.length, transform: [{ translateX: offset }] }]}>
         {pages.map((page, index) => (
           <View key={index} style={{ width }} aria-hidden={index !== pageIndex}>
-            {page}
+            <UnfocusableScope hidden={index !== pageIndex}>{page}</UnfocusableScope>
           </View>
         ))}
       </Animated.View>

@@ -34,7 +34,9 @@ export function OnboardingGdprPage({ bottomInset }: { bottomInset: number }) {
         <View style={styles.picture}>{Assets.images.imageOnboarding1.image()}</View>
         <View style={styles.texts}>
           <View style={styles.topSpace} />
-          <Text style={styles.welcome}>Welcome</Text>
+          <Text style={styles.welcome} role="heading">
+            Welcome
+          </Text>
           <Text style={styles.paragraph}>{paragraph}</Text>
           <View style={styles.consentSpace} />
           <View style={styles.consentBand}>

@@ -7,7 +7,7 @@ import { RadioUncheckedIcon } from '../widgets/icons';
 /** The pale yellow first line of the basic and full-screen onboarding pages. */
 export function OnboardingTitle({ text }: { text: string }) {
   return (
-    <Text style={styles.title} accessibilityRole="header">
+    <Text style={styles.title} role="heading">
       {text}
     </Text>
   );

@@ -16,7 +16,8 @@ import { NetworkImage } from '../widgets/NetworkImage';
 import { SlidingPanelList } from '../widgets/gestureLeaves';
 import { nameLines, probabilityText, resultsCountText } from './suggestionText';
 
-const MUTED = argb(0xff898989);
+// Muted, yet at 4.5:1 against the panel: 0xFF898989 reached only 3.4:1.
+const MUTED = argb(0xff737373);
 const THUMBNAIL_SIZE = 84;
 const LIST_END_SPACE = 32;
 
@@ -60,6 +61,7 @@ export function ResultsPage({ navigation, route }: StackScreenProps<RootStackPar
             <LocalPhotoView
               path={insect.photoPath}
               contentFit="scale-down"
+              accessibilityLabel="Your photo"
               style={{ width: area.width, height: area.height / 2 + 20 }}
             />
             <SlidingPanelList

@@ -1,4 +1,4 @@
-import { useNavigation } from '@react-navigation/native';
+import { useIsFocused, useNavigation } from '@react-navigation/native';
 import { observer } from 'mobx-react-lite';
 import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
@@ -6,6 +6,7 @@ import { Appbar, Switch, TouchableRipple } from 'react-native-paper';
 
 import { useAppObject } from '../../appObjects/AppObjectRegistry';
 import { Assets } from '../../gen/assets';
+import { useEscapeKey } from '../../platform/keyboardFocus';
 import { argb } from '../../theme/colors';
 import { font } from '../../theme/fonts';
 import { colors } from '../../theme/theme';
@@ -60,6 +61,7 @@ export function SettingsPage() {
   const onClosePressed = () => {
     if (navigation.canGoBack()) navigation.goBack();
   };
+  useEscapeKey(useIsFocused(), onClosePressed);
 
   return (
     <View style={styles.screen}>

@@ -1,6 +1,8 @@
-import { ScrollView, StyleSheet, Text } from 'react-native';
+import { useRef, type ComponentRef } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
+import { useEscapeKey, useModalFocus } from '../../platform/keyboardFocus';
 import { font } from '../../theme/fonts';
 import { colors } from '../../theme/theme';
 
@@ -14,20 +16,28 @@ interface ErrorDialogProps {
 
 /** A modal alert over everything, titled "Error", closed by "OK" or a tap outside. */
 export function ErrorDialog({ message, onDismiss }: ErrorDialogProps) {
+  const visible = message !== null;
+  const content = useRef<ComponentRef<typeof View>>(null);
+  useModalFocus(content, visible);
+  useEscapeKey(visible, onDismiss);
   return (
     <Portal>
-      <Dialog visible={message !== null} onDismiss={onDismiss} style={styles.dialog}>
-        <Dialog.Title style={styles.title}>Error</Dialog.Title>
-        <Dialog.ScrollArea style={styles.scrollArea}>
-          <ScrollView>
-            <Text style={styles.message}>{message}</Text>
-          </ScrollView>
-        </Dialog.ScrollArea>
-        <Dialog.Actions>
-          <Button onPress={onDismiss} textColor={colors.primary} labelStyle={styles.button}>
-            OK
-          </Button>
-        </Dialog.Actions>
+      <Dialog visible={visible} onDismiss={onDismiss} style={styles.dialog}>
+        <View ref={content} role="alertdialog" aria-modal aria-labelledby="error-dialog-title">
+          <Dialog.Title style={styles.title} nativeID="error-dialog-title" role="heading">
+            Error
+          </Dialog.Title>
+          <Dialog.ScrollArea style={styles.scrollArea}>
+            <ScrollView>
+              <Text style={styles.message}>{message}</Text>
+            </ScrollView>
+          </Dialog.ScrollArea>
+          <Dialog.Actions>
+            <Button onPress={onDismiss} textColor={colors.primary} labelStyle={styles.button}>
+              OK
+            </Button>
+          </Dialog.Actions>
+        </View>
       </Dialog>
     </Portal>
   );

@@ -10,13 +10,15 @@ interface LocalPhotoViewProps {
   path: string;
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
+  /** What the picture shows, for screen readers; without it the picture is decorative. */
+  accessibilityLabel?: string;
 }
 
 /**
  * The user's photo from its file: an empty box while it is read, and a placeholder when the file
  * is gone or unreadable (an entry brought back by a backup that leaves the photos out).
  */
-export function LocalPhotoView({ path, style, contentFit = 'contain' }: LocalPhotoViewProps) {
+export function LocalPhotoView({ path, style, contentFit = 'contain', accessibilityLabel = '' }: LocalPhotoViewProps) {
   const [shown, setShown] = useState<{ path: string; uri: string } | null>(null);
   const [failedUri, setFailedUri] = useState<string | null>(null);
   const [unreadablePath, setUnreadablePath] = useState<string | null>(null);
@@ -60,6 +62,7 @@ export function LocalPhotoView({ path, style, contentFit = 'contain' }: LocalPho
       style={style}
       onError={() => setFailedUri(shown.uri)}
       accessibilityIgnoresInvertColors
+      accessibilityLabel={accessibilityLabel}
       testID="local-photo"
     />
   );

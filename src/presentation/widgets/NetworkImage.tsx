@@ -9,10 +9,12 @@ interface NetworkImageProps {
   url: string | null | undefined;
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
+  /** What the picture shows, for screen readers; without it the picture is decorative. */
+  accessibilityLabel?: string;
 }
 
 /** A picture from the network through the memory and disk cache; nothing while it loads. */
-export function NetworkImage({ url, style, contentFit = 'cover' }: NetworkImageProps) {
+export function NetworkImage({ url, style, contentFit = 'cover', accessibilityLabel = '' }: NetworkImageProps) {
   const [failedUrl, setFailedUrl] = useState<string | null>(null);
   if (url === null || url === undefined || url === '' || failedUrl === url) {
     return (
@@ -30,6 +32,7 @@ export function NetworkImage({ url, style, contentFit = 'cover' }: NetworkImageP
       style={style}
       onError={() => setFailedUrl(url)}
       accessibilityIgnoresInvertColors
+      accessibilityLabel={accessibilityLabel}
       testID="network-image"
     />
   );

@@ -1,12 +1,14 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { useEscapeKey, useModalFocus } from '../../platform/keyboardFocus';
 import { font } from '../../theme/fonts';
 
 // The look of the iOS action sheet, on every platform.
-const ACTION_BLUE = '#007AFF';
+// The action sheet's blue, one step darker than iOS's #007AFF so that it reads at 4.5:1 on the sheet.
+const ACTION_BLUE = '#006BE0';
 const SHEET_BACKGROUND = 'rgba(249, 249, 249, 0.97)';
 const PRESSED_BACKGROUND = 'rgba(225, 225, 228, 0.97)';
 const SEPARATOR = 'rgba(60, 60, 67, 0.29)';
@@ -36,6 +38,9 @@ export function PhotoSourceActionSheet({
   const [present, setPresent] = useState(visible);
   if (visible && !present) setPresent(true);
   const [sheetHeight, setSheetHeight] = useState(3 * ROW_HEIGHT + 40);
+  const sheet = useRef<ComponentRef<typeof View>>(null);
+  useModalFocus(sheet, visible);
+  useEscapeKey(visible, onCancel);
 
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -75,15 +80,16 @@ export function PhotoSourceActionSheet({
         <Animated.View
           style={[styles.sheet, { paddingBottom: insets.bottom + 8, transform: [{ translateY }] }]}
           onLayout={(event) => setSheetHeight(event.nativeEvent.layout.height)}
-          accessibilityViewIsModal
         >
-          <View style={styles.group}>
-            <SheetAction label="Take a Photo" onPress={onTakePhoto} />
-            <View style={styles.separator} />
-            <SheetAction label="Upload from Gallery" onPress={onUploadFromGallery} />
-          </View>
-          <View style={[styles.group, styles.cancelGroup]}>
-            <SheetAction label="Cancel" onPress={onCancel} emphasised />
+          <View ref={sheet} role="dialog" aria-modal aria-label="Choose a photo source" accessibilityViewIsModal>
+            <View style={styles.group}>
+              <SheetAction label="Take a Photo" onPress={onTakePhoto} />
+              <View style={styles.separator} />
+              <SheetAction label="Upload from Gallery" onPress={onUploadFromGallery} />
+            </View>
+            <View style={[styles.group, styles.cancelGroup]}>
+              <SheetAction label="Cancel" onPress={onCancel} emphasised />
+            </View>
           </View>
         </Animated.View>
       </View>

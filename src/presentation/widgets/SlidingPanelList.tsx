@@ -1,6 +1,6 @@
-import BottomSheet, { BottomSheetFlatList } from '@gorhom/bottom-sheet';
+import BottomSheet, { BottomSheetFlatList, type BottomSheetBackgroundProps } from '@gorhom/bottom-sheet';
 import { useCallback, type ReactElement } from 'react';
-import type { ListRenderItem, StyleProp, ViewStyle } from 'react-native';
+import { StyleSheet, View, type ListRenderItem, type StyleProp, type ViewStyle } from 'react-native';
 
 export interface SlidingPanelListProps<T> {
   /** Collapsed and open heights; the panel starts collapsed and settles at one of them. */
@@ -40,7 +40,13 @@ export function SlidingPanelList<T>({
       enableOverDrag={false}
       animateOnMount={false}
       handleComponent={Handle}
+      backgroundComponent={PanelBackground}
       backgroundStyle={backgroundStyle}
+      // The panel is a plain container for screen readers, not a slider of its own: its list's items
+      // are what they reach, and they reach every item with the panel at either height.
+      accessible={null}
+      accessibilityRole={null}
+      accessibilityLabel={null}
     >
       <BottomSheetFlatList
         data={data as T[]}
@@ -50,4 +56,9 @@ export function SlidingPanelList<T>({
       />
     </BottomSheet>
   );
+}
+
+/** The panel's surface; it says nothing to screen readers. */
+function PanelBackground({ style, pointerEvents }: BottomSheetBackgroundProps) {
+  return <View pointerEvents={pointerEvents} style={[StyleSheet.absoluteFill, style]} />;
 }

@@ -26,8 +26,9 @@ export function SnailProgressIndicator({ value, color, backgroundColor }: SnailP
     <View
       style={styles.indicator}
       onLayout={onLayout}
+      // The fill marks time, not the request's progress: screen readers hear a busy bar without a value.
       accessibilityRole="progressbar"
-      accessibilityValue={{ min: 0, max: 100, now: Math.round(fraction * 100) }}
+      accessibilityLabel="Identifying"
       testID="snail-progress"
     >
       <View style={[styles.bar, { backgroundColor, right: 0 }]} />

@@ -50,7 +50,7 @@ export function SnapTipsPage({ navigation }: StackScreenProps<RootStackParamList
 
 const styles = StyleSheet.create({
   content: { paddingTop: 16, paddingHorizontal: 16 },
-  introduction: { ...font(400), fontSize: 15, lineHeight: 22, color: argb(0xff898989), textAlign: 'center' },
+  introduction: { ...font(400), fontSize: 15, lineHeight: 22, color: argb(0xff737373), textAlign: 'center' },
   tips: { marginTop: 40, gap: 20 },
   tile: {
     flexDirection: 'row',

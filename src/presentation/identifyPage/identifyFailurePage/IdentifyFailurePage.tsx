@@ -56,7 +56,9 @@ export function IdentifyFailurePage({ navigation, route }: StackScreenProps<Root
       <View style={[styles.body, { paddingBottom: insets.bottom + 16 }]}>
         {connectionLost ? (
           <>
-            <Text style={styles.title}>{NO_CONNECTION_TITLE}</Text>
+            <Text style={styles.title} role="heading" aria-level={2}>
+              {NO_CONNECTION_TITLE}
+            </Text>
             <Text style={styles.hint}>{pendingId !== undefined ? PHOTO_KEPT_TEXT : PHOTO_NOT_KEPT_TEXT}</Text>
           </>
         ) : photoTooLarge ? (
@@ -66,7 +68,9 @@ export function IdentifyFailurePage({ navigation, route }: StackScreenProps<Root
           </>
         ) : (
           <>
-            <Text style={styles.title}>{'Oops... No insect\nrecognized'}</Text>
+            <Text style={styles.title} role="heading" aria-level={2}>
+              {'Oops... No insect\nrecognized'}
+            </Text>
             <Text style={styles.hint}>Please retry by pressing the button below</Text>
           </>
         )}
@@ -106,7 +110,7 @@ export function IdentifyFailurePage({ navigation, route }: StackScreenProps<Root
 const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 24, paddingTop: 24, alignItems: 'stretch' },
   title: { ...font(700), fontSize: 24, lineHeight: 32, color: colors.text, textAlign: 'center' },
-  hint: { ...font(400), fontSize: 15, lineHeight: 22, color: argb(0xff898989), textAlign: 'center', marginTop: 12 },
+  hint: { ...font(400), fontSize: 15, lineHeight: 22, color: argb(0xff737373), textAlign: 'center', marginTop: 12 },
   picture: { flex: 1, marginVertical: 16 },
   textButton: {
     flexDirection: 'row',

@@ -77,7 +77,7 @@ export function TileMapView({ width, height, bounds, layers, limits = defaultZoo
       onZoom={onZoom}
     >
       {/* The tiles take no touches: the container handles them (and a browser would drag an image away). */}
-      <View style={[styles.map, { width, height }]} testID="occurrence-map" accessibilityLabel="Occurrence map">
+      <View style={[styles.map, { width, height }]} testID="occurrence-map" role="img" aria-label="Occurrence map">
         {layers.map((layer, index) => (
           <Fragment key={layer.id}>
             {index === 0 && coarseTiles.map((tile) => renderTile(layer, tile))}
@@ -127,6 +127,7 @@ const MapTile = memo(function MapTile({ layerId, url, fallbackUrl, left, top, wi
       contentFit="fill"
       cachePolicy="memory-disk"
       accessible={false}
+      accessibilityLabel=""
       onError={() => {
         if (shown === url) setFailedUrl(url);
       }}

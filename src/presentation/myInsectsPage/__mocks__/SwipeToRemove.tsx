@@ -2,6 +2,7 @@
 // "swipes" it by firing the `swipeToRemove` event on the element with the "swipe-to-remove" test id.
 import { Pressable, View } from 'react-native';
 
+import { removeActionProps } from '../removeAction';
 import type { SwipeToRemoveProps } from '../SwipeToRemove';
 
 export function SwipeToRemove({
@@ -20,6 +21,7 @@ export function SwipeToRemove({
         onPress={onPress}
         accessibilityRole="button"
         accessibilityLabel={accessibilityLabel}
+        {...removeActionProps(onRemove)}
         testID={testID}
       >
         {children}

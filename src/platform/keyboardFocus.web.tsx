@@ -1,0 +1,198 @@
+import { useEffect, useLayoutEffect, useRef } from 'react';
+
+import type {
+  KeyProps,
+  ModalContainer,
+  ScreenFocusScopeProps,
+  StepKey,
+  UnfocusableScopeProps,
+} from './keyboardFocus.types';
+
+// A wrapper that makes no box of its own, so the layout stays as it is.
+const noBox = { display: 'contents' } as const;
+
+/**
+ * A screen of the stack in the browser. Under the screen on top, it is inert: the Tab key and
+ * screen readers skip it, also where it still shows through a see-through screen. On top, it takes
+ * the keyboard focus: a new screen moves it to its title, and a screen that is uncovered again
+ * gives it back to the control that had it when the screen was covered.
+ */
+export function ScreenFocusScope({ focused, children }: ScreenFocusScopeProps) {
+  const root = useRef<HTMLDivElement>(null);
+  const lastFocused = useRef<HTMLElement | null>(null);
+
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (element === null) return;
+    const remember = (event: FocusEvent) => {
+      if (event.target instanceof HTMLElement) lastFocused.current = event.target;
+    };
+    element.addEventListener('focusin', remember);
+    return () => element.removeEventListener('focusin', remember);
+  }, []);
+
+  useLayoutEffect(() => {
+    const element = root.current;
+    if (element === null || !focused) return;
+    const previous = lastFocused.current === null ? null : findAgain(element, lastFocused.current);
+    if (previous !== null) {
+      previous.focus({ preventScroll: true });
+      return;
+    }
+    if (focusScreenStart(element)) return;
+    // A screen whose code is still loading has no title yet: it takes the focus once it has one,
+    // unless the focus has gone somewhere meanwhile.
+    const observer = new MutationObserver(() => {
+      if (document.activeElement !== null && document.activeElement !== document.body) observer.disconnect();
+      else if (focusScreenStart(element)) observer.disconnect();
+    });
+    observer.observe(element, { childList: true, subtree: true });
+    return () => observer.disconnect();
+  }, [focused]);
+
+  return (
+    <div ref={root} style={noBox} inert={!focused}>
+      {children}
+    </div>
+  );
+}
+
+/** How a control is known again: its role and its name. */
+const identity = (element: HTMLElement) =>
+  `${element.getAttribute('role') ?? element.tagName}|${element.getAttribute('aria-label') ?? element.textContent ?? ''}`;
+
+/**
+ * The control that had the focus, or the one that has taken its place: a list may have drawn its
+ * rows anew while the screen was covered.
+ */
+function findAgain(screen: HTMLElement, control: HTMLElement): HTMLElement | null {
+  if (control.isConnected && screen.contains(control)) return control;
+  const wanted = identity(control);
+  return focusableIn(screen).find((candidate) => identity(candidate) === wanted) ?? null;
+}
+
+/** Focuses the screen's title, or else its first control; false when it has neither yet. */
+function focusScreenStart(screen: HTMLElement): boolean {
+  const title = screen.querySelector<HTMLElement>('[role="heading"]');
+  if (title !== null) {
+    // Focusable from script only: the title is no stop for the Tab key.
+    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
+    title.focus({ preventScroll: true });
+    return true;
+  }
+  const control = focusableIn(screen)[0];
+  control?.focus({ preventScroll: true });
+  return control !== undefined;
+}
+
+const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
+
+function focusableIn(element: HTMLElement): HTMLElement[] {
+  return Array.from(element.querySelectorAll<HTMLElement>(FOCUSABLE)).filter(
+    (candidate) => !candidate.closest('[inert]') && !candidate.hasAttribute('disabled'),
+  );
+}
+
+/** Content that is out of sight (a carousel page beside the screen) and must take no focus. */
+export function UnfocusableScope({ hidden, children }: UnfocusableScopeProps) {
+  return (
+    <div style={noBox} inert={hidden}>
+      {children}
+    </div>
+  );
+}
+
+/** Calls `onEscape` when the Escape key is pressed while `active` is true. */
+export function useEscapeKey(active: boolean, onEscape: () => void): void {
+  const latest = useRef(onEscape);
+  useEffect(() => {
+    latest.current = onEscape;
+  });
+  useEffect(() => {
+    if (!active) return;
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      event.preventDefault();
+      latest.current();
+    };
+    document.addEventListener('keydown', onKeyDown);
+    return () => document.removeEventListener('keydown', onKeyDown);
+  }, [active]);
+}
+
+/**
+ * While a modal is open the keyboard stays in it: its first control takes the focus, Tab and
+ * Shift+Tab go round its controls, and once it closes the focus goes back to where it was.
+ */
+export function useModalFocus(container: ModalContainer, open: boolean): void {
+  useEffect(() => {
+    if (!open) return;
+    const opener = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const element = () => container.current as unknown as HTMLElement | null;
+    // The modal's view is laid out in the frame after it opens.
+    const frame = requestAnimationFrame(() => {
+      const root = element();
+      if (root !== null && !root.contains(document.activeElement)) focusableIn(root)[0]?.focus({ preventScroll: true });
+    });
+    const keepFocusInside = (event: KeyboardEvent) => {
+      const root = element();
+      if (event.key !== 'Tab' || root === null) return;
+      const controls = focusableIn(root);
+      if (controls.length === 0) return;
+      const first = controls[0];
+      const last = controls[controls.length - 1];
+      const current = document.activeElement;
+      if (!root.contains(current)) {
+        event.preventDefault();
+        first.focus();
+      } else if (event.shiftKey && current === first) {
+        event.preventDefault();
+        last.focus();
+      } else if (!event.shiftKey && current === last) {
+        event.preventDefault();
+        first.focus();
+      }
+    };
+    document.addEventListener('keydown', keepFocusInside);
+    return () => {
+      cancelAnimationFrame(frame);
+      document.removeEventListener('keydown', keepFocusInside);
+      if (opener !== null && opener.isConnected && !opener.closest('[inert]')) opener.focus({ preventScroll: true });
+    };
+  }, [open, container]);
+}
+
+/** The browser's key event, as the views hand it on. */
+type KeyEvent = Pick<KeyboardEvent, 'key' | 'preventDefault'>;
+
+const STEP_KEYS: Record<string, StepKey> = {
+  ArrowRight: 'increment',
+  ArrowUp: 'increment',
+  ArrowLeft: 'decrement',
+  ArrowDown: 'decrement',
+  PageUp: 'pageUp',
+  PageDown: 'pageDown',
+  Home: 'first',
+  End: 'last',
+};
+
+/** A control that the Tab key reaches and the arrow, page, Home and End keys move. */
+export function stepKeyProps(onStep: (key: StepKey) => void): KeyProps {
+  const onKeyDown = (event: KeyEvent) => {
+    const key = STEP_KEYS[event.key];
+    if (key === undefined) return;
+    event.preventDefault();
+    onStep(key);
+  };
+  return { focusable: true, onKeyDown } as unknown as KeyProps;
+}
+
+/** A row that the Delete key removes while it has the focus. */
+export function deleteKeyProps(onDelete: () => void): KeyProps {
+  const onKeyDown = (event: KeyEvent) => {
+    if (event.key !== 'Delete') return;
+    event.preventDefault();
+    onDelete();
+  };
+  return { onKeyDown, 'aria-keyshortcuts': 'Delete' } as unknown as KeyProps;
+}
