@@ -102,8 +102,13 @@ describe('accessibility of every screen (axe-core, serious and critical findings
     await page.getByText('Wait a min...', { exact: true }).waitFor();
     await check('progress');
     await page.getByText(/\d+ results/).waitFor({ timeout: 20000 });
+    await page.getByRole('button', { name: 'Back' }).click();
+
+    // The first demo species, which has a map and occurrence photos.
+    await pickFromGallery(page, photoFile('beetle.jpg', 'suggestions-1'));
+    await page.getByText('1 results').waitFor({ timeout: 15000 });
     await check('results, panel down');
-    const handle = await page.getByText(/\d+ results/).boundingBox();
+    const handle = await page.getByText('1 results').boundingBox();
     if (handle === null) throw new Error('no panel');
     await page.mouse.move(handle.x + 100, handle.y);
     await page.mouse.down();
@@ -111,10 +116,7 @@ describe('accessibility of every screen (axe-core, serious and critical findings
     await page.mouse.up();
     await check('results, panel up');
 
-    await page
-      .getByRole('button', { name: new RegExp(species.name.split(' ')[0]) })
-      .first()
-      .click();
+    await page.getByRole('button', { name: / %/ }).first().click();
     await page.getByText('Classification', { exact: true }).waitFor();
     await page.getByText('Georeferenced records', { exact: false }).waitFor();
     await page.getByTestId('map-tile-base').first().waitFor();

@@ -45,6 +45,19 @@ async function waitForFocus(page: Page, name: string): Promise<void> {
   }
 }
 
+/** Waits until the photo sheet has slid into place: a press while it moves may not open the picker. */
+async function sheetInPlace(page: Page): Promise<void> {
+  const cancel = page.getByRole('button', { name: 'Cancel' });
+  let last = Number.NaN;
+  for (let tries = 0; ; tries++) {
+    const y = (await cancel.boundingBox())?.y ?? Number.NaN;
+    if (y === last) return;
+    if (tries > 60) throw new Error('the photo sheet did not come to rest');
+    last = y;
+    await page.waitForTimeout(100);
+  }
+}
+
 describe('the keyboard alone in the browser', () => {
   test('identifies a photo: Tab and Enter through the path, Escape closes the sheet and settings, and the focus comes back', async () => {
     const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
@@ -75,6 +88,7 @@ describe('the keyboard alone in the browser', () => {
     await waitForFocus(page, 'Take a Photo');
     await page.keyboard.press('Tab');
     await waitForFocus(page, 'Upload from Gallery');
+    await sheetInPlace(page);
     const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');
     await (await chooser).setFiles(photoFile('beetle.jpg', 'suggestions-1'));
@@ -115,6 +129,7 @@ describe('the keyboard alone in the browser', () => {
     await waitForFocus(page, 'Take a Photo');
     await page.keyboard.press('Tab');
     await waitForFocus(page, 'Upload from Gallery');
+    await sheetInPlace(page);
     const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');
     await (await chooser).setFiles(photoFile('beetle.jpg', 'suggestions-2'));

@@ -8,6 +8,9 @@ import type {
   UnfocusableScopeProps,
 } from './keyboardFocus.types';
 
+/** How long a screen that is shown waits for its controls to be drawn before it leaves the focus be. */
+const SETTLE_MS = 3000;
+
 // A wrapper that makes no box of its own, so the layout stays as it is.
 const noBox = { display: 'contents' } as const;
 
@@ -34,20 +37,34 @@ export function ScreenFocusScope({ focused, children }: ScreenFocusScopeProps) {
   useLayoutEffect(() => {
     const element = root.current;
     if (element === null || !focused) return;
-    const previous = lastFocused.current === null ? null : findAgain(element, lastFocused.current);
-    if (previous !== null) {
-      previous.focus({ preventScroll: true });
-      return;
-    }
-    if (focusScreenStart(element)) return;
-    // A screen whose code is still loading has no title yet: it takes the focus once it has one,
-    // unless the focus has gone somewhere meanwhile.
+    const remembered = lastFocused.current;
+    let placed: HTMLElement | null = null;
+    // True once the focus has found its place: the control that had it, or for a screen shown for
+    // the first time its start. Until then it stays where this screen put it last.
+    const settle = (): boolean => {
+      const active = document.activeElement;
+      const untouched = active === null || active === placed || !element.contains(active);
+      if (!untouched) return true;
+      const previous = remembered === null ? null : findAgain(element, remembered);
+      if (previous !== null) {
+        previous.focus({ preventScroll: true });
+        return true;
+      }
+      placed ??= focusScreenStart(element);
+      return remembered === null && placed !== null;
+    };
+    if (settle()) return;
+    // A screen whose code is still loading has no title yet, and a list may draw its rows again
+    // after the screen is uncovered: the focus goes to them once they are there.
     const observer = new MutationObserver(() => {
-      if (document.activeElement !== null && document.activeElement !== document.body) observer.disconnect();
-      else if (focusScreenStart(element)) observer.disconnect();
+      if (settle()) observer.disconnect();
     });
     observer.observe(element, { childList: true, subtree: true });
-    return () => observer.disconnect();
+    const giveUp = setTimeout(() => observer.disconnect(), SETTLE_MS);
+    return () => {
+      observer.disconnect();
+      clearTimeout(giveUp);
+    };
   }, [focused]);
 
   return (
@@ -71,18 +88,16 @@ function findAgain(screen: HTMLElement, control: HTMLElement): HTMLElement | nul
   return focusableIn(screen).find((candidate) => identity(candidate) === wanted) ?? null;
 }
 
-/** Focuses the screen's title, or else its first control; false when it has neither yet. */
-function focusScreenStart(screen: HTMLElement): boolean {
+/** Focuses the screen's title, or else its first control; null when it has neither yet. */
+function focusScreenStart(screen: HTMLElement): HTMLElement | null {
   const title = screen.querySelector<HTMLElement>('[role="heading"]');
-  if (title !== null) {
+  if (title !== null && !title.hasAttribute('tabindex')) {
     // Focusable from script only: the title is no stop for the Tab key.
-    if (!title.hasAttribute('tabindex')) title.tabIndex = -1;
-    title.focus({ preventScroll: true });
-    return true;
+    title.tabIndex = -1;
   }
-  const control = focusableIn(screen)[0];
-  control?.focus({ preventScroll: true });
-  return control !== undefined;
+  const start = title ?? focusableIn(screen)[0] ?? null;
+  start?.focus({ preventScroll: true });
+  return start;
 }
 
 const FOCUSABLE = 'button, a[href], input, select, textarea, [tabindex]:not([tabindex="-1"])';
