@@ -181,4 +181,44 @@ describe('the web app offline', () => {
     expect(errors.filter((error) => !error.includes('/api/v1/identification'))).toEqual([]);
     await context.close();
   });
+
+  test('offline, a species from My Bugs shows its stored description and classification; GBIF parts come back online', async () => {
+    const { page, context, errors } = await openApp(browser, { onboardingPassed: true, allowFailedLoads: true });
+    await page.getByText('Tessarune', { exact: true }).waitFor();
+    await untilServedOffline(page);
+    await pick(page, photoFile('species.jpg', 'suggestions-1'));
+    await page.getByText('1 results', { exact: true }).waitFor({ timeout: 15000 });
+
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('tab', { name: 'My Bugs' }).click();
+    await page.locator('[data-testid^="my-bug-"]').getByText(species.name, { exact: true }).click();
+    await page.getByText('1 results', { exact: true }).waitFor();
+    // The results screen lies over the My Bugs list, whose item bears the same name.
+    await page
+      .getByRole('button', { name: new RegExp(species.name.split(' ').join('\\s+')) })
+      .last()
+      .click();
+    await page.getByText('Classification', { exact: true }).waitFor();
+    await page.getByText('Description from Wikipedia', { exact: true }).waitFor();
+    await page.getByText(species.taxonomy.family, { exact: true }).waitFor();
+    // The map, the photos and their counts say that they need a connection.
+    await page.getByText('Georeferenced records', { exact: true }).waitFor({ timeout: 25000 });
+    await page.getByText('Occurrences with image', { exact: true }).waitFor();
+    expect(await page.getByText('No connection', { exact: true }).count()).toBe(2);
+    await page.getByText('Occurrences with image', { exact: true }).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(300);
+    await screenshot(page, 'species');
+
+    // Back online they load by themselves.
+    await context.setOffline(false);
+    await page.getByText(/^\d+ Georeferenced records$/).waitFor({ timeout: 15000 });
+    await page.getByText(/^\d+ Occurrences with image$/).waitFor();
+    expect(await page.getByText('No connection', { exact: true }).count()).toBe(0);
+    await page.getByText(/^\d+ Georeferenced records$/).scrollIntoViewIfNeeded();
+    await page.waitForTimeout(500);
+    await screenshot(page, 'species-online');
+    expect(errors.filter((error) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
+    await context.close();
+  });
 });

@@ -16,6 +16,7 @@ import { AppBar } from '../widgets/AppBar';
 import { PageScrollView } from '../widgets/PageScrollView';
 import { InsectStore } from './InsectStore';
 import { MapSection } from './MapSection';
+import { NeedsConnectionNote } from './NeedsConnectionNote';
 import { OccurrenceImageGrid } from './OccurrenceImageGrid';
 import { PhotoCarousel } from './PhotoCarousel';
 import { sectionStyles } from './sectionStyles';
@@ -153,6 +154,14 @@ const OccurrencesSection = observer(function OccurrencesSection({
   onSeeAllPressed: (() => void) | null;
 }) {
   const count = store.occurrencies?.count ?? 0;
+  if (store.connectionLost && store.occurrencies === null) {
+    return (
+      <View style={sectionStyles.section} testID="occurrences-section">
+        <Text style={sectionStyles.heading}>Occurrences with image</Text>
+        <NeedsConnectionNote what="The photos and their count" />
+      </View>
+    );
+  }
   return (
     <View style={sectionStyles.section} testID="occurrences-section">
       <Text style={sectionStyles.heading} role="heading" aria-level={2}>{`${count} Occurrences with image`}</Text>

@@ -5,6 +5,7 @@ import { gbifService } from '../../../server/standins/gbif.ts';
 import type { GbifResponeMap } from '../../models/gbifResponse/GbifResponeMap';
 import type { GbifResponeOccurrenceResult } from '../../models/gbifResponse/GbifResponeOccurrenceResult';
 import type { GbifResponeSpecies } from '../../models/gbifResponse/GbifResponeSpecies';
+import { networkState, nodeNetworkState } from '../../platform/networkState.node';
 import { GbifApi } from '../../services/GbifApi';
 import { InsectStore } from './InsectStore';
 
@@ -292,5 +293,62 @@ describe('InsectStore', () => {
       await new Promise((resolve) => setTimeout(resolve, 20));
       expect(values()).toEqual(initialValues);
     });
+  });
+});
+
+/** The real client, sent to an address where nothing listens until the test says the device is online. */
+class SwitchedGbifApi extends GbifApi {
+  online = false;
+  constructor(
+    private readonly _offline: GbifApi,
+    onlineUrl: string,
+  ) {
+    super(onlineUrl);
+  }
+  override species(key: string): Promise<GbifResponeSpecies> {
+    return this.online ? super.species(key) : this._offline.species(key);
+  }
+  override occurrence(key: string, limit: number): Promise<GbifResponeOccurrenceResult> {
+    return this.online ? super.occurrence(key, limit) : this._offline.occurrence(key, limit);
+  }
+  override mapCapabilities(key: string): Promise<GbifResponeMap> {
+    return this.online ? super.mapCapabilities(key) : this._offline.mapCapabilities(key);
+  }
+}
+
+describe('InsectStore without a connection', () => {
+  async function switchedStore() {
+    const nobody = await startStandIn({ services: [] });
+    await nobody.close();
+    const switched = new SwitchedGbifApi(new GbifApi(nobody.url), server.url);
+    return { switched, offlineStore: new InsectStore(switched, networkState) };
+  }
+
+  test('a load without an answer says so, and loads again by itself once the device is back online', async () => {
+    const { switched, offlineStore } = await switchedStore();
+    await flowResult(offlineStore.fetchData(HARMONIA));
+    expect(offlineStore.connectionLost).toBe(true);
+    expect(offlineStore.species).toBeNull();
+    expect(offlineStore.mapCount).toBe(0);
+
+    switched.online = true;
+    nodeNetworkState.backOnline();
+    await when(() => offlineStore.mapCount > 0, { timeout: 5000 });
+    expect(offlineStore.connectionLost).toBe(false);
+    expect(offlineStore.species?.species).toBeTruthy();
+    expect(offlineStore.occurrenceImages.length).toBeGreaterThan(0);
+  });
+
+  test('an answer that cannot be read is no lost connection: nothing loads again when back online', async () => {
+    server.state.scenarios = { gbif: 'malformed-json@species' };
+    const { switched, offlineStore } = await switchedStore();
+    switched.online = true;
+    await flowResult(offlineStore.fetchData(HARMONIA));
+    await Promise.allSettled([offlineStore.occurrenciesFuture, offlineStore.mapFuture]);
+    expect(offlineStore.connectionLost).toBe(false);
+    const requests = server.state.requests.length;
+    nodeNetworkState.backOnline();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(server.state.requests).toHaveLength(requests);
   });
 });

@@ -4,6 +4,9 @@ import { fromPromise, type IPromiseBasedObservable } from 'mobx-utils';
 import type { GbifResponeMap } from '../../models/gbifResponse/GbifResponeMap';
 import type { GbifResponeOccurrenceResult } from '../../models/gbifResponse/GbifResponeOccurrenceResult';
 import type { GbifResponeSpecies } from '../../models/gbifResponse/GbifResponeSpecies';
+import { networkState } from '../../platform/networkState';
+import type { NetworkState } from '../../platform/networkState.types';
+import { isNoConnection } from '../../services/fetchWithin';
 import type { GbifApi } from '../../services/GbifApi';
 
 export interface LatLng {
@@ -56,6 +59,9 @@ export function occurrenceImageUrls(result: GbifResponeOccurrenceResult): string
  * A load writes its values step by step in a fixed order. A new load supersedes the running one,
  * whose later answers are then dropped; when it is for another taxon, the previous taxon's values
  * are first put back to their initial state, so one species' map or photos never show under another's name.
+ *
+ * A load that got no answer from GBIF sets `connectionLost`, and runs again by itself once the device
+ * is back online.
  */
 export class InsectStore {
   species: GbifResponeSpecies | null = null;
@@ -70,6 +76,8 @@ export class InsectStore {
   occurrenciesFuture: IPromiseBasedObservable<GbifResponeOccurrenceResult> | null = null;
   occurrenceImages: string[] = [];
   mapFuture: IPromiseBasedObservable<GbifResponeMap> | null = null;
+  /** The last load stopped for want of an answer from GBIF (no connection, or none in time). */
+  connectionLost = false;
 
   private readonly _gbifApi: GbifApi;
   /** Counts loads; only the newest may write. */
@@ -77,8 +85,12 @@ export class InsectStore {
   /** The taxon whose values the fields hold or are being filled with. */
   private _taxonKey: string | null = null;
 
-  constructor(gbifApi: GbifApi) {
+  constructor(gbifApi: GbifApi, network: NetworkState = networkState) {
     this._gbifApi = gbifApi;
+    // The app-wide store lives as long as the app, and so does this subscription.
+    network.onBackOnline(() => {
+      if (this.connectionLost && this._taxonKey !== null) this.loadGbifData(this._taxonKey);
+    });
     makeObservable(
       this,
       {
@@ -93,6 +105,7 @@ export class InsectStore {
         occurrenciesFuture: observable.ref,
         occurrenceImages: observable,
         mapFuture: observable.ref,
+        connectionLost: observable,
         loadGbifData: action('_InsectStore.loadGbifData'),
         fetchData: flow,
         updateMap: action('_InsectStore.updateMap'),
@@ -116,6 +129,7 @@ export class InsectStore {
     const load = ++this._loadNumber;
     if (taxonKey !== this._taxonKey) this._resetValues();
     this._taxonKey = taxonKey;
+    this.connectionLost = false;
 
     const speciesRequest = this._gbifApi.species(taxonKey);
     this.speciesFuture = fromPromise(speciesRequest);
@@ -140,8 +154,9 @@ export class InsectStore {
       this.mapStartYear = map.minYear;
       this.mapEndYear = map.maxYear;
       this.mapSelectedYear = map.maxYear;
-    } catch {
+    } catch (error) {
       // The failed request's pending field records the error; the screen keeps the values it has.
+      if (load === this._loadNumber && isNoConnection(error)) this.connectionLost = true;
     }
   }
 
@@ -157,6 +172,7 @@ export class InsectStore {
   clear(): void {
     this._loadNumber++;
     this._taxonKey = null;
+    this.connectionLost = false;
     this._resetValues();
     this.speciesFuture = null;
     this.occurrenciesFuture = null;

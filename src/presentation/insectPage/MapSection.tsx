@@ -9,6 +9,7 @@ import { colors } from '../../theme/theme';
 import type { InsectStore } from './InsectStore';
 import { OccurrenceMap } from './map/OccurrenceMap';
 import { roundHalfAwayFromZero } from './roundHalfAwayFromZero';
+import { NeedsConnectionNote } from './NeedsConnectionNote';
 import { sectionStyles } from './sectionStyles';
 
 interface MapSectionProps {
@@ -23,8 +24,19 @@ export function mapHeightFor(width: number): number {
   return Math.max(0, width / 2 - 28);
 }
 
-/** "N Georeferenced records", the density map and, under it, the year bar. */
+/**
+ * "N Georeferenced records", the density map and, under it, the year bar; without a connection to
+ * GBIF a note in their place, until the map loads once the device is back online.
+ */
 export const MapSection = observer(function MapSection({ store, taxonKey, width }: MapSectionProps) {
+  if (store.connectionLost) {
+    return (
+      <View style={sectionStyles.section}>
+        <Text style={sectionStyles.heading}>Georeferenced records</Text>
+        <NeedsConnectionNote what="The map and its records" height={mapHeightFor(width)} />
+      </View>
+    );
+  }
   return (
     <View style={sectionStyles.section}>
       <Text
