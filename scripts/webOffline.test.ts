@@ -29,6 +29,9 @@ function precacheList(root: string): Map<string, string | null> {
   return new Map(entries.map(([, url, revision]) => [url, revision === 'null' ? null : JSON.parse(revision)]));
 }
 
+// Each build bundles a service worker (rollup and terser): far slower than a plain unit test.
+jest.setTimeout(120_000);
+
 describe('offline support of the web build', () => {
   test('precaches every file of the export and links the manifest from the page', async () => {
     const root = exportFolder(FILES);
