@@ -3,6 +3,8 @@
 // of them has occurrence pictures and a dated density map, since the demo answers with each; the
 // empty and faulty cases come from recorded taxa outside this table (server/gbif/answers.ts).
 
+import type { MapCapabilities } from './gbif/densityTiles.ts';
+
 export interface DemoSpecies {
   /** Scientific name, as the identification service names a suggestion. */
   name: string;
@@ -15,15 +17,7 @@ export interface DemoSpecies {
   description: string;
   url: string;
   /** Density-map capabilities; null years stand for a taxon without dated records. */
-  map: {
-    minLat: number;
-    maxLat: number;
-    minLng: number;
-    maxLng: number;
-    minYear: number | null;
-    maxYear: number | null;
-    total: number;
-  };
+  map: MapCapabilities;
   /** How many occurrences with images the occurrence search reports in all. */
   occurrenceCount: number;
   /** How many occurrence records the stand-in returns at most (at most 100). */
@@ -36,6 +30,11 @@ export interface DemoSpecies {
   occurrenceMediaGaps?: Record<number, OccurrenceMediaGap>;
 }
 
+/** The ranks of an insect, above the species. */
+function insectTaxonomy(order: string, family: string, genus: string): DemoSpecies['taxonomy'] {
+  return { kingdom: 'Animalia', phylum: 'Arthropoda', class: 'Insecta', order, family, genus };
+}
+
 export type OccurrenceMediaGap = 'noMedia' | 'emptyMedia' | 'firstWithoutIdentifier';
 
 export const demoSpecies: DemoSpecies[] = [
@@ -45,14 +44,7 @@ export const demoSpecies: DemoSpecies[] = [
     gbifKey: 4989904,
     inaturalistId: 48484,
     rank: 'species',
-    taxonomy: {
-      kingdom: 'Animalia',
-      phylum: 'Arthropoda',
-      class: 'Insecta',
-      order: 'Coleoptera',
-      family: 'Coccinellidae',
-      genus: 'Harmonia',
-    },
+    taxonomy: insectTaxonomy('Coleoptera', 'Coccinellidae', 'Harmonia'),
     description:
       'Harmonia axyridis is a large lady beetle native to eastern Asia. Its colours vary widely, from orange with many black spots to black with red patches. It was introduced to Europe and North America to control aphids and has since spread widely, often gathering in houses in autumn to overwinter.',
     url: 'https://en.wikipedia.org/wiki/Harmonia_axyridis',
@@ -67,14 +59,7 @@ export const demoSpecies: DemoSpecies[] = [
     gbifKey: 1341976,
     inaturalistId: 47219,
     rank: 'species',
-    taxonomy: {
-      kingdom: 'Animalia',
-      phylum: 'Arthropoda',
-      class: 'Insecta',
-      order: 'Hymenoptera',
-      family: 'Apidae',
-      genus: 'Apis',
-    },
+    taxonomy: insectTaxonomy('Hymenoptera', 'Apidae', 'Apis'),
     description:
       'The western honey bee is the most common of the honey bee species worldwide. It lives in large colonies with a single queen, many workers and, in season, drones. Kept by beekeepers on every inhabited continent, it pollinates many crops and wild plants.',
     url: 'https://en.wikipedia.org/wiki/Western_honey_bee',
@@ -89,14 +74,7 @@ export const demoSpecies: DemoSpecies[] = [
     gbifKey: 1427067,
     inaturalistId: 62034,
     rank: 'species',
-    taxonomy: {
-      kingdom: 'Animalia',
-      phylum: 'Arthropoda',
-      class: 'Insecta',
-      order: 'Odonata',
-      family: 'Calopterygidae',
-      genus: 'Calopteryx',
-    },
+    taxonomy: insectTaxonomy('Odonata', 'Calopterygidae', 'Calopteryx'),
     description:
       'The banded demoiselle is a damselfly of slow-flowing rivers and streams across Europe and western Asia. Males have metallic blue-green bodies and a dark band across each wing; females are metallic green with pale, greenish wings.',
     url: 'https://en.wikipedia.org/wiki/Banded_demoiselle',
@@ -110,14 +88,7 @@ export const demoSpecies: DemoSpecies[] = [
     gbifKey: 5743122,
     inaturalistId: 47963,
     rank: 'species',
-    taxonomy: {
-      kingdom: 'Animalia',
-      phylum: 'Arthropoda',
-      class: 'Insecta',
-      order: 'Coleoptera',
-      family: 'Lucanidae',
-      genus: 'Lucanus',
-    },
+    taxonomy: insectTaxonomy('Coleoptera', 'Lucanidae', 'Lucanus'),
     description:
       'The European stag beetle is one of the largest beetles in Europe. Males carry large, antler-like mandibles that they use to wrestle rivals. The larvae live for several years in decaying wood underground, so old trees and stumps matter for its survival.',
     url: 'https://en.wikipedia.org/wiki/Lucanus_cervus',
@@ -132,14 +103,7 @@ export const demoSpecies: DemoSpecies[] = [
     gbifKey: 1930110,
     inaturalistId: 82729,
     rank: 'species',
-    taxonomy: {
-      kingdom: 'Animalia',
-      phylum: 'Arthropoda',
-      class: 'Insecta',
-      order: 'Lepidoptera',
-      family: 'Lycaenidae',
-      genus: 'Thecla',
-    },
+    taxonomy: insectTaxonomy('Lepidoptera', 'Lycaenidae', 'Thecla'),
     description:
       'The brown hairstreak is a butterfly of hedgerows and woodland edges where blackthorn grows. It spends most of its life high in the canopy and is easiest to find in winter, when its white eggs sit in the forks of blackthorn twigs.',
     url: 'https://en.wikipedia.org/wiki/Brown_hairstreak',

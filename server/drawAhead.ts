@@ -1,5 +1,5 @@
 // Draws the pictures that the demo and the tests ask for ahead of them, in worker threads, into the
-// picture store on disk (server/pictureStore.ts): the reference pictures of the demo species, the
+// picture store on disk (server/drawing/pictureStore.ts): the reference pictures of the demo species, the
 // photos of their occurrences and the first zoom levels of the base map. Each picture is drawn
 // once per version of the server's sources; afterwards serving one is reading a file.
 import { existsSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
@@ -10,8 +10,8 @@ import { Worker } from 'node:worker_threads';
 import { demoSpecies } from './demoSpecies.ts';
 import { occurrenceKey, occurrenceMedia } from './gbif/answers.ts';
 import { tileColumns, tileRows } from './gbif/tileMath.ts';
-import { defaultPictureFolder } from './pictureStore.ts';
-import { REFERENCE_VIEWS } from './standins/identificationImages.ts';
+import { defaultPictureFolder } from './drawing/pictureStore.ts';
+import { REFERENCE_VIEWS } from './identification/referenceImages.ts';
 
 /** One picture to draw: what kind, and its arguments. */
 export type PictureJob =

@@ -4,7 +4,7 @@ import { workerData } from 'node:worker_threads';
 import type { PictureJob } from './drawAhead.ts';
 import { baseMapTile } from './gbif/baseMapTiles.ts';
 import { lookOf, occurrencePhoto } from './gbif/occurrencePhotos.ts';
-import { referenceImage } from './standins/identificationImages.ts';
+import { referenceImage } from './identification/referenceImages.ts';
 
 for (const job of workerData as PictureJob[]) {
   if (job.kind === 'reference') referenceImage(job.gbifKey, job.n);

@@ -71,6 +71,29 @@ export function sendTooLarge(res: ServerResponse, limit: number): void {
   sendJson(res, 413, { error: `the request body is larger than ${limit} bytes` });
 }
 
+/** A socket address without the IPv4-mapped prefix ("::ffff:127.0.0.1" is 127.0.0.1). */
+export function plainAddress(address: string | undefined): string {
+  return (address ?? '').replace(/^::ffff:/, '');
+}
+
+/** The origin the client reached this server at, from the connection itself (never a request header). */
+export function ownOrigin(req: IncomingMessage): string {
+  const address = plainAddress(req.socket.localAddress) || '127.0.0.1';
+  return `http://${address.includes(':') ? `[${address}]` : address}:${req.socket.localPort}`;
+}
+
+/** Answers a drawn picture, which pages from other loopback ports (a development server) may show too. */
+export function sendPng(res: ServerResponse, png: Buffer, cacheControl: string): void {
+  if (res.destroyed) return;
+  res.writeHead(200, {
+    'Content-Type': 'image/png',
+    'Content-Length': png.length,
+    'Cache-Control': cacheControl,
+    'Cross-Origin-Resource-Policy': 'cross-origin',
+  });
+  res.end(png);
+}
+
 export function headerValue(req: IncomingMessage, name: string): string | undefined {
   const value = req.headers[name];
   return Array.isArray(value) ? value[0] : value;

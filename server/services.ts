@@ -1,6 +1,6 @@
 import type { Route } from './http.ts';
-import { gbifService } from './standins/gbif.ts';
-import { identificationService } from './standins/identification.ts';
+import { gbifService } from './gbif/service.ts';
+import { identificationService } from './identification/service.ts';
 import type { StandInState } from './state.ts';
 
 /** Every stand-in service, in the order their routes are tried. */

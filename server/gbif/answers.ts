@@ -5,7 +5,7 @@ import { join } from 'node:path';
 
 import { demoSpecies, demoSpeciesByKey, type DemoSpecies } from '../demoSpecies.ts';
 import type { DensitySource } from './densityTiles.ts';
-import { serverDirectory } from './serverDirectory.ts';
+import { serverDirectory } from '../serverDirectory.ts';
 
 /** One answer as it goes out: status, content type and body bytes. */
 export interface Answer {

@@ -1,10 +1,10 @@
 // Base-map tiles in EPSG:4326: land from Natural Earth over a soft blue sea, with a faint graticule,
 // drawn with anti-aliased coastlines and kept once drawn (on disk too, for the first zoom levels).
 import { land } from './land.ts';
-import { encodePng, type Rgb } from './png.ts';
+import { encodePng, type Rgb } from '../drawing/png.ts';
 import { TILE_SIZE, tileBounds } from './tileMath.ts';
-import { PictureStore } from '../pictureStore.ts';
-import { TileCache } from './tileCache.ts';
+import { PictureStore } from '../drawing/pictureStore.ts';
+import { LruCache } from '../drawing/lruCache.ts';
 
 export const SEA: Rgb = [198, 222, 232];
 export const LAND: Rgb = [226, 228, 200];
@@ -17,7 +17,7 @@ const SUBROWS = 4;
 /** Up to this zoom the tiles (about 1,400 in all) are kept on disk; closer ones in memory only. */
 export const KEPT_ZOOM = 4;
 const kept = new PictureStore('base-map', 2048);
-const closer = new TileCache(2048);
+const closer = new LruCache(2048);
 
 /** The PNG of base-map tile z/x/y at `scale` 1 (256 px) or 2 (512 px). The tile must exist. */
 export function baseMapTile(z: number, x: number, y: number, scale: number): Buffer {

@@ -2,13 +2,12 @@
 // map bounds and on land). Every bin holds records spread from its own first year to the taxon's
 // last year, so a shorter year range shows fewer and lighter hexagons, and a longer one more.
 import { land } from './land.ts';
-import { encodePng, type Rgb } from './png.ts';
+import { encodePng, type Rgb } from '../drawing/png.ts';
 import { TILE_SIZE, tileSpan } from './tileMath.ts';
-import { TileCache } from './tileCache.ts';
+import { LruCache } from '../drawing/lruCache.ts';
 
-/** What a density tile needs to know of a taxon: its map capabilities. */
-export interface DensitySource {
-  taxonKey: number;
+/** A taxon's density-map capabilities: the bounds and years of its records, and how many there are. */
+export interface MapCapabilities {
   minLat: number;
   maxLat: number;
   minLng: number;
@@ -16,6 +15,11 @@ export interface DensitySource {
   minYear: number | null;
   maxYear: number | null;
   total: number;
+}
+
+/** What a density tile needs to know of a taxon: its map capabilities. */
+export interface DensitySource extends MapCapabilities {
+  taxonKey: number;
 }
 
 export interface DensityRequest {
@@ -45,7 +49,7 @@ const PRESENCE = 0.4;
 /** Degrees over which the range fades out inside its bounds. */
 const EDGE_FADE = 6;
 
-const cache = new TileCache(2048);
+const cache = new LruCache(2048);
 let emptyTiles: Map<number, Buffer> | undefined;
 
 /** A fully transparent tile of the given scale. */

@@ -8,7 +8,7 @@ import { join } from 'node:path';
 import { feature } from 'topojson-client';
 import type { GeometryCollection, Topology } from 'topojson-specification';
 
-import { serverDirectory } from './serverDirectory.ts';
+import { serverDirectory } from '../serverDirectory.ts';
 
 /** Latitude bands of the edge index, one degree each. */
 const BANDS = 180;

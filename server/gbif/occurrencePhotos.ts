@@ -1,7 +1,8 @@
 // Stand-in occurrence photos: a stylised insect (beetle, bee, butterfly or damselfly, after the insect's order)
 // on a bed of leaves, drawn from a seed so that every occurrence has its own picture.
-import { encodePng, type Rgb } from './png.ts';
-import { PictureStore } from '../pictureStore.ts';
+import { Canvas, clip, ellipse, region, stroke, type Placement } from '../drawing/canvas.ts';
+import { encodePng, type Rgb } from '../drawing/png.ts';
+import { PictureStore } from '../drawing/pictureStore.ts';
 
 export const PHOTO_SIZE = 320;
 
@@ -35,152 +36,6 @@ function seededRandom(seed: number): Random {
     t = Math.imul(t ^ (t >>> 15), t | 1);
     t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
     return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
-/** A point test in picture pixels, with the box that holds the shape. */
-interface Shape {
-  inside(x: number, y: number): boolean;
-  box: [number, number, number, number];
-}
-
-class Canvas {
-  readonly size: number;
-  readonly pixels: Float32Array;
-
-  constructor(size: number) {
-    this.size = size;
-    this.pixels = new Float32Array(size * size * 3);
-  }
-
-  /** Paints a shape, anti-aliased by four samples per pixel. */
-  fill(shape: Shape, colour: Rgb, alpha = 1): void {
-    const [x0, y0, x1, y1] = shape.box;
-    const size = this.size;
-    for (let py = Math.max(0, Math.floor(y0)); py < Math.min(size, Math.ceil(y1)); py++) {
-      for (let px = Math.max(0, Math.floor(x0)); px < Math.min(size, Math.ceil(x1)); px++) {
-        const hits =
-          (shape.inside(px + 0.25, py + 0.25) ? 1 : 0) +
-          (shape.inside(px + 0.75, py + 0.25) ? 1 : 0) +
-          (shape.inside(px + 0.25, py + 0.75) ? 1 : 0) +
-          (shape.inside(px + 0.75, py + 0.75) ? 1 : 0);
-        if (hits !== 0) this.blend(px, py, colour, (alpha * hits) / 4);
-      }
-    }
-  }
-
-  blend(px: number, py: number, colour: Rgb, alpha: number): void {
-    const i = (py * this.size + px) * 3;
-    this.pixels[i] += (colour[0] - this.pixels[i]) * alpha;
-    this.pixels[i + 1] += (colour[1] - this.pixels[i + 1]) * alpha;
-    this.pixels[i + 2] += (colour[2] - this.pixels[i + 2]) * alpha;
-  }
-
-  toRgba(): { width: number; height: number; data: Buffer } {
-    const data = Buffer.alloc(this.size * this.size * 4);
-    for (let p = 0; p < this.size * this.size; p++) {
-      for (let k = 0; k < 3; k++) data[p * 4 + k] = Math.max(0, Math.min(255, Math.round(this.pixels[p * 3 + k])));
-      data[p * 4 + 3] = 255;
-    }
-    return { width: this.size, height: this.size, data };
-  }
-}
-
-/** Maps the insect's own coordinates (body about 2 units long, head towards -y) into the picture. */
-interface Placement {
-  cx: number;
-  cy: number;
-  cos: number;
-  sin: number;
-  unit: number;
-}
-
-/** u = a·x + b·y + c, v = d·x + e·y + f: picture pixels to a shape's own coordinates. */
-interface Affine {
-  a: number;
-  b: number;
-  c: number;
-  d: number;
-  e: number;
-  f: number;
-}
-
-/** Picture pixels to the insect's coordinates. */
-function placementAffine(p: Placement): Affine {
-  const k = 1 / p.unit;
-  return {
-    a: p.cos * k,
-    b: p.sin * k,
-    c: -(p.cx * p.cos + p.cy * p.sin) * k,
-    d: -p.sin * k,
-    e: p.cos * k,
-    f: (p.cx * p.sin - p.cy * p.cos) * k,
-  };
-}
-
-/** A box in picture pixels around a local circle of the given radius. */
-function localBox(p: Placement, x: number, y: number, reach: number): [number, number, number, number] {
-  const px = p.cx + (x * p.cos - y * p.sin) * p.unit;
-  const py = p.cy + (x * p.sin + y * p.cos) * p.unit;
-  const r = reach * p.unit + 1;
-  return [px - r, py - r, px + r, py + r];
-}
-
-function ellipse(p: Placement, x: number, y: number, rx: number, ry: number, tilt = 0): Shape {
-  const m = placementAffine(p);
-  const c = Math.cos(tilt);
-  const s = Math.sin(tilt);
-  // u = ((lx - x)·c + (ly - y)·s) / rx, v = (-(lx - x)·s + (ly - y)·c) / ry, with lx, ly from the placement.
-  const a = (m.a * c + m.d * s) / rx;
-  const b = (m.b * c + m.e * s) / rx;
-  const cu = ((m.c - x) * c + (m.f - y) * s) / rx;
-  const d = (-m.a * s + m.d * c) / ry;
-  const e = (-m.b * s + m.e * c) / ry;
-  const cv = (-(m.c - x) * s + (m.f - y) * c) / ry;
-  return {
-    box: localBox(p, x, y, Math.max(rx, ry)),
-    inside(px, py) {
-      const u = a * px + b * py + cu;
-      const v = d * px + e * py + cv;
-      return u * u + v * v <= 1;
-    },
-  };
-}
-
-/** A thick line through local points (a leg, an antenna, a mandible). */
-function stroke(p: Placement, points: [number, number][], width: number): Shape {
-  const m = placementAffine(p);
-  const xs = points.map(([x]) => x);
-  const ys = points.map(([, y]) => y);
-  const mx = (Math.min(...xs) + Math.max(...xs)) / 2;
-  const my = (Math.min(...ys) + Math.max(...ys)) / 2;
-  const reach = Math.hypot(Math.max(...xs) - mx, Math.max(...ys) - my) + width;
-  const width2 = width * width;
-  return {
-    box: localBox(p, mx, my, reach),
-    inside(px, py) {
-      const lx = m.a * px + m.b * py + m.c;
-      const ly = m.d * px + m.e * py + m.f;
-      for (let i = 0; i + 1 < points.length; i++) {
-        const ax = xs[i];
-        const ay = ys[i];
-        const dx = xs[i + 1] - ax;
-        const dy = ys[i + 1] - ay;
-        const t = Math.max(0, Math.min(1, ((lx - ax) * dx + (ly - ay) * dy) / (dx * dx + dy * dy)));
-        const ex = lx - ax - t * dx;
-        const ey = ly - ay - t * dy;
-        if (ex * ex + ey * ey <= width2) return true;
-      }
-      return false;
-    },
-  };
-}
-
-function clip(shape: Shape, within: (lx: number, ly: number) => boolean, p: Placement): Shape {
-  const m = placementAffine(p);
-  return {
-    box: shape.box,
-    inside: (x, y) => shape.inside(x, y) && within(m.a * x + m.b * y + m.c, m.d * x + m.e * y + m.f),
   };
 }
 
@@ -221,7 +76,7 @@ function drawPhoto(seed: number, look: InsectLook): { width: number; height: num
 }
 
 function drawLeaves(canvas: Canvas, random: Random): void {
-  const size = canvas.size;
+  const size = canvas.width;
   const top = jitter([48, 92, 44], random, 0.2);
   const bottom = jitter([98, 142, 62], random, 0.2);
   for (let py = 0; py < size; py++) {
@@ -337,7 +192,10 @@ function drawBeetle(canvas: Canvas, p: Placement, random: Random, look: InsectLo
       const r = 0.06 + random() * 0.06;
       for (const side of [-1, 1])
         canvas.fill(
-          clip(ellipse(p, side * sx, sy, r, r), (lx, ly) => (lx / 0.5) ** 2 + ((ly - 0.2) / 0.76) ** 2 <= 1, p),
+          clip(
+            ellipse(p, side * sx, sy, r, r),
+            region(p, (lx, ly) => (lx / 0.5) ** 2 + ((ly - 0.2) / 0.76) ** 2 <= 1),
+          ),
           spot,
         );
     }
@@ -368,7 +226,10 @@ function drawBee(canvas: Canvas, p: Placement, random: Random): void {
   canvas.fill(abdomen, amber);
   const stripes = 0.12 + random() * 0.04;
   canvas.fill(
-    clip(abdomen, (_lx, ly) => Math.floor((ly - 0.05) / stripes) % 2 === 1, p),
+    clip(
+      abdomen,
+      region(p, (_lx, ly) => Math.floor((ly - 0.05) / stripes) % 2 === 1),
+    ),
     band,
   );
   canvas.fill(ellipse(p, 0, -0.22, 0.27, 0.25), jitter([128, 88, 44], random, 0.1));
@@ -410,7 +271,10 @@ function drawDamselfly(canvas: Canvas, p: Placement, random: Random): void {
       const wing = ellipse(p, side * 0.52, y, 0.5, 0.09, tilt);
       canvas.fill(wing, [226, 236, 240], 0.5);
       canvas.fill(
-        clip(wing, (lx) => Math.abs(lx) > 0.34 && Math.abs(lx) < 0.72, p),
+        clip(
+          wing,
+          region(p, (lx) => Math.abs(lx) > 0.34 && Math.abs(lx) < 0.72),
+        ),
         band,
         0.75,
       );

@@ -7,7 +7,7 @@ import { connect, type Socket } from 'node:net';
 
 import { fakeService, rawRequest, runServices, type FakeService, type RawRequest } from '../../test/rawHttp.ts';
 import type { RunningServer, ServerLimits } from '../app.ts';
-import { DEFAULT_STANDIN_API_KEY, IDENTIFICATION_PATH } from '../identificationApi.ts';
+import { DEFAULT_STANDIN_API_KEY, IDENTIFICATION_PATH } from '../identification/api.ts';
 import { startProxy } from './proxy.ts';
 import { readProxySettings } from './settings.ts';
 

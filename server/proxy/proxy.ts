@@ -7,8 +7,8 @@ import type { ReadableStream as WebReadableStream } from 'node:stream/web';
 import { pipeline } from 'node:stream/promises';
 
 import { corsForLoopback, startServer, type RunningServer, type ServerLimits } from '../app.ts';
-import { headerValue, sameSecret, sendJson, type Route } from '../http.ts';
-import { IDENTIFICATION_PATH } from '../identificationApi.ts';
+import { headerValue, plainAddress, sameSecret, sendJson, type Route } from '../http.ts';
+import { IDENTIFICATION_PATH } from '../identification/api.ts';
 import { staticHost } from '../staticHost.ts';
 import { createRateLimiter } from './rateLimit.ts';
 import { normalHostName, type ProxySettings } from './settings.ts';
@@ -17,10 +17,6 @@ export const UPSTREAM_TIMEOUT_MS = 30_000;
 
 // A Host header: a name or an IPv4 or bracketed IPv6 address, with an optional port.
 const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i;
-
-function plainAddress(address: string | undefined): string {
-  return (address ?? '').replace(/^::ffff:/, '');
-}
 
 /**
  * Refuses requests addressed to a name that is not this server's: a page on another site whose

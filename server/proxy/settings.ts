@@ -1,6 +1,6 @@
 // The proxy's settings, read from the environment and checked once at start: a setting that would
 // leave the real key unguarded stops the start with a message naming it.
-import { DEFAULT_STANDIN_API_KEY } from '../identificationApi.ts';
+import { DEFAULT_STANDIN_API_KEY } from '../identification/api.ts';
 
 export interface ProxySettings {
   /** The real service's base URL, without a trailing slash. */

@@ -1,6 +1,6 @@
 import { startStandIn, type StandInServer } from '../../server/app.ts';
 import { sendText, type Route } from '../../server/http.ts';
-import { gbifService } from '../../server/standins/gbif.ts';
+import { gbifService } from '../../server/gbif/service.ts';
 import { JsonFormatError, JsonSyntaxError } from '../json';
 import { isNoConnection } from './fetchWithin';
 import { GBIF_TIMEOUT_MS, GbifApi } from './GbifApi';

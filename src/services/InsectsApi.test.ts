@@ -1,6 +1,6 @@
 import { startStandIn, type StandInServer } from '../../server/app.ts';
 import { sendText, type Route } from '../../server/http.ts';
-import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../server/standins/identification.ts';
+import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../server/identification/service.ts';
 import { JsonFormatError, JsonSyntaxError, ResponseTooLargeError } from '../json';
 import { IdentificationResponse } from '../models/identificationResponse/IdentificationResponse';
 import { isNoConnection } from './fetchWithin';

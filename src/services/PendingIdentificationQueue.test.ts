@@ -7,7 +7,7 @@ import { join } from 'node:path';
 
 import { startStandIn, type StandInServer } from '../../server/app.ts';
 import type { Route } from '../../server/http.ts';
-import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../server/standins/identification.ts';
+import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../server/identification/service.ts';
 
 const gate = {
   offline: false,

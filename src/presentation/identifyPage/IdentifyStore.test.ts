@@ -13,7 +13,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startStandIn, type StandInServer } from '../../../server/app.ts';
-import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../../server/standins/identification.ts';
+import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../../server/identification/service.ts';
 import { withoutPrivateMetadata } from '../../photoMetadata/withoutPrivateMetadata';
 import type { Delay, IdentifyStore as IdentifyStoreType } from './IdentifyStore';
 

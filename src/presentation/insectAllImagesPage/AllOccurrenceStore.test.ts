@@ -1,7 +1,7 @@
 import { flowResult, getDebugName, spy } from 'mobx';
 
 import { startStandIn, type StandInServer } from '../../../server/app.ts';
-import { gbifService } from '../../../server/standins/gbif.ts';
+import { gbifService } from '../../../server/gbif/service.ts';
 import { GbifApi } from '../../services/GbifApi';
 import { AllOccurrenceStore } from './AllOccurrenceStore';
 

@@ -1,7 +1,7 @@
 import { flowResult, getDebugName, observe, spy, when } from 'mobx';
 
 import { startStandIn, type StandInServer } from '../../../server/app.ts';
-import { gbifService } from '../../../server/standins/gbif.ts';
+import { gbifService } from '../../../server/gbif/service.ts';
 import type { GbifResponeMap } from '../../models/gbifResponse/GbifResponeMap';
 import type { GbifResponeOccurrenceResult } from '../../models/gbifResponse/GbifResponeOccurrenceResult';
 import type { GbifResponeSpecies } from '../../models/gbifResponse/GbifResponeSpecies';

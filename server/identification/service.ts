@@ -4,15 +4,25 @@
 // is the proxy's work: ../proxy/.)
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import type { IncomingMessage } from 'node:http';
+import { join } from 'node:path';
 
 import { demoSpecies, type DemoSpecies } from '../demoSpecies.ts';
-import { DEFAULT_STANDIN_API_KEY, IDENTIFICATION_PATH } from '../identificationApi.ts';
-import { delay, headerValue, sameSecret, sendJson, sendText, type Route, type RouteRequest } from '../http.ts';
+import { DEFAULT_STANDIN_API_KEY, IDENTIFICATION_PATH } from './api.ts';
+import {
+  delay,
+  headerValue,
+  ownOrigin,
+  sameSecret,
+  sendJson,
+  sendPng,
+  sendText,
+  type Route,
+  type RouteRequest,
+} from '../http.ts';
+import { serverDirectory } from '../serverDirectory.ts';
 import { recordRequest, type StandInState } from '../state.ts';
-import { REFERENCE_VIEWS, referenceImage } from './identificationImages.ts';
+import { REFERENCE_VIEWS, referenceImage } from './referenceImages.ts';
 
 export { DEFAULT_STANDIN_API_KEY, IDENTIFICATION_PATH };
 const SCENARIO_MARKER = 'standin-scenario:';
@@ -41,22 +51,13 @@ export const identificationScenarios = [
   'latin1',
 ];
 
-// Node runs the server as ES modules; Jest loads it as CommonJS, with __dirname and without import.meta.
-const standinsDirectory: string = typeof __dirname === 'string' ? __dirname : dirname(fileURLToPath(import.meta.url));
-
 function recordedAnswer(name: string): Buffer | undefined {
   const file = recordedFiles[name];
-  return file === undefined ? undefined : readFileSync(join(standinsDirectory, '..', 'fixtures', file));
+  return file === undefined ? undefined : readFileSync(join(serverDirectory, 'fixtures', file));
 }
 
 // ---------------------------------------------------------------------------------------------
 // Answers made here
-
-/** Where the picture at /images/reference/... is reached: this server's own address, not a header. */
-function ownOrigin(req: IncomingMessage): string {
-  const address = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
-  return `http://${address.includes(':') ? `[${address}]` : address}:${req.socket.localPort}`;
-}
 
 interface AnswerOptions {
   origin: string;
@@ -266,17 +267,6 @@ async function answerScenario(scenario: string, photo: Buffer, { req, res }: Rou
   }
 }
 
-function sendImage(res: ServerResponse, png: Buffer): void {
-  res.writeHead(200, {
-    'Content-Type': 'image/png',
-    'Content-Length': png.length,
-    'Cache-Control': 'public, max-age=86400',
-    // The web app may be served from another loopback port during development.
-    'Cross-Origin-Resource-Policy': 'cross-origin',
-  });
-  res.end(png);
-}
-
 /** The environment variables the service reads (process.env by default). */
 export type Environment = Record<string, string | undefined>;
 
@@ -292,7 +282,7 @@ export function identificationService(state: StandInState, env: Environment = pr
     if (image && (req.method === 'GET' || req.method === 'HEAD')) {
       const png = referenceImage(Number(image[1]), Number(image[2]));
       if (png === undefined) sendJson(res, 404, { error: 'no such picture' });
-      else sendImage(res, png);
+      else sendPng(res, png, 'public, max-age=86400');
       return true;
     }
     if (url.pathname !== IDENTIFICATION_PATH) return false;

@@ -1,5 +1,5 @@
 /** Rendered images by key, the least recently used dropped once `capacity` is reached. */
-export class TileCache {
+export class LruCache {
   private readonly entries = new Map<string, Buffer>();
   private readonly capacity: number;
 

@@ -2,7 +2,7 @@
 import { readRealFixtureBytes } from '../../test/realFixtures.ts';
 import { startStandIn, type StandInServer } from '../app.ts';
 import { demoSpecies } from '../demoSpecies.ts';
-import { DEFAULT_STANDIN_API_KEY, identificationService, IDENTIFICATION_PATH } from './identification.ts';
+import { DEFAULT_STANDIN_API_KEY, identificationService, IDENTIFICATION_PATH } from './service.ts';
 
 const QUERY = '?details=common_names,url,rank,taxonomy,inaturalist_id,gbif_id,description';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);

@@ -5,4 +5,4 @@ import { fileURLToPath } from 'node:url';
 // (and import.meta is not available).
 /** The folder of the stand-in server's own files (server/). */
 export const serverDirectory: string =
-  typeof __dirname === 'string' ? dirname(__dirname) : dirname(dirname(fileURLToPath(import.meta.url)));
+  typeof __dirname === 'string' ? __dirname : dirname(fileURLToPath(import.meta.url));

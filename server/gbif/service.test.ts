@@ -1,10 +1,10 @@
 /** @jest-environment node */
 import { startStandIn, type StandInServer } from '../app.ts';
 import { demoSpecies } from '../demoSpecies.ts';
-import { LAND, SEA } from '../gbif/baseMapTiles.ts';
-import { decodePng, type RgbaImage } from '../gbif/png.ts';
-import { isTile, tileAt, tileBounds, tileColumns, tileRows } from '../gbif/tileMath.ts';
-import { gbifService } from './gbif.ts';
+import { LAND, SEA } from './baseMapTiles.ts';
+import { decodePng, type RgbaImage } from '../drawing/png.ts';
+import { isTile, tileAt, tileBounds, tileColumns, tileRows } from './tileMath.ts';
+import { gbifService } from './service.ts';
 
 let server: StandInServer;
 

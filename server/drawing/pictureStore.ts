@@ -7,8 +7,8 @@ import { createHash } from 'node:crypto';
 import { mkdirSync, readdirSync, readFileSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-import { serverDirectory } from './gbif/serverDirectory.ts';
-import { TileCache } from './gbif/tileCache.ts';
+import { serverDirectory } from '../serverDirectory.ts';
+import { LruCache } from './lruCache.ts';
 
 let version: string | undefined;
 
@@ -32,12 +32,12 @@ export const defaultPictureFolder = (): string =>
   join(serverDirectory, '..', 'node_modules', '.cache', 'tessarune-pictures', drawingVersion());
 
 export class PictureStore {
-  private readonly memory: TileCache;
+  private readonly memory: LruCache;
   private readonly folder: string;
 
   /** `kind` names the sub-folder; `folder` is where the kinds are kept (the default above). */
   constructor(kind: string, capacity: number, folder: string = defaultPictureFolder()) {
-    this.memory = new TileCache(capacity);
+    this.memory = new LruCache(capacity);
     this.folder = join(folder, kind);
   }
 

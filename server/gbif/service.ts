@@ -18,9 +18,9 @@
 //   tiles-fail         density tiles answer 500
 // Each may name the requests it hits with "@species", "@occurrence", "@map", "@density" or "@base"
 // (joined with "+"), e.g. "malformed-json@map" or "tiles-fail@density+base".
-import type { IncomingMessage, ServerResponse } from 'node:http';
+import type { ServerResponse } from 'node:http';
 
-import { delay, type Route } from '../http.ts';
+import { delay, ownOrigin, sendPng, type Route } from '../http.ts';
 import { recordRequest, type StandInState } from '../state.ts';
 import {
   capabilitiesAnswer,
@@ -35,11 +35,11 @@ import {
   text,
   fixture,
   type Answer,
-} from '../gbif/answers.ts';
-import { baseMapTile } from '../gbif/baseMapTiles.ts';
-import { densityTile } from '../gbif/densityTiles.ts';
-import { lookOf, occurrencePhoto } from '../gbif/occurrencePhotos.ts';
-import { isTile } from '../gbif/tileMath.ts';
+} from './answers.ts';
+import { baseMapTile } from './baseMapTiles.ts';
+import { densityTile } from './densityTiles.ts';
+import { lookOf, occurrencePhoto } from './occurrencePhotos.ts';
+import { isTile } from './tileMath.ts';
 
 type ApiRequest = 'species' | 'occurrence' | 'map';
 type Target = ApiRequest | 'density' | 'base';
@@ -71,7 +71,8 @@ function numberSetting(state: StandInState, name: string, fallback: number): num
   return Number.isFinite(value) && value >= 0 ? value : fallback;
 }
 
-const CORS_FOR_IMAGES = { 'Cross-Origin-Resource-Policy': 'cross-origin', 'Cache-Control': 'no-store' };
+const NO_STORE = 'no-store';
+const CORS_FOR_IMAGES = { 'Cross-Origin-Resource-Policy': 'cross-origin', 'Cache-Control': NO_STORE };
 
 function send(res: ServerResponse, answer: Answer, headers: Record<string, string> = {}): void {
   if (res.destroyed) return;
@@ -85,13 +86,6 @@ function send(res: ServerResponse, answer: Answer, headers: Record<string, strin
 
 function png(body: Buffer): Answer {
   return { status: 200, contentType: 'image/png', body };
-}
-
-/** The origin the client reached this server at, from the connection itself (no request header). */
-function ownOrigin(req: IncomingMessage): string {
-  const address = (req.socket.localAddress ?? '127.0.0.1').replace(/^::ffff:/, '');
-  const host = address.includes(':') ? `[${address}]` : address;
-  return `http://${host}:${req.socket.localPort}`;
 }
 
 /** Holds the answers of one species load until all three of its requests have come in. */
@@ -225,7 +219,7 @@ export function gbifService(state: StandInState): Route {
       const [z, x, y, scale] = base.slice(1).map(Number);
       if (faultsFor(state, 'base').has('tiles-fail')) send(res, text(500, 'Tile rendering failed'));
       else if (!isTile(z, x, y)) send(res, text(404, 'No such tile'));
-      else send(res, png(baseMapTile(z, x, y, scale)), CORS_FOR_IMAGES);
+      else sendPng(res, baseMapTile(z, x, y, scale), NO_STORE);
       return true;
     }
 
@@ -236,7 +230,7 @@ export function gbifService(state: StandInState): Route {
       if (found === undefined || occurrenceMedia(found.species, found.index).identified[index] !== true) {
         send(res, text(404, 'No such picture'));
       } else {
-        send(res, png(occurrencePhoto(Number(photo[1]), index, lookOf(found.species.taxonomy))), CORS_FOR_IMAGES);
+        sendPng(res, occurrencePhoto(Number(photo[1]), index, lookOf(found.species.taxonomy)), NO_STORE);
       }
       return true;
     }
