@@ -5,7 +5,6 @@ import { parseArgs } from 'node:util';
 import { startStandIn } from './app.ts';
 import { startProxy } from './proxy/proxy.ts';
 import { ProxySettingsError, readProxySettings, type ProxySettings } from './proxy/settings.ts';
-import { allServices } from './services.ts';
 
 const { values } = parseArgs({
   options: {
@@ -36,6 +35,8 @@ if (settings !== undefined) {
   running = await startProxy({ ...options, settings });
   console.log(`Identification proxy listening on ${running.url}, forwarding to ${settings.upstream}`);
 } else {
+  // Loaded only here: proxy mode runs none of the stand-ins' code.
+  const { allServices } = await import('./services.ts');
   running = await startStandIn({ ...options, controls: values.controls, services: allServices });
   console.log(`Stand-in services listening on ${running.url}`);
 }
