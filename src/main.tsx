@@ -13,8 +13,11 @@ import { holdSplash, releaseSplash } from './platform/splash';
 import { loadRemainingFonts, prepareFirstScreen } from './presentation/navigation/firstScreen';
 import { ONBOARDING_FONT_WEIGHTS } from './presentation/onboardingPage/onboardingFonts';
 import { logUnhandledRejections } from './platform/unhandledRejections';
+import { sweepOrphanPhotos } from './repositories/sweepOrphanPhotos';
 import { startUp } from './startUp';
 import { colors } from './theme/theme';
+
+const ORPHAN_SWEEP_DELAY_MS = 5000;
 
 type BootState =
   { phase: 'starting' } | { phase: 'ready'; preferences: PreferencesStore } | { phase: 'failed'; message: string };
@@ -54,6 +57,9 @@ function Boot() {
       void loadRemainingFonts().catch(() => undefined);
       void warmUpDatabaseEngine();
     });
+    // Photos left behind by a collection write that failed, cleared well off the first screen's path.
+    const sweep = setTimeout(() => void sweepOrphanPhotos(), ORPHAN_SWEEP_DELAY_MS);
+    return () => clearTimeout(sweep);
   }, [state.phase]);
 
   switch (state.phase) {

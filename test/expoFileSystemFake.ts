@@ -9,12 +9,13 @@ import {
   existsSync,
   mkdirSync,
   openSync,
+  readdirSync,
   readFileSync,
   readSync,
   statSync,
   unlinkSync,
 } from 'node:fs';
-import { dirname } from 'node:path';
+import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 
 type Part = string | FakeFile | FakeDirectory;
@@ -55,6 +56,13 @@ export class FakeDirectory {
     }
     mkdirSync(pathOf(this.uri), { recursive: true });
   }
+
+  list(): (FakeDirectory | FakeFile)[] {
+    return readdirSync(pathOf(this.uri)).map((name) => {
+      const uri = pathToFileURL(join(pathOf(this.uri), name)).href;
+      return statSync(pathOf(uri)).isDirectory() ? new FakeDirectory(uri) : new FakeFile(uri);
+    });
+  }
 }
 
 export class FakeFile {
@@ -74,6 +82,14 @@ export class FakeFile {
       throw new Error(`Destination '${destination.uri}' already exists`);
     }
     copyFileSync(pathOf(this.uri), pathOf(destination.uri));
+  }
+
+  get name(): string {
+    return basename(pathOf(this.uri));
+  }
+
+  info(): { exists: boolean; modificationTime?: number } {
+    return this.exists ? { exists: true, modificationTime: statSync(pathOf(this.uri)).mtimeMs } : { exists: false };
   }
 
   delete(): void {

@@ -1,6 +1,6 @@
 // The phone adapters over expo-file-system, run against a narrow fake of its File, Directory
 // and Paths over real files (test/expoFileSystemFake.ts).
-import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, utimesSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { pathToFileURL } from 'node:url';
@@ -63,6 +63,17 @@ describe('the files', () => {
     expect(readFileSync(join(root, 'Documents/old.png'))).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]));
     await expect(fileSystem.exists(uri('Documents/old.png'))).resolves.toBe(true);
     await expect(fileSystem.readBase64(uri('Documents/old.png'))).resolves.toBe('/9j/AAE=');
+  });
+
+  test('a folder lists its files with their times, not its folders; a missing folder lists none', async () => {
+    mkdirSync(join(root, 'Documents/Photos/inner'), { recursive: true });
+    writeFileSync(join(root, 'Documents/Photos/a.png'), 'a');
+    const when = new Date(Date.UTC(2026, 0, 2, 3, 4, 5));
+    utimesSync(join(root, 'Documents/Photos/a.png'), when, when);
+    await expect(fileSystem.listFiles(uri('Documents/Photos'))).resolves.toEqual([
+      { name: 'a.png', modifiedMs: when.getTime() },
+    ]);
+    await expect(fileSystem.listFiles(uri('Documents/Nothing'))).resolves.toEqual([]);
   });
 
   test('delete removes the file', async () => {

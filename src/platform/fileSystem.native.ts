@@ -28,6 +28,17 @@ export const fileSystem: FileSystem = {
   async exists(path) {
     return new File(path).exists;
   },
+  async listFiles(folder) {
+    const directory = new Directory(folder);
+    if (!directory.exists) return [];
+    return (
+      directory
+        .list()
+        .filter((entry): entry is File => entry instanceof File)
+        // A file whose time is unknown counts as just written, so nothing that relies on its age removes it.
+        .map((file) => ({ name: file.name, modifiedMs: file.info().modificationTime ?? Date.now() }))
+    );
+  },
   async deleteFile(path) {
     new File(path).delete();
   },

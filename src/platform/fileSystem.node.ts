@@ -42,6 +42,18 @@ export const fileSystem: FileSystem = {
       () => false,
     );
   },
+  async listFiles(folder) {
+    const names = await fs.readdir(localPath(folder)).catch((error: NodeJS.ErrnoException) => {
+      if (error.code === 'ENOENT') return [];
+      throw error;
+    });
+    const files = [];
+    for (const name of names) {
+      const stats = await fs.stat(join(localPath(folder), name));
+      if (stats.isFile()) files.push({ name, modifiedMs: stats.mtimeMs });
+    }
+    return files;
+  },
   async deleteFile(path) {
     await fs.unlink(localPath(path));
   },

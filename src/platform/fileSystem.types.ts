@@ -1,5 +1,11 @@
 export type BytesEdit = (bytes: Uint8Array) => Uint8Array;
 
+export interface StoredFile {
+  name: string;
+  /** When the file was last written, in milliseconds since 1970. */
+  modifiedMs: number;
+}
+
 /** The file operations the app needs, one implementation per platform. Paths are absolute. */
 export interface FileSystem {
   /** The app's private library folder; fails where the platform has none. */
@@ -11,6 +17,8 @@ export interface FileSystem {
   /** Copies the bytes at `sourceUri` (a picked photo or a file) to `path`, replacing what is there. */
   copyFile(sourceUri: string, path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
+  /** The files (not folders) directly in a folder, with when each was last changed; none if it is missing. */
+  listFiles(folder: string): Promise<StoredFile[]>;
   deleteFile(path: string): Promise<void>;
   /**
    * The whole content as standard Base64 with "=" padding and no line breaks. With `edit`, the

@@ -85,6 +85,21 @@ export const fileSystem: FileSystem = {
       return false;
     }
   },
+  async listFiles(folder) {
+    let directory: FileSystemDirectoryHandle;
+    try {
+      directory = await folderOf(segments(folder), false);
+    } catch {
+      return [];
+    }
+    const files = [];
+    for await (const entry of directory.values()) {
+      if (entry.kind !== 'file') continue;
+      const file = await (entry as FileSystemFileHandle).getFile();
+      files.push({ name: entry.name, modifiedMs: file.lastModified });
+    }
+    return files;
+  },
   async deleteFile(path) {
     const parts = segments(path);
     const name = parts.pop();

@@ -117,6 +117,21 @@ export class InsectsRepository {
     return String(row.responseJson);
   }
 
+  /**
+   * Whether an entry or a pending identification names the photo file `fileName` (as its file name,
+   * or as the last part of a path stored whole).
+   */
+  namesPhoto(fileName: string): boolean {
+    const names = 'filePath = ? OR substr(filePath, -?) = ?';
+    const params = [fileName, fileName.length + 1, `/${fileName}`];
+    return (
+      this._database.first(
+        `SELECT 1 AS found FROM RealmInsect WHERE ${names} UNION ALL SELECT 1 FROM PendingIdentification WHERE ${names} LIMIT 1`,
+        [...params, ...params],
+      ) !== null
+    );
+  }
+
   /** Keeps a photo that is still to be identified. */
   addPending(entry: PendingIdentification): void {
     let changed = 0;

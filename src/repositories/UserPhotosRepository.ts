@@ -56,6 +56,31 @@ export class UserPhotosRepository {
     await this.files.createDirectory(this._getPhotosDirectory());
   }
 
+  /**
+   * Removes the photos that nothing names any more (a collection write that failed after the photo
+   * was saved leaves one behind) and that are older than `olderThanMs`, so that a photo whose entry
+   * is being written just now is never taken. `isInUse` is asked again right before each removal.
+   * Yields the names removed; a photo that cannot be removed stays, silently.
+   */
+  async removeOrphans(
+    isInUse: (fileName: string) => boolean,
+    olderThanMs: number,
+    now = Date.now(),
+  ): Promise<string[]> {
+    const removed: string[] = [];
+    const folder = this._getPhotosDirectory();
+    for (const file of await this.files.listFiles(folder)) {
+      if (now - file.modifiedMs < olderThanMs || isInUse(file.name)) continue;
+      try {
+        await this.files.deleteFile(joinPath(folder, file.name));
+        removed.push(file.name);
+      } catch {
+        // Left for the next start.
+      }
+    }
+    return removed;
+  }
+
   /** Deletes the photo if there is one; never fails. */
   async removePhoto(id: string): Promise<void> {
     try {
