@@ -2,6 +2,7 @@ import type { Browser, Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
 import { axeFindings } from './axe.ts';
+import { textFitFindings } from './textFit.ts';
 import { launchBrowser, openApp, photoFile } from './harness.ts';
 
 const species = demoSpecies[0];
@@ -20,9 +21,11 @@ function checker(page: Page) {
   const findings: string[] = [];
   return {
     findings,
-    async check(screen: string) {
+    /** Axe's findings and, unless the screen is in the middle of a gesture, texts cut or overlapping. */
+    async check(screen: string, { moving = false } = {}) {
       await page.waitForTimeout(SETTLE_MS);
       findings.push(...(await axeFindings(page, screen)));
+      if (!moving) findings.push(...(await textFitFindings(page, screen)));
     },
   };
 }
@@ -54,7 +57,7 @@ async function refusePick(page: Page, action: 'Take a Photo' | 'Upload from Gall
   await (await chooser).setFiles(photoFile('refused.jpg'));
 }
 
-describe('accessibility of every screen (axe-core, serious and critical findings)', () => {
+describe('every screen in the browser: nothing serious or critical for axe-core, no text cut or lying over another', () => {
   test('onboarding pages', async () => {
     const { page, context } = await openApp(browser);
     const { findings, check } = checker(page);
@@ -181,7 +184,7 @@ describe('accessibility of every screen (axe-core, serious and critical findings
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.55, box.y + box.height / 2, { steps: 8 });
     await page.getByText('Remove', { exact: true }).waitFor();
-    await check('My Bugs, a row swiped');
+    await check('My Bugs, a row swiped', { moving: true });
     await page.mouse.up();
     expect(findings).toEqual([]);
     await context.close();

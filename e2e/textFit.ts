@@ -1,0 +1,67 @@
+import type { Page } from 'playwright-core';
+
+// Run in the page as written: the test's own compiler would turn parts of it into helpers the page lacks.
+const FIND_TEXT_FAULTS = `(() => {
+  const SLACK = 1;
+  const viewport = { left: 0, top: 0, right: window.innerWidth, bottom: window.innerHeight };
+  const inside = (r, box) =>
+    r.left >= box.left - SLACK && r.top >= box.top - SLACK && r.right <= box.right + SLACK && r.bottom <= box.bottom + SLACK;
+  const shown = (element) => {
+    if (element.closest('[inert], [aria-hidden="true"]')) return false;
+    const style = getComputedStyle(element);
+    return style.visibility !== 'hidden' && style.display !== 'none' && Number(style.opacity) > 0;
+  };
+  // Not covered by anything at its centre: no bar it has scrolled under, no sheet or dialog over it.
+  const onTop = (element, r) => {
+    const hit = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+    return hit !== null && (hit === element || element.contains(hit));
+  };
+  // Texts that the screen shows: a box of their own, within the window, on top.
+  const texts = [...document.querySelectorAll('body *')].filter((element) => {
+    const own = [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent.trim() !== '');
+    if (!own || !shown(element)) return false;
+    const r = element.getBoundingClientRect();
+    return r.width > 0 && r.height > 0 && inside(r, viewport) && onTop(element, r);
+  });
+  const scrolls = (style) => [style.overflowX, style.overflowY].some((value) => value === 'auto' || value === 'scroll');
+  const name = (element) => JSON.stringify(element.textContent.trim().slice(0, 40));
+  const faults = [];
+  for (const text of texts) {
+    const style = getComputedStyle(text);
+    // A text cut after so many lines with an ellipsis is cut on purpose.
+    const limited = style.webkitLineClamp !== 'none' || style.textOverflow === 'ellipsis';
+    const r = text.getBoundingClientRect();
+    if (!limited && (text.scrollHeight > text.clientHeight + SLACK || text.scrollWidth > text.clientWidth + SLACK)) {
+      faults.push('cut: ' + name(text) + ' is larger than its own box');
+      continue;
+    }
+    for (let box = text.parentElement; box !== null && box !== document.body; box = box.parentElement) {
+      const overflow = getComputedStyle(box);
+      // What a scrolling view hides, it shows when scrolled.
+      if (scrolls(overflow)) break;
+      const clips = [overflow.overflowX, overflow.overflowY].some((value) => value === 'hidden' || value === 'clip');
+      if (clips && !inside(r, box.getBoundingClientRect())) {
+        faults.push('cut: ' + name(text) + ' reaches outside a box that clips it');
+        break;
+      }
+    }
+  }
+  for (let i = 0; i < texts.length; i++) {
+    for (let j = i + 1; j < texts.length; j++) {
+      const [a, b] = [texts[i], texts[j]];
+      if (a.contains(b) || b.contains(a)) continue;
+      const p = a.getBoundingClientRect();
+      const q = b.getBoundingClientRect();
+      const width = Math.min(p.right, q.right) - Math.max(p.left, q.left);
+      const height = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
+      if (width > SLACK && height > SLACK) faults.push('overlap: ' + name(a) + ' and ' + name(b));
+    }
+  }
+  return faults;
+})()`;
+
+/** Texts of the screen as it is now that are cut off or lie over one another, one line each. */
+export async function textFitFindings(page: Page, screen: string): Promise<string[]> {
+  const faults = (await page.evaluate(FIND_TEXT_FAULTS)) as string[];
+  return faults.map((fault) => `${screen}: ${fault}`);
+}
