@@ -124,6 +124,17 @@ const FUZZ_PIECES = [
   '\n',
   '"a"',
   '"key":',
+  '\t',
+  '\u0001',
+  '01',
+  '1.',
+  '.5',
+  '+1',
+  '1e',
+  '0x1',
+  '{"1":2,"0":1.0}',
+  '{"a":1,"a":2.0}',
+  '{"__proto__":1}',
 ];
 
 function randomNumberText(random: () => number): string {

@@ -44,6 +44,39 @@ describe('parseJson', () => {
     expect(plain(parseJson(text))).toEqual(JSON.parse(text));
   });
 
+  // The engine's JSON.parse builds the tree where it can; where its tree does not follow the text one
+  // for one, the kinds of the numbers must still be those written.
+  test.each<[string, string, Record<string, JsonNumber>]>([
+    [
+      'member names that are array indexes (the engine puts them first)',
+      '{"b":1,"1":2,"0":1.0}',
+      {
+        b: new JsonNumber(1, true),
+        1: new JsonNumber(2, true),
+        0: new JsonNumber(1, false),
+      },
+    ],
+    [
+      'a duplicate member (the last one stays)',
+      '{"a":1.0,"b":2,"a":3}',
+      {
+        a: new JsonNumber(3, true),
+        b: new JsonNumber(2, true),
+      },
+    ],
+    [
+      'numbers in strings and escaped quotes',
+      '{"x\\"1.0":"2.5\\\\","y":-0.0,"z":1E2}',
+      {
+        'x"1.0': '2.5\\' as unknown as JsonNumber,
+        y: new JsonNumber(-0, false),
+        z: new JsonNumber(100, false),
+      },
+    ],
+  ])('%s: every number keeps its written kind', (_, text, expected) => {
+    expect(parseJson(text)).toEqual(expected);
+  });
+
   test('"__proto__" becomes an ordinary member, not the prototype', () => {
     const object = parseJson('{"__proto__":{"polluted":true}}') as Record<string, unknown>;
     expect(Object.getPrototypeOf(object)).toBe(Object.prototype);

@@ -28,6 +28,159 @@ let depth = 0;
  * Throws `JsonSyntaxError` on anything that is not JSON; never returns part of a document.
  */
 export function parseJson(source: string): JsonValue {
+  const fast = parseWithEngine(source);
+  return fast !== NOT_THE_SAME ? fast : parseSlowly(source);
+}
+
+// ---------------------------------------------------------------------------------------------
+// The engine's JSON.parse is native, and on Hermes (which runs this code without a JIT) about twenty
+// times faster than the parser below. It cannot tell 12 from 12.0, so the kinds of the numbers are
+// read from the text in a light scan (strings are skipped with indexOf), and put in as the tree is
+// walked in the order of the text. Where the engine's tree does not follow the text's order or
+// content one for one (a member name that is an array index comes first; a duplicate member drops
+// one), or the nesting is too deep, the parser below reads the text instead, as it does for every
+// text that is not JSON (with its own error message and position).
+
+const NOT_THE_SAME = Symbol('not the same tree');
+const ARRAY_INDEX = /^(?:0|[1-9][0-9]*)$/;
+
+let kinds: boolean[] = [];
+let nextKind = 0;
+let stringsSeen = 0;
+
+function parseWithEngine(source: string): JsonValue | typeof NOT_THE_SAME {
+  let tree: unknown;
+  try {
+    tree = JSON.parse(source);
+  } catch {
+    return NOT_THE_SAME;
+  }
+  const strings = scanNumberKinds(source);
+  if (strings === NOT_JSON) {
+    kinds = [];
+    return NOT_THE_SAME;
+  }
+  nextKind = 0;
+  stringsSeen = 0;
+  try {
+    const value = withNumbers(tree, 0);
+    if (value === NOT_THE_SAME || nextKind !== kinds.length || stringsSeen !== strings) return NOT_THE_SAME;
+    return value;
+  } finally {
+    kinds = [];
+  }
+}
+
+let digitsEnd = 0;
+
+/** Whether one or more digits start at `at`; they end at `digitsEnd`. */
+function digitsFrom(source: string, at: number): boolean {
+  let i = at;
+  let c = source.charCodeAt(i);
+  while (c >= 0x30 && c <= 0x39) c = source.charCodeAt(++i);
+  digitsEnd = i;
+  return i > at;
+}
+
+// The scan found a number that JSON does not allow.
+const NOT_JSON = -1;
+
+/**
+ * Fills `kinds` with each number's "written as an integer", in text order; yields the number of
+ * strings, or NOT_JSON.
+ */
+function scanNumberKinds(source: string): number {
+  kinds = [];
+  let strings = 0;
+  const length = source.length;
+  let i = 0;
+  while (i < length) {
+    const c = source.charCodeAt(i);
+    if (c === 0x22) {
+      strings++;
+      let end = source.indexOf('"', i + 1);
+      // A quote after an odd run of backslashes is part of the string.
+      for (;;) {
+        let backslash = end - 1;
+        while (source.charCodeAt(backslash) === 0x5c) backslash--;
+        if ((end - 1 - backslash) % 2 === 0) break;
+        end = source.indexOf('"', end + 1);
+      }
+      i = end + 1;
+    } else if (c === 0x2d || (c >= 0x30 && c <= 0x39)) {
+      // The number's grammar is checked here too: some engines' JSON.parse takes "1." or "01".
+      const start = i;
+      if (c === 0x2d) i++;
+      if (source.charCodeAt(i) === 0x30) i++;
+      else if (!digitsFrom(source, i)) return NOT_JSON;
+      else i = digitsEnd;
+      let isInteger = true;
+      if (source.charCodeAt(i) === 0x2e) {
+        isInteger = false;
+        if (!digitsFrom(source, i + 1)) return NOT_JSON;
+        i = digitsEnd;
+      }
+      const e = source.charCodeAt(i);
+      if (e === 0x65 || e === 0x45) {
+        isInteger = false;
+        const sign = source.charCodeAt(i + 1);
+        if (!digitsFrom(source, sign === 0x2b || sign === 0x2d ? i + 2 : i + 1)) return NOT_JSON;
+        i = digitsEnd;
+      }
+      const after = source.charCodeAt(i);
+      if ((after >= 0x30 && after <= 0x39) || after === 0x2e || after === 0x2b || after === 0x2d || i === start) {
+        return NOT_JSON;
+      }
+      kinds.push(isInteger);
+    } else {
+      i++;
+    }
+  }
+  return strings;
+}
+
+function withNumbers(value: unknown, depth: number): JsonValue | typeof NOT_THE_SAME {
+  if (typeof value === 'number') {
+    if (nextKind >= kinds.length) return NOT_THE_SAME;
+    return new JsonNumber(value, kinds[nextKind++]);
+  }
+  if (typeof value === 'string') {
+    stringsSeen++;
+    return value;
+  }
+  if (value === null || typeof value === 'boolean') return value;
+  if (depth >= MAX_DEPTH) return NOT_THE_SAME;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const element = withNumbers(value[i], depth + 1);
+      if (element === NOT_THE_SAME) return NOT_THE_SAME;
+      value[i] = element;
+    }
+    return value as JsonValue[];
+  }
+  const object = value as Record<string, unknown>;
+  const keys = Object.keys(object);
+  for (let i = 0; i < keys.length; i++) {
+    const key = keys[i];
+    const first = key.charCodeAt(0);
+    if (first >= 0x30 && first <= 0x39 && ARRAY_INDEX.test(key)) return NOT_THE_SAME;
+    stringsSeen++;
+    const member = withNumbers(object[key], depth + 1);
+    if (member === NOT_THE_SAME) return NOT_THE_SAME;
+    if (member === object[key]) continue;
+    // An own "__proto__" member (JSON.parse makes one) is set as a member, not as the prototype.
+    if (key === '__proto__') {
+      Object.defineProperty(object, key, { value: member, enumerable: true, writable: true, configurable: true });
+    } else {
+      object[key] = member;
+    }
+  }
+  return object as JsonObject;
+}
+
+// ---------------------------------------------------------------------------------------------
+
+function parseSlowly(source: string): JsonValue {
   text = source;
   pos = 0;
   depth = 0;
