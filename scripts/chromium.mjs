@@ -126,7 +126,7 @@ function chooseChromium() {
   const fromApt = installedWithApt();
   if (fromApt !== undefined && runs(fromApt)) return { source: 'Debian’s chromium, just installed', path: fromApt };
   throw new Error(
-    `No Chromium for the browser tests, and the one in the npm package ${PACKAGE} does not run on this machine. ` +
+    `No Chromium for the browser tests: none on PATH, and the npm package ${PACKAGE} has none that runs on this machine. ` +
       `Run \`${INSTALL_COMMAND}\` (or set CHROMIUM_PATH to a Chromium executable), then try again.`,
   );
 }
