@@ -8,6 +8,7 @@ const transformIgnorePatterns = [
 ];
 const platformModules = {
   '.*/platform/fileSystem$': '<rootDir>/src/platform/fileSystem.node.ts',
+  '.*/platform/photoUpload$': '<rootDir>/src/platform/photoUpload.node.ts',
   '.*/platform/database$': '<rootDir>/src/platform/database.node.ts',
   '.*/platform/imagePicker$': '<rootDir>/src/platform/imagePicker.node.ts',
   '.*/platform/uploadPhotos$': '<rootDir>/src/platform/uploadPhotos.node.ts',

@@ -4,13 +4,18 @@
 //    blank Expo app of the same SDK drawing its one text, served by the same static host. Goal ≤ 1.5.
 //  - bundleRatio: gzipped bytes of the JavaScript loaded before that first screen, over the blank
 //    app's. Goal ≤ 3.
+//  - coldStartReturningRatio: the same for a user who has passed the onboarding: to the main screen
+//    with its Insights tab, every picture in view drawn, over the same blank app. Goal ≤ 1.5.
 //  - identifyRatio: from picking a 12-megapixel JPEG (about 5 MB) to the results screen, with the
-//    stand-in answering at once, median of ten identifications in a row, over the 2-second minimum.
-//    Goal ≤ 1.1.
-//  - heapGrowth: the tab's JS heap after those ten identifications over the heap after the first,
-//    minus one (each read after a forced garbage collection). Goal < 0.1. heapGrowthWithoutCode: the
-//    same without the engine's compiled code, which grows while it warms up. blobUrlsLeft: object
-//    URLs still alive after the ten beyond those alive before the first. Goal 0.
+//    stand-in answering at once, median of twenty identifications in a row, over the 2-second
+//    minimum. Goal ≤ 1.1.
+//  - heapGrowthWithoutCode: the tab's JS heap without the engine's compiled code and its feedback
+//    (which grow while it warms up) after the tenth identification over the same after the first,
+//    minus one (each read after a forced garbage collection). Goal < 0.05. heapGrowthWithoutCode10To20:
+//    the same from the tenth to the twentieth, which shows it stays flat. heapGrowth: the whole heap's
+//    growth over the first ten, for reference. blobUrlsLeft: object URLs still alive after the twenty
+//    beyond those alive before the first. Goal 0.
+// Each figure's line is followed by its slowest (or largest) part.
 // The builds: the app from scripts/webBuild.mjs against the stand-ins on BENCH_PORT (47911), the
 // blank app (bench/blankApp/) exported in a scratch folder that links the app's node_modules. The
 // photo: bench/out/photo-12mp.jpg, made once with the pure-JavaScript encoder jpeg-js.
@@ -48,7 +53,9 @@ ensureChromium();
 
 const PORT = Number(process.env.BENCH_PORT ?? 47911);
 const COLD_RUNS = Number(process.env.COLD_RUNS ?? 11);
-const IDENTIFICATIONS = 10;
+const IDENTIFICATIONS = 20;
+// The memory figure compares the heap after the first, the tenth and the last identification.
+const HEAP_READ_AFTER = [1, 10, IDENTIFICATIONS];
 const MINIMUM_RUN_MS = 2000;
 const APP_OUT = 'dist/bench';
 const OUT = 'bench/out';
@@ -160,6 +167,40 @@ function firstScreenProbe(text) {
     const frame = () => {
       // Layout first: it starts the loads of the fonts the text needs.
       if (document.body !== null && shown() && document.fonts.status === 'loaded') resolve(performance.now());
+      else requestAnimationFrame(frame);
+    };
+    requestAnimationFrame(frame);
+  });
+}
+
+/**
+ * A returning user's first screen: resolves `window.__firstScreen` at the first frame that shows the
+ * text `text` (the Insights tab) with every font loaded and every picture inside the viewport drawn.
+ */
+function returningScreenProbe(text) {
+  const inView = (box) =>
+    box.width > 0 &&
+    box.height > 0 &&
+    box.right > 0 &&
+    box.bottom > 0 &&
+    box.left < innerWidth &&
+    box.top < innerHeight;
+  const textShown = () => {
+    const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
+    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      const element = node.parentElement;
+      if (element !== null && element.textContent === text && inView(element.getBoundingClientRect())) return true;
+    }
+    return false;
+  };
+  const picturesDrawn = () => {
+    const pictures = [...document.images].filter((image) => inView(image.getBoundingClientRect()));
+    return pictures.length > 0 && pictures.every((image) => image.complete && image.naturalWidth > 0);
+  };
+  window.__firstScreen = new Promise((resolve) => {
+    const frame = () => {
+      if (document.body !== null && textShown() && picturesDrawn() && document.fonts.status === 'loaded')
+        resolve(performance.now());
       else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
@@ -337,9 +378,14 @@ const newContext = (browser) => browser.newContext({ viewport: VIEWPORT, deviceS
  * main thread's work until then, and the moments the page's resources arrived. With `bundle` (the
  * source-mapped export) the load is also profiled.
  */
-async function coldLoad(browser, url, firstText, bundle) {
+async function coldLoad(browser, url, firstText, bundle, { returning = false } = {}) {
   const context = await newContext(browser);
-  await context.addInitScript(firstScreenProbe, firstText);
+  if (returning) {
+    await context.addInitScript(() => window.localStorage.setItem('onboardingPassedKey', 'true'));
+    await context.addInitScript(returningScreenProbe, firstText);
+  } else {
+    await context.addInitScript(firstScreenProbe, firstText);
+  }
   if (bundle !== undefined) await context.addInitScript(startUpProbe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -391,19 +437,24 @@ async function coldLoad(browser, url, firstText, bundle) {
 
 async function coldStarts(browser, appUrl, blankUrl) {
   const app = [];
+  const returning = [];
   const blank = [];
+  const returningLoad = () => coldLoad(browser, appUrl, RETURNING_FIRST_TEXT, undefined, { returning: true });
   // One warm-up of each (the OS file cache, Chromium's own start), then the runs, interleaved so that
-  // a change of load on the machine hits both alike.
+  // a change of load on the machine hits all alike.
   await coldLoad(browser, appUrl, APP_FIRST_TEXT);
+  await returningLoad();
   await coldLoad(browser, blankUrl, BLANK_FIRST_TEXT);
   for (let run = 0; run < COLD_RUNS; run++) {
     app.push(await coldLoad(browser, appUrl, APP_FIRST_TEXT));
+    returning.push(await returningLoad());
     blank.push(await coldLoad(browser, blankUrl, BLANK_FIRST_TEXT));
   }
-  return { app, blank };
+  return { app, returning, blank };
 }
 
 const APP_FIRST_TEXT = 'Accept and Continue';
+const RETURNING_FIRST_TEXT = 'Insights';
 const BLANK_FIRST_TEXT = 'Blank app';
 const gzippedTotal = (load) => load.scripts.reduce((sum, script) => sum + script.gzipped, 0);
 
@@ -458,7 +509,7 @@ async function identifyOnce(page, photo) {
   return timing;
 }
 
-/** Ten identifications in a row of the same photo, with the heap and the live object URLs around them. */
+/** Identifications in a row of the same photo, with the heap and the live object URLs around them. */
 async function identifications(browser, appUrl, photo) {
   const { context, page, cdp, errors } = await openMainScreen(browser, appUrl);
   const liveUrls = () => page.evaluate(() => window.__liveObjectUrls());
@@ -467,7 +518,7 @@ async function identifications(browser, appUrl, photo) {
   const after = {};
   for (let run = 1; run <= IDENTIFICATIONS; run++) {
     runs.push(await identifyOnce(page, photo));
-    if (run === 1 || run === IDENTIFICATIONS) {
+    if (HEAP_READ_AFTER.includes(run)) {
       after[run] = { heap: await heapAfterGc(cdp), urls: await liveUrls() };
       // Read after the figure, so it does not count in it.
       after[run].byConstructor = await heapByConstructor(cdp);
@@ -475,7 +526,7 @@ async function identifications(browser, appUrl, photo) {
   }
   await context.close();
   if (errors.length > 0) throw new Error(`the app failed in the page: ${errors.join('; ')}`);
-  return { before, first: after[1], last: after[IDENTIFICATIONS], runs };
+  return { before, first: after[1], tenth: after[10], last: after[IDENTIFICATIONS], runs };
 }
 
 /**
@@ -534,6 +585,27 @@ function coldStartPhases(load, origin) {
   ].join(', ');
 }
 
+/**
+ * Of a cold start's consecutive stretches, the longest, named: the page, the scripts the page names
+ * (those asked for before the first of them arrived), and from there to the first screen.
+ */
+function slowestColdStartPart(load) {
+  const page = load.arrivals.document ?? 0;
+  const scripts = load.arrivals.resources.filter(([name]) => name.endsWith('.js'));
+  const firstIn = Math.min(...scripts.map(([, , end]) => end));
+  const entryIn = Math.max(page, ...scripts.filter(([, start]) => start < firstIn).map(([, , end]) => end));
+  const parts = [
+    ['the page arriving', page],
+    ['the entry scripts arriving after the page', entryIn - page],
+    [
+      'from the entry being in to the first screen (running it, start-up, later bundles, drawing)',
+      load.firstScreenMs - entryIn,
+    ],
+  ];
+  const [name, time] = parts.sort((a, b) => b[1] - a[1])[0];
+  return `${name}, ${ms(time)} (main-thread script time ${ms(load.mainThread.ScriptDuration ?? 0)})`;
+}
+
 const medianLoad = (loads) => {
   const sorted = [...loads].sort((a, b) => a.firstScreenMs - b.firstScreenMs);
   return sorted[Math.floor(sorted.length / 2)];
@@ -556,6 +628,7 @@ try {
   const appUrl = `${appServer.url}/`;
   const cold = await coldStarts(browser, appUrl, `${blankServer.url}/`);
   const appStart = median(cold.app.map((load) => load.firstScreenMs));
+  const returningStart = median(cold.returning.map((load) => load.firstScreenMs));
   const blankStart = median(cold.blank.map((load) => load.firstScreenMs));
   const appJs = median(cold.app.map(gzippedTotal));
   const blankJs = median(cold.blank.map(gzippedTotal));
@@ -564,18 +637,22 @@ try {
   const { runs } = identified;
   const durations = runs.map((run) => run.shown - run.picked);
   const identifyMs = median(durations);
-  const heapGrowth = identified.last.heap / identified.first.heap - 1;
-  const blobUrlsLeft = identified.last.urls.length - identified.before.urls.length;
+  const { before, first, tenth, last } = identified;
+  const heapGrowth = tenth.heap / first.heap - 1;
+  const blobUrlsLeft = last.urls.length - before.urls.length;
   // Compiled code (machine code, feedback) grows while the engine warms up; the rest is the app's data.
   const withoutCode = ({ heap, byConstructor }) => heap - (byConstructor.get('(code)')?.bytes ?? 0);
-  const heapGrowthWithoutCode = withoutCode(identified.last) / withoutCode(identified.first) - 1;
+  const heapGrowthWithoutCode = withoutCode(tenth) / withoutCode(first) - 1;
+  const heapGrowthWithoutCode10To20 = withoutCode(last) / withoutCode(tenth) - 1;
 
   const figures = {
     coldStartRatio: round(appStart / blankStart),
+    coldStartReturningRatio: round(returningStart / blankStart),
     bundleRatio: round(appJs / blankJs),
     identifyRatio: round(identifyMs / MINIMUM_RUN_MS),
     heapGrowth: round(heapGrowth, 3),
     heapGrowthWithoutCode: round(heapGrowthWithoutCode, 3),
+    heapGrowthWithoutCode10To20: round(heapGrowthWithoutCode10To20, 3),
     blobUrlsLeft,
   };
   const photoBytes = statSync(photo).size;
@@ -586,12 +663,21 @@ try {
   console.log(`    app (median run): ${coldStartPhases(medianLoad(cold.app), appServer.url)}`);
   console.log(`    blank (median run): ${coldStartPhases(medianLoad(cold.blank), blankServer.url)}`);
   console.log(`coldStartRatio ${figures.coldStartRatio} (goal: at most 1.5)`);
-  const appScripts = cold.app[0].scripts.map(
-    (script) => `${script.url.replace(appServer.url, '')} ${kb(script.bytes)} → ${kb(script.gzipped)}`,
+  console.log(`  slowest part: ${slowestColdStartPart(medianLoad(cold.app))}`);
+  console.log(
+    `  a returning user's first screen: app ${ms(returningStart)} (the main screen: "${RETURNING_FIRST_TEXT}", fonts loaded, every picture in view drawn)`,
   );
+  console.log(`    returning (median run): ${coldStartPhases(medianLoad(cold.returning), appServer.url)}`);
+  console.log(`coldStartReturningRatio ${figures.coldStartReturningRatio} (goal: at most 1.5)`);
+  console.log(`  slowest part: ${slowestColdStartPart(medianLoad(cold.returning))}`);
+  const appScripts = medianLoad(cold.app).scripts;
   console.log(`  JavaScript before the first screen, gzipped: app ${kb(appJs)}, blank app ${kb(blankJs)}`);
-  for (const script of appScripts) console.log(`    app: ${script}`);
+  for (const script of appScripts)
+    console.log(`    app: ${script.url.replace(appServer.url, '')} ${kb(script.bytes)} → ${kb(script.gzipped)}`);
   console.log(`bundleRatio ${figures.bundleRatio} (goal: at most 3)`);
+  const largest = [...appScripts].sort((a, b) => b.gzipped - a.gzipped)[0];
+  if (largest !== undefined)
+    console.log(`  largest part: ${largest.url.replace(appServer.url, '')}, ${kb(largest.gzipped)} gzipped`);
   console.log(
     `  ${IDENTIFICATIONS} identifications of a ${(photoBytes / 1e6).toFixed(1)} MB 4000×3000 JPEG: ${durations.map(ms).join(', ')}`,
   );
@@ -602,16 +688,31 @@ try {
     `    pick to request ${ms(beforeRequest)}, request ${ms(request)} (the 2 s minimum runs from its start), then to the results ${ms(afterBoth)}`,
   );
   console.log(`identifyRatio ${figures.identifyRatio} (goal: at most 1.1)`);
-  const { before, first, last } = identified;
+  // The 2 s minimum is the run's floor; of the time beyond it, the larger share.
   console.log(
-    `  JS heap after GC: before ${kb(before.heap)}, after the first ${kb(first.heap)}, after the tenth ${kb(last.heap)}`,
-  );
-  console.log(`heapGrowth ${figures.heapGrowth} (${(heapGrowth * 100).toFixed(1)} %; goal: under 0.1)`);
-  console.log(
-    `heapGrowthWithoutCode ${figures.heapGrowthWithoutCode} (the same without compiled code: ${kb(withoutCode(first))} → ${kb(withoutCode(last))})`,
+    `  slowest part beyond the minimum: ${beforeRequest >= afterBoth ? `pick to request, ${ms(beforeRequest)}` : `answer to results, ${ms(afterBoth)}`}`,
   );
   console.log(
-    `blobUrlsLeft ${blobUrlsLeft} (alive after the tenth ${last.urls.length}, before the first ${before.urls.length}; goal: 0)`,
+    `  JS heap after GC: before ${kb(before.heap)}, after the first ${kb(first.heap)}, the tenth ${kb(tenth.heap)}, the ${IDENTIFICATIONS}th ${kb(last.heap)}`,
+  );
+  console.log(
+    `heapGrowthWithoutCode ${figures.heapGrowthWithoutCode} (without compiled code, first to tenth: ${kb(withoutCode(first))} → ${kb(withoutCode(tenth))}; goal: under 0.05)`,
+  );
+  console.log(
+    `heapGrowthWithoutCode10To20 ${figures.heapGrowthWithoutCode10To20} (tenth to ${IDENTIFICATIONS}th: ${kb(withoutCode(tenth))} → ${kb(withoutCode(last))}; flat when near 0)`,
+  );
+  const grownData = heapGrowthByConstructor(first.byConstructor, tenth.byConstructor).filter(
+    ([name]) => name !== '(code)',
+  )[0];
+  if (grownData !== undefined)
+    console.log(
+      `  largest growth besides code: ${grownData[0]}, ${kb(grownData[1].bytes)} (${grownData[1].count} more)`,
+    );
+  console.log(
+    `heapGrowth ${figures.heapGrowth} (the whole heap, first to tenth, for reference: ${(heapGrowth * 100).toFixed(1)} %)`,
+  );
+  console.log(
+    `blobUrlsLeft ${blobUrlsLeft} (alive after the ${IDENTIFICATIONS}th ${last.urls.length}, before the first ${before.urls.length}; goal: 0)`,
   );
   const leftKinds = new Map();
   for (const url of last.urls) leftKinds.set(url, (leftKinds.get(url) ?? 0) + 1);
@@ -619,10 +720,14 @@ try {
 
   mergeResults(figures);
 
-  const missed = figures.coldStartRatio > 1.5 || figures.bundleRatio > 3 || figures.identifyRatio > 1.1;
-  if (missed || figures.heapGrowth >= 0.1) {
+  const missed =
+    figures.coldStartRatio > 1.5 ||
+    figures.coldStartReturningRatio > 1.5 ||
+    figures.bundleRatio > 3 ||
+    figures.identifyRatio > 1.1;
+  if (missed || figures.heapGrowthWithoutCode >= 0.05) {
     console.log('Where it goes');
-    const grown = heapGrowthByConstructor(first.byConstructor, last.byConstructor).slice(0, 10);
+    const grown = heapGrowthByConstructor(first.byConstructor, tenth.byConstructor).slice(0, 10);
     console.log(
       '  heap growth from the first to the tenth identification, by constructor ((code): compiled code and its feedback):',
     );

@@ -46,7 +46,11 @@ export function exportWithSourceMap({ outDir, serverUrl }) {
   );
   if (result.status !== 0) return undefined;
   const folder = join(outDir, '_expo/static/js/web');
-  const mapFile = readdirSync(folder).find((name) => /^index-.*\.js\.map$/.test(name));
+  // The entry is the bundle the page loads (other bundles may be named index- too, after their module).
+  const entry = /\/_expo\/static\/js\/web\/(index-[\w]+\.js)/.exec(
+    readFileSync(join(outDir, 'index.html'), 'utf8'),
+  )?.[1];
+  const mapFile = entry === undefined ? undefined : readdirSync(folder).find((name) => name === `${entry}.map`);
   if (mapFile === undefined) return undefined;
   const map = JSON.parse(readFileSync(join(folder, mapFile), 'utf8'));
   // Metro writes an indexed map: one section per module, from its offset up to the next one's.

@@ -11,7 +11,7 @@ export const nodeFileSystemOptions = {
   hasLibraryFolder: true,
 };
 
-function localPath(uri: string): string {
+export function localPath(uri: string): string {
   return uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
 }
 

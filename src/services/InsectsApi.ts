@@ -28,7 +28,7 @@ export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
  * The photo to identify: its Base64 text (standard alphabet with "=" padding, no line breaks, no
  * prefix), or its bytes, which go into the body Base64-encoded the same way.
  */
-export type IdentificationImage = string | Uint8Array<ArrayBuffer>;
+export type IdentificationImage = string | Uint8Array;
 
 /** The identification service client: one photo in, the parsed answer out. It holds no state. */
 export class InsectsApi {

@@ -14,6 +14,7 @@ import { AppBar } from '../widgets/AppBar';
 import { ScreenView } from '../widgets/ScreenView';
 import { SnailProgressIndicator } from '../widgets/SnailProgressIndicator';
 import { WhenCollectionOpens } from '../widgets/WhenCollectionOpens';
+import { IdentifyFailurePage, ResultsPage } from '../navigation/screens';
 import { IdentifyState, IdentifyStore } from './IdentifyStore';
 import { useBackAndForth } from './useBackAndForth';
 
@@ -51,6 +52,9 @@ const IdentifyRun = observer(function IdentifyRun({ navigation, route }: Identif
       // Once the run has its copy of the photo, the picked file is let go of.
       const { photo } = params;
       void store.identify(photo).finally(() => imagePicker.releasePhoto(photo));
+      // Their code is wanted as the run ends.
+      void ResultsPage.preload().catch(() => undefined);
+      void IdentifyFailurePage.preload().catch(() => undefined);
     } else {
       void store.identifyPending(params.pendingId);
     }

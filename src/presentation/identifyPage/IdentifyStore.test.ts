@@ -388,14 +388,27 @@ describe('IdentifyStore', () => {
     expect(collection.allBugs()).toEqual([]);
   });
 
-  test('an entry that cannot be written ends complete, leaving the saved photo behind', async () => {
+  test('an entry that cannot be written ends complete, and its photo copy goes again', async () => {
     const { store, collection, photoFiles } = await freshApp();
     jest.spyOn(collection, 'addBug').mockImplementation(() => {
       throw new Error('disk full');
     });
     await store.identify(pickedPhoto());
     expect(outcome(store)).toEqual({ state: 'complete', insect: undefined, errorMessage: 'disk full' });
-    expect(photoFiles()).toHaveLength(1);
+    expect(photoFiles()).toEqual([]);
+  });
+
+  test('the photo is copied into the photo folder while the request runs', async () => {
+    const { store, collection, photoFiles } = await freshApp();
+    const photo = pickedPhoto('slow:600');
+    const run = store.identify(photo);
+    await until(() => photoFiles().length === 1);
+    expect(store.state).toBe('loading');
+    expect(collection.allBugs()).toEqual([]);
+    await run;
+    const [entry] = collection.allBugs();
+    expect(photoFiles()).toEqual([`${entry.id}.png`]);
+    expect(readFileSync(join(root, 'Library', 'Photos', `${entry.id}.png`))).toEqual(photo.bytes);
   });
 });
 

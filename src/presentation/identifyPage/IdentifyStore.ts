@@ -7,9 +7,10 @@ import type { IdentificationResponse } from '../../models/identificationResponse
 import { recognizedSuggestion } from '../../models/identificationResponse/recognizedSuggestion';
 import { RealmInsect } from '../../models/RealmInsect';
 import { withoutPrivateMetadata } from '../../photoMetadata/withoutPrivateMetadata';
-import { fileSystem } from '../../platform/fileSystem';
+import { readPhotoForUpload } from '../../platform/photoUpload';
 import { uploadPhotos } from '../../platform/uploadPhotos';
 import { PhotoTooLargeError } from '../../platform/uploadPhotos.types';
+import type { PhotoUpload } from '../../platform/photoUpload.types';
 import type { InsectsRepository } from '../../repositories/InsectsRepository';
 import type { PhotoFile, UserPhotosRepository } from '../../repositories/UserPhotosRepository';
 import { isNoConnection } from '../../services/fetchWithin';
@@ -57,6 +58,13 @@ function errorText(error: unknown): string {
   return typeof message === 'string' ? message : String(error);
 }
 
+/** A photo's copy into the photo folder under an entry's identifier, under way or done. */
+interface PhotoCopy {
+  id: string;
+  /** Yields the file name. */
+  saving: Promise<string>;
+}
+
 // Every write to the observable members runs inside this action, one batch per stretch of a run.
 const write = action('_IdentifyStore.identify', (change: () => void) => change());
 const writePending = action('_IdentifyStore.identifyPending', (change: () => void) => change());
@@ -65,6 +73,9 @@ const writePending = action('_IdentifyStore.identifyPending', (change: () => voi
  * Runs one identification from a photo to a stored collection entry and tells the progress screen
  * how it goes. Runs are not queued: a run superseded by a newer one stops writing the observable
  * members (so a late answer never shows against another photo) but still stores what it got.
+ *
+ * The photo's copy in the photo folder is made while the request runs, and removed again when the
+ * run ends without an entry.
  *
  * A request that gets no answer at all keeps the photo as a pending identification, which its
  * queue (`pendingIdentifications`) sends again later; `connectionLost` and `pendingId` tell the
@@ -120,15 +131,18 @@ export class IdentifyStore {
     // Within the call, before the first wait: the progress screen sees `loading` at once.
     write(() => this._startRun());
     let waitStarted = false;
+    // The photo's copy in the photo folder, under the entry's identifier, made while the request runs.
+    let copy: PhotoCopy | undefined;
+    let stored = false;
     try {
       // The photo goes without its location and the names in its metadata unless the user chose
       // otherwise; the copy kept in the collection is the original.
       const sendsLocation = this._locationChoice.sharesPhotoLocation;
       // A format the service may not read goes as a JPEG made for the upload, removed once read.
       const upload = await uploadPhotos.prepare(photo);
-      let image: string;
+      let image: PhotoUpload;
       try {
-        image = await fileSystem.readBase64(upload.uri, sendsLocation ? undefined : withoutPrivateMetadata);
+        image = await readPhotoForUpload(upload.uri, sendsLocation ? undefined : withoutPrivateMetadata);
       } finally {
         upload.release();
       }
@@ -140,6 +154,10 @@ export class IdentifyStore {
       const request = this.api.identify(image).then((answer) => {
         response = answer;
       });
+      const id = this._newId();
+      copy = { id, saving: this.photosRepository.savePhoto(photo, id) };
+      // Its outcome is read once the answer is in; until then a failure waits there.
+      copy.saving.catch(() => undefined);
       const wait = Promise.all([
         minimum,
         request.then(
@@ -155,7 +173,8 @@ export class IdentifyStore {
       });
       await wait;
 
-      const insect = await this._addInsectToLocalRepository(photo, response as IdentificationResponse);
+      const insect = await this._addInsectToLocalRepository(copy, response as IdentificationResponse);
+      stored = true;
       write(() => {
         if (isCurrent()) this.insect = insect;
       });
@@ -178,6 +197,13 @@ export class IdentifyStore {
     write(() => {
       if (isCurrent()) this.state = this._computeState(this.future);
     });
+    // A run that ends without an entry leaves no copy behind (a pending identification keeps its own).
+    if (copy !== undefined && !stored) await this._removeCopy(copy);
+  }
+
+  private async _removeCopy({ id, saving }: PhotoCopy): Promise<void> {
+    await saving.catch(() => undefined);
+    await this.photosRepository.removePhoto(id);
   }
 
   /**
@@ -262,13 +288,13 @@ export class IdentifyStore {
     return IdentifyState.complete;
   }
 
-  /** Rejects answers without a usable first suggestion; else saves the photo, then the entry. */
-  async _addInsectToLocalRepository(photo: PhotoFile, response: IdentificationResponse): Promise<Insect> {
+  /** Rejects answers without a usable first suggestion; else waits for the photo's copy and adds the entry. */
+  async _addInsectToLocalRepository(copy: PhotoCopy, response: IdentificationResponse): Promise<Insect> {
     const first = recognizedSuggestion(response);
     if (first === undefined) throw new RecognitionError();
 
-    const id = this._newId();
-    const filePath = await this.photosRepository.savePhoto(photo, id);
+    const { id } = copy;
+    const filePath = await copy.saving;
     const responseJson = response.toJsonText();
     const entry = new RealmInsect({ id, title: first.name, filePath, responseJson });
     const insect = new Insect(this.photosRepository.photoPath(id), response);
