@@ -45,22 +45,19 @@ async function waitForFocus(page: Page, name: string): Promise<void> {
   }
 }
 
-/** Waits until the photo sheet has slid into place: a press while it moves may not open the picker. */
-async function sheetInPlace(page: Page): Promise<void> {
-  const cancel = page.getByRole('button', { name: 'Cancel' });
-  let last = Number.NaN;
-  for (let tries = 0; ; tries++) {
-    const y = (await cancel.boundingBox())?.y ?? Number.NaN;
-    if (y === last) return;
-    if (tries > 60) throw new Error('the photo sheet did not come to rest');
-    last = y;
-    await page.waitForTimeout(100);
-  }
+/**
+ * Answers the browser's file dialogs with this photo. Set up before any key is pressed: the browser
+ * takes over a dialog that opens before the test is listening for it, and a key press (unlike a
+ * click) leaves no time between asking for a dialog and the dialog.
+ */
+function answerFileDialogs(page: Page, photo: string): void {
+  page.on('filechooser', (chooser) => void chooser.setFiles(photo));
 }
 
 describe('the keyboard alone in the browser', () => {
   test('identifies a photo: Tab and Enter through the path, Escape closes the sheet and settings, and the focus comes back', async () => {
     const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    answerFileDialogs(page, photoFile('beetle.jpg', 'suggestions-1'));
     await page.getByText('Tessarune', { exact: true }).waitFor();
 
     // Settings slide up over the main screen and Escape closes them again.
@@ -88,10 +85,7 @@ describe('the keyboard alone in the browser', () => {
     await waitForFocus(page, 'Take a Photo');
     await page.keyboard.press('Tab');
     await waitForFocus(page, 'Upload from Gallery');
-    await sheetInPlace(page);
-    const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');
-    await (await chooser).setFiles(photoFile('beetle.jpg', 'suggestions-1'));
 
     // Each new screen takes the focus on its title.
     await page.getByText('1 results', { exact: true }).waitFor({ timeout: 15000 });
@@ -121,6 +115,7 @@ describe('the keyboard alone in the browser', () => {
 
   test('a My Bugs row opens with Enter and the Delete key removes it', async () => {
     const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    answerFileDialogs(page, photoFile('beetle.jpg', 'suggestions-2'));
     await page.getByRole('tab', { name: 'My Bugs' }).focus();
     await page.keyboard.press('Enter');
     await page.getByText('Empty', { exact: true }).waitFor();
@@ -129,10 +124,7 @@ describe('the keyboard alone in the browser', () => {
     await waitForFocus(page, 'Take a Photo');
     await page.keyboard.press('Tab');
     await waitForFocus(page, 'Upload from Gallery');
-    await sheetInPlace(page);
-    const chooser = page.waitForEvent('filechooser');
     await page.keyboard.press('Enter');
-    await (await chooser).setFiles(photoFile('beetle.jpg', 'suggestions-2'));
     await page.getByText('2 results', { exact: true }).waitFor({ timeout: 15000 });
     await waitForFocus(page, 'Results');
     await tabTo(page, 'Back', { backwards: true });
