@@ -73,8 +73,9 @@ const styles = StyleSheet.create({
     textAlign: 'center',
   },
   settingsButton: {
-    width: 200,
-    height: 60,
+    minWidth: 200,
+    minHeight: 60,
+    paddingHorizontal: 16,
     borderRadius: 30,
     backgroundColor: argb(0xff2c321d),
     alignItems: 'center',

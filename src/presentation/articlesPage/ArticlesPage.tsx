@@ -39,7 +39,8 @@ function ArticleCard({ article, onPressed }: { article: Article; onPressed: () =
       testID="article-card"
     >
       <View style={styles.cardPicture}>{article.image.image({ fit: 'scale-down', height: 144 })}</View>
-      <View style={styles.cardTitleBand}>
+      {/* With larger text the band grows upwards over the picture, on the card's own colour. */}
+      <View style={[styles.cardTitleBand, { backgroundColor: argb(article.color) }]}>
         <Text style={styles.cardTitle}>{article.title}</Text>
       </View>
     </Pressable>
@@ -118,7 +119,7 @@ const styles = StyleSheet.create({
     left: 0,
     right: 0,
     bottom: 0,
-    height: 74,
+    minHeight: 74,
     padding: 12,
     justifyContent: 'center',
   },

@@ -35,6 +35,6 @@ const styles = StyleSheet.create({
   subtitle: { marginTop: 8, fontSize: 16, lineHeight: 22, textAlign: 'center', color: colors.text, ...font(400) },
   picture: { flex: 1, marginVertical: 24 },
   button: { borderRadius: 28, backgroundColor: colors.primary },
-  buttonContent: { height: 52 },
+  buttonContent: { minHeight: 52 },
   buttonLabel: { fontSize: 16, color: '#FFFFFF', ...font(600) },
 });

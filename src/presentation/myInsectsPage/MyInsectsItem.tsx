@@ -14,10 +14,12 @@ const PHOTO_SIZE = 80;
 const ITEM_PADDING = 12;
 /** The gap above every item (the first one's keeps the list off the app bar). */
 export const ITEM_GAP = 12;
-/** Every item has the same height, whatever its title: four lines of title fit beside the photo. */
-export const ITEM_HEIGHT = PHOTO_SIZE + 2 * ITEM_PADDING;
-/** The space one item takes in the list. */
-export const ITEM_EXTENT = ITEM_GAP + ITEM_HEIGHT;
+/**
+ * The least height of an item: the photo with its padding, which four lines of title fit beside at
+ * the normal text size. With larger text (the system's text size, the browser's text zoom) the item
+ * grows with its title, so that no line is cut.
+ */
+export const ITEM_MIN_HEIGHT = PHOTO_SIZE + 2 * ITEM_PADDING;
 
 export const WAITING_TITLE = 'Waiting for connection';
 export const REJECTED_TITLE = 'No insect recognized';
@@ -113,11 +115,11 @@ export const MyInsectsPendingItem = memo(
 );
 
 const styles = StyleSheet.create({
-  cell: { height: ITEM_EXTENT, paddingTop: ITEM_GAP, paddingHorizontal: 16 },
+  cell: { paddingTop: ITEM_GAP, paddingHorizontal: 16 },
   // The box rounds and clips the row and the background under it.
-  box: { height: ITEM_HEIGHT, borderRadius: 16, overflow: 'hidden' },
+  box: { minHeight: ITEM_MIN_HEIGHT, borderRadius: 16, overflow: 'hidden' },
   row: {
-    height: ITEM_HEIGHT,
+    minHeight: ITEM_MIN_HEIGHT,
     flexDirection: 'row',
     alignItems: 'center',
     padding: ITEM_PADDING,

@@ -2,7 +2,7 @@ import { FlatList, Platform, StyleSheet, type ListRenderItem } from 'react-nativ
 
 import { InsectData } from '../../models/InsectData';
 import { colors } from '../../theme/theme';
-import { ITEM_EXTENT, MyInsectsItem, MyInsectsPendingItem } from './MyInsectsItem';
+import { MyInsectsItem, MyInsectsPendingItem } from './MyInsectsItem';
 import type { PendingItem } from './MyInsectsStore';
 
 type Row = PendingItem | InsectData;
@@ -20,13 +20,6 @@ interface MyInsectsListProps {
 
 /** Items are identified by their entry, so that a removal animates the right item away. */
 export const myInsectKey = (entry: Row) => entry.id;
-
-// Every item has the same height, so the list knows where each one lies without measuring it.
-export const myInsectsItemLayout = (_data: ArrayLike<Row> | null | undefined, index: number) => ({
-  length: ITEM_EXTENT,
-  offset: ITEM_EXTENT * index,
-  index,
-});
 
 /**
  * The collection, the photos still to be identified first, built lazily: only the items near the
@@ -53,7 +46,6 @@ export function MyInsectsList({
       data={pendingItems.length === 0 ? items : [...pendingItems, ...items]}
       renderItem={renderItem}
       keyExtractor={myInsectKey}
-      getItemLayout={myInsectsItemLayout}
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={7}

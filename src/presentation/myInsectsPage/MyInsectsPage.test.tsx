@@ -2,7 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import { readRealFixture } from '../../../test/realFixtures';
 import { renderScreens } from '../../../test/renderScreens';
@@ -15,7 +15,7 @@ import { InsectsRepository } from '../../repositories/InsectsRepository';
 import { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
 import { MainStore } from '../mainPage/MainStore';
 import type { ScreenContext } from '../navigation/ScreenContext';
-import { myInsectKey, myInsectsItemLayout } from './MyInsectsList';
+import { myInsectKey } from './MyInsectsList';
 import { MyInsectsPage } from './MyInsectsPage';
 import { MyInsectsStore } from './MyInsectsStore';
 
@@ -129,7 +129,11 @@ describe('the list', () => {
     ]);
     const stored = (stores[0] as MyInsectsStore).items;
     expect(stored.map(myInsectKey)).toEqual(['id-long', 'id-short']);
-    expect(myInsectsItemLayout(stored, 3)).toEqual({ length: 116, offset: 348, index: 3 });
+    // Rows size themselves from their title (larger system text makes them taller), never less than the photo.
+    expect(screen.getByTestId('my-bugs-list').props.getItemLayout).toBeUndefined();
+    const row = StyleSheet.flatten(screen.getByTestId('my-bug-id-long').props.style);
+    expect(row).toMatchObject({ minHeight: 104 });
+    expect(row.height).toBeUndefined();
   });
 
   test('a tap reopens the stored identification on the results screen', async () => {

@@ -69,7 +69,7 @@ const styles = StyleSheet.create({
   welcome: { marginHorizontal: 16, textAlign: 'left', color: white, fontSize: 21, ...font(500) },
   paragraph: { margin: 16, textAlign: 'justify', color: white, fontSize: 16, ...font(400) },
   consentSpace: { height: 88 },
-  consentBand: { height: 48, marginHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  consentBand: { minHeight: 48, marginHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   consent: { textAlign: 'center', color: white, fontSize: 9, ...font(400) },
   link: { textDecorationLine: 'underline' },
 });

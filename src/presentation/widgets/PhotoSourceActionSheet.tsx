@@ -123,7 +123,7 @@ const styles = StyleSheet.create({
   group: { borderRadius: 14, overflow: 'hidden', backgroundColor: SHEET_BACKGROUND },
   cancelGroup: { marginTop: 8, backgroundColor: '#FFFFFF' },
   separator: { height: StyleSheet.hairlineWidth, backgroundColor: SEPARATOR },
-  action: { height: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
+  action: { minHeight: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
   actionPressed: { backgroundColor: PRESSED_BACKGROUND },
   actionLabel: { ...font(400), fontSize: 20, color: ACTION_BLUE },
   cancelLabel: { ...font(600) },
