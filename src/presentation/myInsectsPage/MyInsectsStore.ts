@@ -9,6 +9,7 @@ import { logError } from '../../logging';
 
 /** What the My Bugs screen shows: nothing yet, the empty view, or the list. */
 export const MyInsectsState = { initial: 'initial', empty: 'empty', data: 'data' } as const;
+// eslint-disable-next-line @typescript-eslint/no-redeclare -- the states and their type share the name, as an enum's would
 export type MyInsectsState = (typeof MyInsectsState)[keyof typeof MyInsectsState];
 
 /** A photo still to be identified, as the list shows it (before the stored identifications). */
