@@ -92,8 +92,10 @@ function findAgain(screen: HTMLElement, control: HTMLElement): HTMLElement | nul
 function focusScreenStart(screen: HTMLElement): HTMLElement | null {
   const title = screen.querySelector<HTMLElement>('[role="heading"]');
   if (title !== null && !title.hasAttribute('tabindex')) {
-    // Focusable from script only: the title is no stop for the Tab key.
+    // Focusable from script only: the title is no stop for the Tab key. It is no control either, so
+    // it draws no focus ring: a screen reader says where the focus is, and the first Tab moves on.
     title.tabIndex = -1;
+    title.style.outline = 'none';
   }
   const start = title ?? focusableIn(screen)[0] ?? null;
   start?.focus({ preventScroll: true });
