@@ -65,3 +65,48 @@ export async function textFitFindings(page: Page, screen: string): Promise<strin
   const faults = (await page.evaluate(FIND_TEXT_FAULTS)) as string[];
   return faults.map((fault) => `${screen}: ${fault}`);
 }
+
+// Twice the text size of each text, as a phone's largest text setting does: letters and line
+// spacing grow, the layout around them does not. Each text keeps what it had, to be put back.
+const ENLARGE_TEXT = `(() => {
+  const ownText = (element) =>
+    [...element.childNodes].some((node) => node.nodeType === 3 && node.textContent.trim() !== '');
+  const texts = [...document.querySelectorAll('body *')].filter(
+    (element) => !element.hasAttribute('data-text-scale') && (ownText(element) || element.matches('input, textarea')),
+  );
+  const sizes = texts.map((element) => {
+    const style = getComputedStyle(element);
+    return [parseFloat(style.fontSize), style.lineHeight === 'normal' ? null : parseFloat(style.lineHeight)];
+  });
+  texts.forEach((element, i) => {
+    const [fontSize, lineHeight] = sizes[i];
+    element.setAttribute('data-text-scale', element.getAttribute('style') ?? '');
+    element.style.setProperty('font-size', fontSize * 2 + 'px', 'important');
+    if (lineHeight !== null) element.style.setProperty('line-height', lineHeight * 2 + 'px', 'important');
+  });
+})()`;
+
+const RESTORE_TEXT = `(() => {
+  for (const element of document.querySelectorAll('[data-text-scale]')) {
+    const style = element.getAttribute('data-text-scale');
+    element.removeAttribute('data-text-scale');
+    if (style === '') element.removeAttribute('style');
+    else element.setAttribute('style', style);
+  }
+})()`;
+
+/**
+ * The same findings with every text of the screen at twice its size; the screen gets its own text
+ * size back afterwards, so a test goes on from where it was.
+ */
+export async function largeTextFitFindings(page: Page, screen: string, settleMs: number): Promise<string[]> {
+  await page.evaluate(ENLARGE_TEXT);
+  try {
+    // Rows and panels that measure their content lay themselves out again on the next frames.
+    await page.waitForTimeout(settleMs);
+    return await textFitFindings(page, `${screen} at 200 % text`);
+  } finally {
+    await page.evaluate(RESTORE_TEXT);
+    await page.waitForTimeout(settleMs);
+  }
+}

@@ -91,7 +91,8 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: colors.background },
   topSpace: { height: 30 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 24, gap: 16 },
-  title: { flex: 1, color: argb(0xff3d3d3d), fontSize: 16, ...font(400) },
+  // The margins keep a title that wraps clear of the note under it; a one-line title leaves the row its least height.
+  title: { flex: 1, marginVertical: 6, color: argb(0xff3d3d3d), fontSize: 16, ...font(400) },
   switchRow: { paddingBottom: 14 },
   // Under the title: past the 16 of inset, the 24 of the icon and the 16 between them.
   note: {
