@@ -16,7 +16,7 @@
 //    growth over the first ten, for reference. blobUrlsLeft: object URLs still alive after the twenty
 //    beyond those alive before the first. Goal 0.
 // Each figure's line is followed by its slowest (or largest) part.
-// The builds: the app from scripts/webBuild.mjs against the stand-ins on BENCH_PORT (47911), the
+// The builds: the app from scripts/webExport.mjs against the stand-ins on BENCH_PORT (47911), the
 // blank app (bench/blankApp/) exported in a scratch folder that links the app's node_modules. The
 // photo: bench/out/photo-12mp.jpg, made once with the pure-JavaScript encoder jpeg-js.
 // When a goal is missed it also says where the bytes, the time and the memory go (bench/webAnalysis.mjs):
@@ -36,7 +36,7 @@ import { launchBrowser } from '../e2e/harness.ts';
 import { startStandIn } from '../server/app.ts';
 import { allServices } from '../server/services.ts';
 import { ensureChromium } from '../scripts/chromium.mjs';
-import { exportWeb } from '../scripts/webBuild.mjs';
+import { exportWeb } from '../scripts/webExport.mjs';
 import { mergeResults } from './results.mjs';
 import {
   bundleByPackage,

@@ -5,7 +5,7 @@ import { spawnSync } from 'node:child_process';
 import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 
-import { standInEnv } from '../scripts/webBuild.mjs';
+import { standInEnv } from '../scripts/webExport.mjs';
 
 /** A package by its name; the app's own code by its folder under src/ (at most two levels deep). */
 export function packageOf(path) {

@@ -4,7 +4,7 @@ import { spawn } from 'node:child_process';
 import { parseArgs } from 'node:util';
 
 import { drawPicturesAhead } from '../server/drawAhead.ts';
-import { exportWeb } from './webBuild.mjs';
+import { exportWeb } from './webExport.mjs';
 
 const { values } = parseArgs({
   options: { port: { type: 'string', default: process.env.DEMO_PORT ?? '8787' }, 'no-build': { type: 'boolean' } },

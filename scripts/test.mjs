@@ -7,7 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { drawPicturesAhead } from '../server/drawAhead.ts';
 import { ensureChromium } from './chromium.mjs';
-import { exportWeb } from './webBuild.mjs';
+import { exportWeb } from './webExport.mjs';
 
 const { values, positionals } = parseArgs({
   options: { only: { type: 'string' } },

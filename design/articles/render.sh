@@ -3,4 +3,4 @@
 # and rebuilds the pages. Needs rsvg-convert: apt-get install -y librsvg2-bin
 set -euo pipefail
 cd "$(dirname "$0")/../.."
-node scripts/build-articles.mjs --pictures "$@"
+node scripts/buildArticles.mjs --pictures "$@"

@@ -1,10 +1,10 @@
 #!/usr/bin/env node
 // Builds the twenty built-in article pages of the app.
 //
-//   node scripts/build-articles.mjs             pages only -> public/assets/www/index.html ... index20.html
-//   node scripts/build-articles.mjs --pictures  also rasterise design/articles/pictures/*.svg -> assets/articles/*.png
+//   node scripts/buildArticles.mjs             pages only -> public/assets/www/index.html ... index20.html
+//   node scripts/buildArticles.mjs --pictures  also rasterise design/articles/pictures/*.svg -> assets/articles/*.png
 //                                               (needs rsvg-convert: apt-get install -y librsvg2-bin)
-//   node scripts/build-articles.mjs --check     build nothing, only verify the pages on disk are up to date
+//   node scripts/buildArticles.mjs --check     build nothing, only verify the pages on disk are up to date
 //
 // Sources live in design/articles/: catalogue.json (order, titles, tints), content/NN.md (the text),
 // article.css + template.html (the look), pictures/*.svg (the artwork) and fonts/ (Latin subsets of

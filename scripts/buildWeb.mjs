@@ -1,7 +1,7 @@
 // `npm run build:web [-- --out DIR --server URL]`: the web build for a given stand-in address.
 import { parseArgs } from 'node:util';
 
-import { exportWeb } from './webBuild.mjs';
+import { exportWeb } from './webExport.mjs';
 
 const { values } = parseArgs({
   options: {
