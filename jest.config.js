@@ -12,11 +12,7 @@ const platformModules = {
   '.*/platform/database$': '<rootDir>/src/platform/database.node.ts',
   '.*/platform/imagePicker$': '<rootDir>/src/platform/imagePicker.node.ts',
   '.*/platform/uploadPhotos$': '<rootDir>/src/platform/uploadPhotos.node.ts',
-  '.*/platform/appSettings$': '<rootDir>/src/platform/appSettings.node.ts',
   '.*/platform/photoUri$': '<rootDir>/src/platform/photoUri.node.ts',
-  '.*/platform/tracking$': '<rootDir>/src/platform/tracking.node.ts',
-  '.*/platform/storeReview$': '<rootDir>/src/platform/storeReview.node.ts',
-  '.*/platform/urlLauncher$': '<rootDir>/src/platform/urlLauncher.node.ts',
   '.*/platform/networkState$': '<rootDir>/src/platform/networkState.node.ts',
 };
 
@@ -70,6 +66,9 @@ module.exports = {
         '^@react-native-async-storage/async-storage$':
           '@react-native-async-storage/async-storage/jest/async-storage-mock',
         ...platformModules,
+        // Node has no store, tracking prompt, browser or system settings: the web's forms, which ask
+        // nothing of a platform, stand in for the defaults; tests pass in the fakes of test/fakes/.
+        '.*/platform/(appSettings|storeReview|tracking|urlLauncher)$': '<rootDir>/src/platform/$1.web.ts',
       },
       transformIgnorePatterns,
     },

@@ -11,6 +11,7 @@ import { AppObjectRegistry, AppObjectsProvider } from '../src/appObjects/AppObje
 import { screenErrorLayout } from '../src/presentation/errors/ScreenErrorBoundary';
 import type { RootStackParamList } from '../src/presentation/navigation/routes';
 import { paperTheme } from '../src/theme/theme';
+import { fakePlatformServices } from './fakes/platformServices';
 
 const Stack = createStackNavigator<RootStackParamList>();
 
@@ -28,7 +29,7 @@ export async function renderScreens<Name extends keyof RootStackParamList>(optio
   registry?: AppObjectRegistry;
 }) {
   const navigation = createRef<NavigationContainerRef<RootStackParamList>>();
-  const registry = options.registry ?? new AppObjectRegistry();
+  const registry = options.registry ?? new AppObjectRegistry(fakePlatformServices());
   const screen = await render(
     <SafeAreaProvider initialMetrics={safeArea}>
       <AppObjectsProvider registry={registry}>

@@ -1,11 +1,18 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import type { PlatformServices } from './platformServices';
+
 type Type<T> = abstract new (...args: any[]) => T;
 
-/** App-wide objects by type: each is made on its first lookup and then kept for the life of the app. */
+/**
+ * App-wide objects by type: each is made on its first lookup and then kept for the life of the app.
+ * `platform` holds the platform requests that screens make themselves.
+ */
 export class AppObjectRegistry {
   private readonly factories = new Map<Type<unknown>, () => unknown>();
   private readonly instances = new Map<Type<unknown>, unknown>();
+
+  constructor(readonly platform: PlatformServices) {}
 
   register<T>(type: Type<T>, create: () => T): this {
     this.factories.set(type, create);
@@ -33,9 +40,18 @@ export function AppObjectsProvider({ registry, children }: { registry: AppObject
   return <AppObjectsContext.Provider value={registry}>{children}</AppObjectsContext.Provider>;
 }
 
+function useRegistry(hook: string): AppObjectRegistry {
+  const registry = useContext(AppObjectsContext);
+  if (registry === null) throw new Error(`${hook} is used outside MyApp`);
+  return registry;
+}
+
 /** Looks up an app-wide object by its type. */
 export function useAppObject<T>(type: Type<T>): T {
-  const registry = useContext(AppObjectsContext);
-  if (registry === null) throw new Error('useAppObject is used outside MyApp');
-  return registry.lookup(type);
+  return useRegistry('useAppObject').lookup(type);
+}
+
+/** The platform requests the app's objects were made with. */
+export function usePlatformServices(): PlatformServices {
+  return useRegistry('usePlatformServices').platform;
 }

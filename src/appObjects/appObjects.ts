@@ -11,12 +11,19 @@ import { GbifApi } from '../services/GbifApi';
 import { InsectsApi } from '../services/InsectsApi';
 import { PreferencesService } from '../services/PreferencesService';
 import { AppObjectRegistry } from './AppObjectRegistry';
+import { platformServices, type PlatformServices } from './platformServices';
 
-/** The seven app-wide objects, in their order; none is made before a screen asks for it. */
-export function createAppObjects(preferences: PreferencesStore): AppObjectRegistry {
-  return new AppObjectRegistry()
+/**
+ * The seven app-wide objects, in their order; none is made before a screen asks for it. This is
+ * the one place that makes them and hands each its collaborators.
+ */
+export function createAppObjects(
+  preferences: PreferencesStore,
+  platform: PlatformServices = platformServices,
+): AppObjectRegistry {
+  return new AppObjectRegistry(platform)
     .register(MainStore, () => new MainStore())
-    .register(OnboardingStore, () => new OnboardingStore())
+    .register(OnboardingStore, () => new OnboardingStore(platform.tracking, platform.storeReview))
     .register(InsectStore, () => new InsectStore(new GbifApi()))
     .register(PreferencesService, () => new PreferencesService(preferences))
     .register(
@@ -29,6 +36,9 @@ export function createAppObjects(preferences: PreferencesStore): AppObjectRegist
           new PreferencesService(preferences),
         ),
     )
-    .register(SettingsStore, () => new SettingsStore(new PreferencesService(preferences)))
+    .register(
+      SettingsStore,
+      () => new SettingsStore(new PreferencesService(preferences), platform.storeReview, platform.urlLauncher),
+    )
     .register(MyInsectsStore, () => new MyInsectsStore(InsectsRepository.instance, UserPhotosRepository.instance));
 }

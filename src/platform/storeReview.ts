@@ -1,2 +1,2 @@
-// Type-checking entry; Metro picks storeReview.native.ts or storeReview.web.ts, tests the Node one.
+// Type-checking entry; Metro picks storeReview.native.ts or storeReview.web.ts (Jest's Node tests the web one).
 export { storeReview } from './storeReview.native';

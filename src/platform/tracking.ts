@@ -1,2 +1,2 @@
-// Type-checking entry; Metro picks tracking.native.ts or tracking.web.ts, tests the Node one.
+// Type-checking entry; Metro picks tracking.native.ts or tracking.web.ts (Jest's Node tests the web one).
 export { tracking } from './tracking.native';

@@ -1,2 +1,2 @@
-// Type-checking entry; Metro picks urlLauncher.native.ts or urlLauncher.web.ts, tests the Node one.
+// Type-checking entry; Metro picks urlLauncher.native.ts or urlLauncher.web.ts (Jest's Node tests the web one).
 export { urlLauncher } from './urlLauncher.native';

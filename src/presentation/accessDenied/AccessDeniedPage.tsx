@@ -3,8 +3,8 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePlatformServices } from '../../appObjects/AppObjectRegistry';
 import { Assets } from '../../gen/assets';
-import { appSettings } from '../../platform/appSettings';
 import { useEscapeKey } from '../../platform/keyboardFocus';
 import { argb } from '../../theme/colors';
 import { font } from '../../theme/fonts';
@@ -21,6 +21,7 @@ const pictures = {
 export function AccessDeniedPage({ navigation, route }: StackScreenProps<RootStackParamList, 'AccessDenied'>) {
   const { picture, title, description } = route.params;
   const insets = useSafeAreaInsets();
+  const { appSettings } = usePlatformServices();
   useEscapeKey(useIsFocused(), () => navigation.goBack());
   return (
     <ScreenView style={[styles.screen, { paddingTop: insets.top, paddingBottom: insets.bottom + 24 }]}>

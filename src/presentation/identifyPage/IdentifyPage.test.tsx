@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { action, makeObservable, observable } from 'mobx';
 import { Text } from 'react-native';
 
+import { fakePlatformServices } from '../../../test/fakes/platformServices';
 import { renderScreens, settle } from '../../../test/renderScreens';
 import { AppObjectRegistry } from '../../appObjects/AppObjectRegistry';
 import { Insect } from '../../models/Insect';
@@ -66,7 +67,7 @@ const screens = {
 
 async function openProgress() {
   const store = new ScriptedIdentifyStore();
-  const registry = new AppObjectRegistry()
+  const registry = new AppObjectRegistry(fakePlatformServices())
     .register(MainStore, () => new MainStore())
     .register(IdentifyStore, () => store as unknown as IdentifyStore);
   const rendered = await renderScreens({ screens, initialRoute: 'Main', registry });

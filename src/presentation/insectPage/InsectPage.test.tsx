@@ -9,10 +9,10 @@ import { GbifResponeMap } from '../../models/gbifResponse/GbifResponeMap';
 import { GbifResponeOccurrenceResult } from '../../models/gbifResponse/GbifResponeOccurrenceResult';
 import { GbifResponeSpecies } from '../../models/gbifResponse/GbifResponeSpecies';
 import { IdentificationResponseSuggestion } from '../../models/identificationResponse/IdentificationResponseSuggestion';
-import { nodeUrlLauncher } from '../../platform/urlLauncher.node';
 import type { GbifApi } from '../../services/GbifApi';
 import { InsectPage } from './InsectPage';
 import { InsectStore } from './InsectStore';
+import { fakePlatformServices } from '../../../test/fakes/platformServices';
 import { readRealFixture } from '../../../test/realFixtures';
 
 // Gestures need the native gesture system; the map's tiles are what these tests look at.
@@ -70,7 +70,7 @@ function navigationDouble() {
 
 async function showInsectPage(suggestion: IdentificationResponseSuggestion, store: InsectStore) {
   const navigation = navigationDouble();
-  const registry = new AppObjectRegistry().register(InsectStore, () => store);
+  const registry = new AppObjectRegistry(platform).register(InsectStore, () => store);
   const route = { key: 'insect', name: 'Insect', params: { suggestion } };
   const props = { route, navigation } as unknown as Parameters<typeof InsectPage>[0];
   await render(
@@ -107,7 +107,10 @@ function classification(label: string): string {
   return row.children.map((child) => (typeof child === 'string' ? child : (child.props.children ?? ''))).join('|');
 }
 
-beforeEach(() => nodeUrlLauncher.reset());
+let platform = fakePlatformServices();
+beforeEach(() => {
+  platform = fakePlatformServices();
+});
 
 describe('the species screen', () => {
   test('with a GBIF id it loads once and fills every section from the suggestion and the store', async () => {
@@ -159,7 +162,7 @@ describe('the species screen', () => {
     await fireEvent.press(screen.getByText('See All'));
     expect(navigation.push).toHaveBeenCalledWith('AllOccurrence', { taxonKey: '2860409', name: 'Leucojum vernum' });
     await fireEvent.press(screen.getByText('https://en.wikipedia.org/wiki/Leucojum_vernum'));
-    expect(nodeUrlLauncher.opened).toEqual(['https://en.wikipedia.org/wiki/Leucojum_vernum']);
+    expect(platform.urlLauncher.opened).toEqual(['https://en.wikipedia.org/wiki/Leucojum_vernum']);
     await fireEvent.press(screen.getByLabelText('Back'));
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
     expect(asked).toHaveLength(3);
@@ -251,7 +254,7 @@ describe('the species screen', () => {
     const shown = screen.getByText(url);
     expect(shown.props.accessibilityRole).not.toBe('link');
     await fireEvent.press(shown);
-    expect(nodeUrlLauncher.opened).toEqual([]);
+    expect(platform.urlLauncher.opened).toEqual([]);
   });
 
   test.each([
@@ -265,7 +268,7 @@ describe('the species screen', () => {
       new InsectStore(api),
     );
     await fireEvent.press(screen.getByRole('link'));
-    expect(nodeUrlLauncher.opened).toEqual([opened]);
+    expect(platform.urlLauncher.opened).toEqual([opened]);
   });
 
   test('while the thumb is dragged the slider is not given its value back; once let go it shows the year', async () => {

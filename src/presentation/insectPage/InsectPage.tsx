@@ -5,10 +5,9 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppObject } from '../../appObjects/AppObjectRegistry';
+import { useAppObject, usePlatformServices } from '../../appObjects/AppObjectRegistry';
 import { Assets } from '../../gen/assets';
 import type { IdentificationResponseSuggestion } from '../../models/identificationResponse/IdentificationResponseSuggestion';
-import { urlLauncher } from '../../platform/urlLauncher';
 import { font } from '../../theme/fonts';
 import { colors } from '../../theme/theme';
 import type { RootStackParamList } from '../navigation/routes';
@@ -75,6 +74,7 @@ export function InsectPage({ route, navigation }: InsectPageProps) {
 }
 
 function DescriptionSection({ suggestion }: { suggestion: IdentificationResponseSuggestion }) {
+  const { urlLauncher } = usePlatformServices();
   const description = suggestion.details.description?.value;
   if (description === null || description === undefined) return null;
   const url = suggestion.details.url;

@@ -1,6 +1,7 @@
 import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { AppState, Text } from 'react-native';
 
+import { fakePlatformServices } from '../../../test/fakes/platformServices';
 import { renderScreens, settle } from '../../../test/renderScreens';
 import { AppObjectRegistry } from '../../appObjects/AppObjectRegistry';
 import { imagePicker } from '../../platform/imagePicker';
@@ -49,12 +50,12 @@ const screens = {
   SnapTips: () => <Text>snap tips screen</Text>,
 };
 
-function appObjects() {
-  return new AppObjectRegistry().register(MainStore, () => new MainStore());
+function appObjects(platform = fakePlatformServices()) {
+  return new AppObjectRegistry(platform).register(MainStore, () => new MainStore());
 }
 
-async function openMain() {
-  return renderScreens({ screens, initialRoute: 'Main', registry: appObjects() });
+async function openMain(platform = fakePlatformServices()) {
+  return renderScreens({ screens, initialRoute: 'Main', registry: appObjects(platform) });
 }
 
 beforeEach(() => {
@@ -210,7 +211,8 @@ describe('photo capture', () => {
 
   test('the access-denied views say why, and "Settings" and the cross do their part', async () => {
     picker.takePhoto.mockRejectedValue(new PickerError('camera_access_denied'));
-    const { stack } = await openMain();
+    const platform = fakePlatformServices();
+    const { stack } = await openMain(platform);
     await fireEvent.press(screen.getByLabelText('Identify insect'));
     await fireEvent.press(screen.getByText('Take a Photo'));
     await waitFor(() => expect(screen.getByText('Allow Access to the Camera')).toBeOnTheScreen());
@@ -218,10 +220,9 @@ describe('photo capture', () => {
     expect(screen.getByText('Photos Secured')).toBeOnTheScreen();
     expect(screen.getByText('Photos are kept on your device and sent only\nto identify the insect')).toBeOnTheScreen();
 
-    const { nodeAppSettings } = jest.requireActual('../../platform/appSettings.node');
-    const openings = nodeAppSettings.openings;
+    expect(platform.appSettings.openings).toBe(0);
     await fireEvent.press(screen.getByText('Settings'));
-    expect(nodeAppSettings.openings).toBe(openings + 1);
+    expect(platform.appSettings.openings).toBe(1);
     expect(stack()).toEqual(['Main', 'AccessDenied']);
 
     await fireEvent.press(screen.getByLabelText('Close'));

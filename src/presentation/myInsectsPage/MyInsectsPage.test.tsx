@@ -5,6 +5,7 @@ import { join } from 'node:path';
 import { StyleSheet, Text } from 'react-native';
 
 import { readRealFixture } from '../../../test/realFixtures';
+import { fakePlatformServices } from '../../../test/fakes/platformServices';
 import { renderScreens } from '../../../test/renderScreens';
 import { AppObjectRegistry } from '../../appObjects/AppObjectRegistry';
 import type { Insect } from '../../models/Insect';
@@ -72,7 +73,7 @@ async function identify(id: string, title: string, responseJson = storedAnswer):
 }
 
 async function openMyBugs(onIdentify: MainStore['onIdentify'] = null) {
-  const registry = new AppObjectRegistry()
+  const registry = new AppObjectRegistry(fakePlatformServices())
     .register(MainStore, () => Object.assign(new MainStore(), { onIdentify }))
     .register(MyInsectsStore, () => {
       const store = new MyInsectsStore(collection, photos);

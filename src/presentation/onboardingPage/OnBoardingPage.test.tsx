@@ -5,10 +5,9 @@ import { StatusBar } from 'expo-status-bar';
 import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fakePlatformServices } from '../../../test/fakes/platformServices';
 import { AppObjectRegistry, AppObjectsProvider } from '../../appObjects/AppObjectRegistry';
 import type { PreferencesStore } from '../../platform/preferences';
-import { nodeStoreReview } from '../../platform/storeReview.node';
-import { nodeTracking } from '../../platform/tracking.node';
 import { PreferencesService } from '../../services/PreferencesService';
 import type { RootStackParamList } from '../navigation/routes';
 import { OnBoardingPage } from './OnBoardingPage';
@@ -37,8 +36,8 @@ async function renderOnboarding() {
       return write;
     },
   };
-  const store = new OnboardingStore();
-  const registry = new AppObjectRegistry()
+  const store = new OnboardingStore(platform.tracking, platform.storeReview);
+  const registry = new AppObjectRegistry(platform)
     .register(OnboardingStore, () => store)
     .register(PreferencesService, () => new PreferencesService(preferences));
   const navigation = createNavigationContainerRef<RootStackParamList>();
@@ -64,10 +63,10 @@ async function pressButtonAndSlide(label: string) {
   });
 }
 
+let platform = fakePlatformServices();
 beforeEach(() => {
   jest.useFakeTimers();
-  nodeTracking.reset();
-  nodeStoreReview.reset();
+  platform = fakePlatformServices();
 });
 afterEach(() => jest.useRealTimers());
 
@@ -79,7 +78,7 @@ describe('OnBoardingPage', () => {
     await pressButtonAndSlide('Accept and Continue');
     expect(screen.getByRole('button', { name: 'Continue' })).toBeOnTheScreen();
     expect(screen.queryByRole('button', { name: 'Accept and Continue' })).toBeNull();
-    expect(nodeTracking.requests).toBe(1);
+    expect(platform.tracking.requests).toBe(1);
     expect(store.currentStep).toBeGreaterThanOrEqual(1);
   });
 
@@ -100,11 +99,11 @@ describe('OnBoardingPage', () => {
       jest.advanceTimersByTime(170);
     });
     expect(store.currentStep).toBe(2); // the first press, and the identifier that came back
-    expect(nodeStoreReview.requests).toBe(0);
+    expect(platform.storeReview.requests).toBe(0);
 
     await pressButtonAndSlide('Continue');
     expect(store.currentStep).toBe(4);
-    expect(nodeStoreReview.requests).toBe(1);
+    expect(platform.storeReview.requests).toBe(1);
   });
 
   test('the last press stores that onboarding has passed, without waiting, and leaves the main screen alone', async () => {
@@ -113,7 +112,7 @@ describe('OnBoardingPage', () => {
     await pressButtonAndSlide('Continue');
     await pressButtonAndSlide('Continue');
     expect(stored.size).toBe(0);
-    expect(nodeStoreReview.requests).toBe(1);
+    expect(platform.storeReview.requests).toBe(1);
 
     await pressButtonAndSlide('Continue');
     expect(stored.get('onboardingPassedKey')).toBe(true);

@@ -1,8 +1,9 @@
 import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fakePlatformServices } from '../../../test/fakes/platformServices';
+import { AppObjectRegistry, AppObjectsProvider } from '../../appObjects/AppObjectRegistry';
 import { appConfig } from '../../config';
-import { nodeUrlLauncher } from '../../platform/urlLauncher.node';
 import { OnboardingGdprPage } from './OnboardingGdprPage';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };
@@ -10,12 +11,17 @@ const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top:
 function renderConsentPage(bottomInset: number) {
   return render(
     <SafeAreaProvider initialMetrics={metrics}>
-      <OnboardingGdprPage bottomInset={bottomInset} />
+      <AppObjectsProvider registry={new AppObjectRegistry(platform)}>
+        <OnboardingGdprPage bottomInset={bottomInset} />
+      </AppObjectsProvider>
     </SafeAreaProvider>,
   );
 }
 
-beforeEach(() => nodeUrlLauncher.reset());
+let platform = fakePlatformServices();
+beforeEach(() => {
+  platform = fakePlatformServices();
+});
 
 describe('OnboardingGdprPage', () => {
   test.each([
@@ -43,16 +49,16 @@ describe('OnboardingGdprPage', () => {
   test('"EULA" opens the terms of use, "Privacy Policy" the privacy policy, and the rest of the line nothing', async () => {
     await renderConsentPage(34);
     await fireEvent.press(screen.getByText('EULA'));
-    expect(nodeUrlLauncher.opened).toEqual([appConfig().termsOfUseUrl]);
+    expect(platform.urlLauncher.opened).toEqual([appConfig().termsOfUseUrl]);
     await fireEvent.press(screen.getByText('Privacy Policy'));
-    expect(nodeUrlLauncher.opened).toEqual([appConfig().termsOfUseUrl, appConfig().privacyPolicyUrl]);
+    expect(platform.urlLauncher.opened).toEqual([appConfig().termsOfUseUrl, appConfig().privacyPolicyUrl]);
     await fireEvent.press(screen.getByText(/^By tapping/));
     await fireEvent.press(screen.getByText('Welcome'));
-    expect(nodeUrlLauncher.opened).toHaveLength(2);
+    expect(platform.urlLauncher.opened).toHaveLength(2);
   });
 
   test('a launch that fails changes nothing on the page', async () => {
-    nodeUrlLauncher.answer = () => Promise.reject(new Error('no browser'));
+    platform.urlLauncher.answer = () => Promise.reject(new Error('no browser'));
     await renderConsentPage(0);
     await fireEvent.press(screen.getByText('EULA'));
     expect(screen.getByText('Welcome')).toBeOnTheScreen();

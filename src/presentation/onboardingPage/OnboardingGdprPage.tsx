@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { usePlatformServices } from '../../appObjects/AppObjectRegistry';
 import { appConfig } from '../../config';
 import { Assets } from '../../gen/assets';
-import { urlLauncher } from '../../platform/urlLauncher';
 import { argb } from '../../theme/colors';
 import { font } from '../../theme/fonts';
 
@@ -17,10 +17,6 @@ const consent =
   'By tapping ‘Accept & Continue’ you are confirming that you’re over 16 years old,\n' +
   'that you’ve reviewed and accepted our ';
 
-function open(address: string) {
-  urlLauncher.openUrl(address).catch(() => undefined);
-}
-
 /**
  * The consent page: the picture over the upper 57 %, the welcome texts at the bottom. The
  * paragraph ends where the onboarding button begins, and the consent line sits in the empty band
@@ -28,6 +24,10 @@ function open(address: string) {
  */
 export function OnboardingGdprPage({ bottomInset }: { bottomInset: number }) {
   const insets = useSafeAreaInsets();
+  const { urlLauncher } = usePlatformServices();
+  const open = (address: string) => {
+    urlLauncher.openUrl(address).catch(() => undefined);
+  };
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <View style={styles.area}>

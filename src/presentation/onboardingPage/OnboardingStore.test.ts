@@ -1,7 +1,7 @@
 import { getDebugName, spy } from 'mobx';
 
-import { nodeStoreReview } from '../../platform/storeReview.node';
-import { nodeTracking } from '../../platform/tracking.node';
+import { FakeStoreReview } from '../../../test/fakes/storeReview';
+import { FakeTracking } from '../../../test/fakes/tracking';
 import { OnboardingStore } from './OnboardingStore';
 
 /** A promise that the test settles when it likes. */
@@ -17,14 +17,16 @@ function deferred<T>() {
 
 const settle = () => new Promise((resolve) => setImmediate(resolve));
 
+let tracking = new FakeTracking();
+let storeReview = new FakeStoreReview();
 beforeEach(() => {
-  nodeTracking.reset();
-  nodeStoreReview.reset();
+  tracking = new FakeTracking();
+  storeReview = new FakeStoreReview();
 });
 
 describe('OnboardingStore', () => {
   test('starts at step 0 and names its members', () => {
-    const store = new OnboardingStore();
+    const store = new OnboardingStore(tracking, storeReview);
     const actions: string[] = [];
     const stopSpying = spy((event) => {
       if (event.type === 'action') actions.push(event.name);
@@ -47,15 +49,15 @@ describe('OnboardingStore', () => {
     'when the identifier request %s, the review is asked for at most once, by the press that finds 2',
     async (_case, settlesAfterPress, outcome, stepsFound, reviewedByPress, finalStep) => {
       const request = deferred<string | null>();
-      nodeTracking.answer = () => request.promise;
-      const store = new OnboardingStore();
+      tracking.answer = () => request.promise;
+      const store = new OnboardingStore(tracking, storeReview);
       const found: number[] = [];
       const reviewsAfterPress: number[] = [];
 
       for (let press = 0; press < 3; press += 1) {
         found.push(store.currentStep);
         store.nextStep();
-        reviewsAfterPress.push(nodeStoreReview.requests);
+        reviewsAfterPress.push(storeReview.requests);
         if (press + 1 === settlesAfterPress) {
           if (outcome === 'succeeds') request.resolve(null);
           else request.reject(new Error('no advertising identifier'));
@@ -64,7 +66,7 @@ describe('OnboardingStore', () => {
       }
 
       expect(found).toEqual(stepsFound);
-      expect(nodeTracking.requests).toBe(1);
+      expect(tracking.requests).toBe(1);
       expect(reviewsAfterPress).toEqual(
         [0, 1, 2].map((press) => (reviewedByPress !== null && press >= reviewedByPress ? 1 : 0)),
       );
@@ -73,15 +75,15 @@ describe('OnboardingStore', () => {
   );
 
   test('the identifier that comes back does not matter, and a failed review request is let go', async () => {
-    nodeTracking.answer = () => Promise.resolve('E9228286-4C4E-4789-9D95-15827DCB291B');
-    nodeStoreReview.answer = () => Promise.reject(new Error('no store'));
-    const store = new OnboardingStore();
+    tracking.answer = () => Promise.resolve('E9228286-4C4E-4789-9D95-15827DCB291B');
+    storeReview.answer = () => Promise.reject(new Error('no store'));
+    const store = new OnboardingStore(tracking, storeReview);
     store.nextStep();
     await settle();
     expect(store.currentStep).toBe(2);
     store.nextStep();
     await settle();
     expect(store.currentStep).toBe(4);
-    expect(nodeStoreReview.requests).toBe(1);
+    expect(storeReview.requests).toBe(1);
   });
 });

@@ -1,13 +1,18 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
 import { storeReview } from '../../platform/storeReview';
+import type { StoreReview } from '../../platform/storeReview.types';
 import { tracking } from '../../platform/tracking';
+import type { Tracking } from '../../platform/tracking.types';
 
 /** Counts the onboarding steps and decides when to ask for tracking authorisation and for a review. */
 export class OnboardingStore {
   currentStep = 0;
 
-  constructor() {
+  constructor(
+    private readonly _tracking: Tracking = tracking,
+    private readonly _storeReview: StoreReview = storeReview,
+  ) {
     // The store's name prefixes observables only; actions are named one by one.
     makeObservable(
       this,
@@ -23,12 +28,12 @@ export class OnboardingStore {
    */
   nextStep(): void {
     if (this.currentStep === 0) {
-      tracking.advertisingId().then(
+      this._tracking.advertisingId().then(
         () => runInAction(() => (this.currentStep += 1)),
         () => undefined,
       );
     } else if (this.currentStep === 2) {
-      storeReview.requestReview().catch(() => undefined);
+      this._storeReview.requestReview().catch(() => undefined);
       this.currentStep += 1;
     }
     this.currentStep += 1;

@@ -5,10 +5,9 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 
+import { fakePlatformServices } from '../../../test/fakes/platformServices';
 import { AppObjectRegistry, AppObjectsProvider } from '../../appObjects/AppObjectRegistry';
 import { appConfig } from '../../config';
-import { nodeStoreReview } from '../../platform/storeReview.node';
-import { nodeUrlLauncher } from '../../platform/urlLauncher.node';
 import type { RootStackParamList } from '../navigation/routes';
 import { SettingsPage } from './SettingsPage';
 import { SettingsStore } from './SettingsStore';
@@ -22,7 +21,10 @@ function MainStandIn() {
 
 /** The settings screen opened over a main screen, as the settings button opens it. */
 async function renderSettings(preference = { sharesPhotoLocation: false }) {
-  const registry = new AppObjectRegistry().register(SettingsStore, () => new SettingsStore(preference));
+  const registry = new AppObjectRegistry(platform).register(
+    SettingsStore,
+    () => new SettingsStore(preference, platform.storeReview, platform.urlLauncher),
+  );
   await render(
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider>
@@ -39,9 +41,9 @@ async function renderSettings(preference = { sharesPhotoLocation: false }) {
   );
 }
 
+let platform = fakePlatformServices();
 beforeEach(() => {
-  nodeUrlLauncher.reset();
-  nodeStoreReview.reset();
+  platform = fakePlatformServices();
 });
 
 describe('SettingsPage', () => {
@@ -65,7 +67,7 @@ describe('SettingsPage', () => {
     await fireEvent(toggle, 'valueChange', true);
     expect(preference.sharesPhotoLocation).toBe(true);
     expect(screen.getByRole('switch', { name: 'Share photo location' })).toHaveProp('value', true);
-    expect(nodeUrlLauncher.opened).toEqual([]);
+    expect(platform.urlLauncher.opened).toEqual([]);
   });
 
   test('the switch shows a stored choice', async () => {
@@ -80,17 +82,17 @@ describe('SettingsPage', () => {
   ])('a tap on "%s" starts only its own request and leaves the screen as it is', async (row, opened, reviews) => {
     await renderSettings();
     await fireEvent.press(screen.getByRole('button', { name: row }));
-    expect(nodeUrlLauncher.opened).toEqual(opened);
-    expect(nodeStoreReview.requests).toBe(reviews);
+    expect(platform.urlLauncher.opened).toEqual(opened);
+    expect(platform.storeReview.requests).toBe(reviews);
     expect(screen.getByText('Settings')).toBeOnTheScreen();
   });
 
   test('repeated taps start repeated requests, none waited for', async () => {
-    nodeUrlLauncher.answer = () => new Promise<void>(() => undefined);
+    platform.urlLauncher.answer = () => new Promise<void>(() => undefined);
     await renderSettings();
     await fireEvent.press(screen.getByRole('button', { name: 'Terms of Use' }));
     await fireEvent.press(screen.getByRole('button', { name: 'Terms of Use' }));
-    expect(nodeUrlLauncher.opened).toEqual([appConfig().termsOfUseUrl, appConfig().termsOfUseUrl]);
+    expect(platform.urlLauncher.opened).toEqual([appConfig().termsOfUseUrl, appConfig().termsOfUseUrl]);
   });
 
   test('the close button returns to the screen below', async () => {

@@ -1,17 +1,19 @@
 import AsyncStorage from '@react-native-async-storage/async-storage';
 import { spy } from 'mobx';
 
+import { FakeStoreReview } from '../../../test/fakes/storeReview';
+import { FakeUrlLauncher } from '../../../test/fakes/urlLauncher';
 import { appConfig } from '../../config';
-import { nodeStoreReview } from '../../platform/storeReview.node';
-import { nodeUrlLauncher } from '../../platform/urlLauncher.node';
 import { loadPreferences } from '../../platform/preferences';
 import { PreferencesService } from '../../services/PreferencesService';
 import { SettingsStore } from './SettingsStore';
 
+let storeReview = new FakeStoreReview();
+let urlLauncher = new FakeUrlLauncher();
 beforeEach(async () => {
   await AsyncStorage.clear();
-  nodeStoreReview.reset();
-  nodeUrlLauncher.reset();
+  storeReview = new FakeStoreReview();
+  urlLauncher = new FakeUrlLauncher();
 });
 
 describe('SettingsStore', () => {
@@ -20,7 +22,7 @@ describe('SettingsStore', () => {
     ['openTermsOfUse', [appConfig().termsOfUseUrl], 0],
     ['openPrivacy', [appConfig().privacyPolicyUrl], 0],
   ] as const)('%s runs as a named action and starts only its own request', async (action, opened, reviews) => {
-    const store = new SettingsStore({ sharesPhotoLocation: false });
+    const store = new SettingsStore({ sharesPhotoLocation: false }, storeReview, urlLauncher);
     const names: string[] = [];
     const stopSpying = spy((event) => {
       if (event.type === 'action') names.push(event.name);
@@ -28,8 +30,8 @@ describe('SettingsStore', () => {
     await store[action]();
     stopSpying();
     expect(names).toEqual([`_SettingsStore.${action}`]);
-    expect(nodeUrlLauncher.opened).toEqual(opened);
-    expect(nodeStoreReview.requests).toBe(reviews);
+    expect(urlLauncher.opened).toEqual(opened);
+    expect(storeReview.requests).toBe(reviews);
   });
 
   test('the location choice starts from the stored preference and writes through to it, as a named action', async () => {
@@ -54,14 +56,14 @@ describe('SettingsStore', () => {
   });
 
   test('failed requests end quietly, and each tap starts a new one', async () => {
-    nodeStoreReview.answer = () => Promise.reject(new Error('review is not available'));
-    nodeUrlLauncher.answer = () => Promise.reject(new Error('no browser'));
-    const store = new SettingsStore({ sharesPhotoLocation: false });
+    storeReview.answer = () => Promise.reject(new Error('review is not available'));
+    urlLauncher.answer = () => Promise.reject(new Error('no browser'));
+    const store = new SettingsStore({ sharesPhotoLocation: false }, storeReview, urlLauncher);
     await expect(store.rateUs()).resolves.toBeUndefined();
     await expect(store.rateUs()).resolves.toBeUndefined();
     await expect(store.openPrivacy()).resolves.toBeUndefined();
     await expect(store.openPrivacy()).resolves.toBeUndefined();
-    expect(nodeStoreReview.requests).toBe(2);
-    expect(nodeUrlLauncher.opened).toEqual([appConfig().privacyPolicyUrl, appConfig().privacyPolicyUrl]);
+    expect(storeReview.requests).toBe(2);
+    expect(urlLauncher.opened).toEqual([appConfig().privacyPolicyUrl, appConfig().privacyPolicyUrl]);
   });
 });

@@ -1,13 +1,18 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { appConfig } from '../../config';
+import { appConfig, type AppConfig } from '../../config';
 import { storeReview } from '../../platform/storeReview';
+import type { StoreReview } from '../../platform/storeReview.types';
 import { urlLauncher } from '../../platform/urlLauncher';
+import type { UrlLauncher } from '../../platform/urlLauncher.types';
 
 /** Where the location choice is kept: `PreferencesService`, or a plain object in tests. */
 export interface PhotoLocationPreference {
   sharesPhotoLocation: boolean;
 }
+
+/** The maker's legal pages that the settings screen links to. */
+export type LegalPages = Pick<AppConfig, 'termsOfUseUrl' | 'privacyPolicyUrl'>;
 
 /**
  * The actions of the settings screen and the one choice it shows. The three requests wait for their
@@ -17,7 +22,12 @@ export class SettingsStore {
   /** Whether photos are sent with the place where they were taken; mirrors the stored preference. */
   sharesPhotoLocation: boolean;
 
-  constructor(private readonly _preferences: PhotoLocationPreference) {
+  constructor(
+    private readonly _preferences: PhotoLocationPreference,
+    private readonly _storeReview: StoreReview = storeReview,
+    private readonly _urlLauncher: UrlLauncher = urlLauncher,
+    private readonly _legalPages: LegalPages = appConfig(),
+  ) {
     this.sharesPhotoLocation = _preferences.sharesPhotoLocation;
     makeObservable(
       this,
@@ -39,18 +49,18 @@ export class SettingsStore {
   }
 
   async rateUs(): Promise<void> {
-    await storeReview.requestReview().catch(() => undefined);
+    await this._storeReview.requestReview().catch(() => undefined);
   }
 
   async openTermsOfUse(): Promise<void> {
-    await launch(appConfig().termsOfUseUrl);
+    await this._launch(this._legalPages.termsOfUseUrl);
   }
 
   async openPrivacy(): Promise<void> {
-    await launch(appConfig().privacyPolicyUrl);
+    await this._launch(this._legalPages.privacyPolicyUrl);
   }
-}
 
-async function launch(address: string): Promise<void> {
-  await urlLauncher.openUrl(new URL(address).href).catch(() => undefined);
+  private async _launch(address: string): Promise<void> {
+    await this._urlLauncher.openUrl(new URL(address).href).catch(() => undefined);
+  }
 }

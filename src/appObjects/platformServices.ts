@@ -1,0 +1,19 @@
+import { appSettings } from '../platform/appSettings';
+import type { AppSettings } from '../platform/appSettings.types';
+import { storeReview } from '../platform/storeReview';
+import type { StoreReview } from '../platform/storeReview.types';
+import { tracking } from '../platform/tracking';
+import type { Tracking } from '../platform/tracking.types';
+import { urlLauncher } from '../platform/urlLauncher';
+import type { UrlLauncher } from '../platform/urlLauncher.types';
+
+/** The requests to the platform that stores and screens make and whose outcome they ignore. */
+export interface PlatformServices {
+  appSettings: AppSettings;
+  storeReview: StoreReview;
+  tracking: Tracking;
+  urlLauncher: UrlLauncher;
+}
+
+/** This platform's own. */
+export const platformServices: PlatformServices = { appSettings, storeReview, tracking, urlLauncher };

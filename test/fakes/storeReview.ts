@@ -1,0 +1,12 @@
+import type { StoreReview } from '../../src/platform/storeReview.types';
+
+/** Counts the review requests and answers as the test says. */
+export class FakeStoreReview implements StoreReview {
+  requests = 0;
+  answer: () => Promise<void> = () => Promise.resolve();
+
+  requestReview(): Promise<void> {
+    this.requests += 1;
+    return this.answer();
+  }
+}
