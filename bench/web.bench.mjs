@@ -18,19 +18,16 @@
 // Each figure's line is followed by its slowest (or largest) part.
 // The builds: the app from scripts/webExport.mjs against the stand-ins on BENCH_PORT (47911), the
 // blank app (bench/blankApp/) exported in a scratch folder that links the app's node_modules. The
-// photo: bench/out/photo-12mp.jpg, made once with the pure-JavaScript encoder jpeg-js.
+// photo: bench/out/photo-12mp.jpg, made once with the pure-JavaScript encoder jpeg-js (both in
+// bench/webInputs.mjs). The runs in Chromium are in bench/webRuns.mjs, the probes they put into the
+// page in bench/webProbes.mjs.
 // When a goal is missed it also says where the bytes, the time and the memory go (bench/webAnalysis.mjs):
 // the bundle by package, timelines and CPU profiles of a cold start and of one identification, and
 // the heap's growth by constructor. Settings: COLD_RUNS (11), BENCH_REUSE_WEB_BUILD=1 (keep dist/bench),
 // BENCH_ANALYSE=0 (figures only).
-import { spawnSync } from 'node:child_process';
-import { cpSync, existsSync, mkdirSync, mkdtempSync, rmSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { existsSync, rmSync, statSync } from 'node:fs';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { gzipSync } from 'node:zlib';
-
-import jpeg from 'jpeg-js';
 
 import { launchBrowser } from '../e2e/harness.ts';
 import { startStandIn } from '../server/app.ts';
@@ -38,14 +35,19 @@ import { allServices } from '../server/services.ts';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { exportWeb } from '../scripts/webExport.mjs';
 import { mergeResults } from './results.mjs';
+import { bundleByPackage, exportWithSourceMap, heapGrowthByConstructor } from './webAnalysis.mjs';
+import { exportBlankApp, twelveMegapixelJpeg } from './webInputs.mjs';
 import {
-  bundleByPackage,
-  exportWithSourceMap,
-  heapByConstructor,
-  heapGrowthByConstructor,
-  startProfile,
-  stopProfile,
-} from './webAnalysis.mjs';
+  APP_FIRST_TEXT,
+  BLANK_FIRST_TEXT,
+  IDENTIFICATIONS,
+  RETURNING_FIRST_TEXT,
+  coldLoad,
+  coldStarts,
+  gzippedTotal,
+  identifications,
+  profiledIdentification,
+} from './webRuns.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(ROOT);
@@ -53,14 +55,9 @@ ensureChromium();
 
 const PORT = Number(process.env.BENCH_PORT ?? 47911);
 const COLD_RUNS = Number(process.env.COLD_RUNS ?? 11);
-const IDENTIFICATIONS = 20;
-// The memory figure compares the heap after the first, the tenth and the last identification.
-const HEAP_READ_AFTER = [1, 10, IDENTIFICATIONS];
 const MINIMUM_RUN_MS = 2000;
 const APP_OUT = 'dist/bench';
 const OUT = 'bench/out';
-const PHOTO = join(OUT, 'photo-12mp.jpg');
-const VIEWPORT = { width: 390, height: 844 };
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -69,492 +66,6 @@ const median = (values) => {
 };
 const round = (value, digits = 2) => Math.round(value * 10 ** digits) / 10 ** digits;
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
-
-// ---------------------------------------------------------------------------------------------
-// Builds
-
-/** Exports bench/blankApp in a scratch folder whose node_modules is the app's own; yields its dist. */
-function exportBlankApp() {
-  const folder = mkdtempSync(join(tmpdir(), 'tessarune-blank-app-'));
-  cpSync(join(ROOT, 'bench', 'blankApp'), folder, { recursive: true });
-  symlinkSync(join(ROOT, 'node_modules'), join(folder, 'node_modules'), 'dir');
-  const cache = join(folder, '.cache');
-  mkdirSync(cache);
-  const result = spawnSync(
-    join(ROOT, 'node_modules/.bin/expo'),
-    ['export', '--platform', 'web', '--output-dir', 'dist', '--clear'],
-    {
-      cwd: folder,
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        TMPDIR: cache,
-        BLANK_APP_MODULES: join(ROOT, 'node_modules'),
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-      },
-    },
-  );
-  if (result.status !== 0) {
-    rmSync(folder, { recursive: true, force: true });
-    throw new Error(`the blank app's web export failed (exit ${result.status})`);
-  }
-  return { folder, dist: join(folder, 'dist') };
-}
-
-/**
- * A real 4000×3000 JPEG of a few MB, made once with the pure-JavaScript encoder jpeg-js and kept in
- * bench/out/. Smooth colour fields from a fixed seed, overlaid with grain, so that it compresses like
- * a photo does.
- */
-function twelveMegapixelJpeg() {
-  if (existsSync(PHOTO)) return PHOTO;
-  mkdirSync(OUT, { recursive: true });
-  const width = 4000;
-  const height = 3000;
-  const data = Buffer.alloc(width * height * 4);
-  let seed = 1;
-  const random = () => {
-    // mulberry32: a small seeded generator, the same picture on every machine.
-    seed = (seed + 0x6d2b79f5) | 0;
-    let t = Math.imul(seed ^ (seed >>> 15), 1 | seed);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-  const waves = Array.from({ length: 3 }, () =>
-    Array.from({ length: 4 }, () => ({ fx: random() * 0.004, fy: random() * 0.004, phase: random() * 6.283 })),
-  );
-  const grain = () => (random() + random() + random() - 1.5) * 40;
-  for (let y = 0; y < height; y++) {
-    for (let x = 0; x < width; x++) {
-      const at = (y * width + x) * 4;
-      const noise = grain();
-      for (let channel = 0; channel < 3; channel++) {
-        let field = 0;
-        for (const wave of waves[channel]) field += Math.sin(x * wave.fx + y * wave.fy + wave.phase);
-        data[at + channel] = Math.max(0, Math.min(255, 128 + field * 28 + noise));
-      }
-      data[at + 3] = 255;
-    }
-  }
-  writeFileSync(PHOTO, jpeg.encode({ data, width, height }, 90).data);
-  return PHOTO;
-}
-
-// ---------------------------------------------------------------------------------------------
-// In-page probes (init scripts: they run before the page's own scripts). Written as plain functions,
-// since they run in the page, not here.
-
-/**
- * Resolves `window.__firstScreen` with performance.now() (from navigation) at the first frame in which
- * an element showing exactly `text` is laid out visibly inside the viewport with every font loaded.
- */
-function firstScreenProbe(text) {
-  const shown = () => {
-    const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const element = node.parentElement;
-      if (element === null || element.textContent !== text) continue;
-      const box = element?.getBoundingClientRect();
-      if (box === undefined || box.width === 0 || box.height === 0) continue;
-      if (box.right <= 0 || box.bottom <= 0 || box.left >= innerWidth || box.top >= innerHeight) continue;
-      if (element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
-    }
-    return false;
-  };
-  window.__firstScreen = new Promise((resolve) => {
-    const frame = () => {
-      // Layout first: it starts the loads of the fonts the text needs.
-      if (document.body !== null && shown() && document.fonts.status === 'loaded') resolve(performance.now());
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-}
-
-/**
- * A returning user's first screen: resolves `window.__firstScreen` at the first frame that shows the
- * text `text` (the Insights tab) with every font loaded and every picture inside the viewport drawn.
- */
-function returningScreenProbe(text) {
-  const inView = (box) =>
-    box.width > 0 &&
-    box.height > 0 &&
-    box.right > 0 &&
-    box.bottom > 0 &&
-    box.left < innerWidth &&
-    box.top < innerHeight;
-  const textShown = () => {
-    const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const element = node.parentElement;
-      if (element !== null && element.textContent === text && inView(element.getBoundingClientRect())) return true;
-    }
-    return false;
-  };
-  const picturesDrawn = () => {
-    const pictures = [...document.images].filter((image) => inView(image.getBoundingClientRect()));
-    return pictures.length > 0 && pictures.every((image) => image.complete && image.naturalWidth > 0);
-  };
-  window.__firstScreen = new Promise((resolve) => {
-    const frame = () => {
-      if (document.body !== null && textShown() && picturesDrawn() && document.fonts.status === 'loaded')
-        resolve(performance.now());
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-}
-
-/**
- * Counts live object URLs, and times every pick of a file (the file input's change event) to the
- * first frame that shows a results screen ("N results"): `window.__identifyTimes`.
- */
-function identificationProbe() {
-  const live = new Map();
-  const create = URL.createObjectURL.bind(URL);
-  const revoke = URL.revokeObjectURL.bind(URL);
-  URL.createObjectURL = (object) => {
-    const url = create(object);
-    live.set(
-      url,
-      `${object?.constructor?.name ?? 'object'} ${object?.size ?? ''} ${new Error().stack?.split('\n').slice(2, 6).join(' | ')}`,
-    );
-    return url;
-  };
-  URL.revokeObjectURL = (url) => {
-    live.delete(url);
-    revoke(url);
-  };
-  window.__liveObjectUrls = () => [...live.values()];
-
-  window.__identifyTimes = [];
-  const results = /^\d+ results$/;
-  const resultsShown = () => {
-    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      // A text such as `{count} results` is drawn as more than one text node.
-      if (!results.test(node.parentElement?.textContent ?? '')) continue;
-      const box = node.parentElement?.getBoundingClientRect();
-      if (box !== undefined && box.width > 0 && node.parentElement.checkVisibility({ opacityProperty: true }))
-        return true;
-    }
-    return false;
-  };
-  const watch = (picked) => {
-    const frame = () => {
-      if (resultsShown()) window.__identifyTimes.push({ picked, shown: performance.now() });
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  };
-  // The picker's file input sits in the document while it is open.
-  document.addEventListener(
-    'change',
-    (event) => {
-      if (event.target instanceof HTMLInputElement && event.target.type === 'file') watch(performance.now());
-    },
-    { capture: true },
-  );
-}
-
-/**
- * For the analysis only: a timeline of the browser calls that an identification makes, in
- * `window.__steps` as [what, start, end] (end: when its promise settled, or when the call returned).
- */
-function stepsProbe() {
-  window.__steps = [];
-  const log = (what, start, end = performance.now()) => window.__steps.push([what, start, end]);
-  const timed = (owner, name, label) => {
-    const original = owner[name];
-    owner[name] = function timedCall(...args) {
-      const start = performance.now();
-      const result = original.apply(this, args);
-      const what = typeof label === 'function' ? label(args) : label;
-      if (result instanceof Promise) {
-        const returned = performance.now();
-        if (returned - start > 2) log(`${what}: the call itself`, start, returned);
-        result.then(
-          () => log(what, start),
-          () => log(`${what} (failed)`, start),
-        );
-      } else {
-        log(what, start);
-      }
-      return result;
-    };
-  };
-  timed(window, 'fetch', ([target, init]) => `fetch ${init?.method ?? 'GET'} ${String(target).slice(0, 40)}`);
-  const read = FileReader.prototype.readAsDataURL;
-  FileReader.prototype.readAsDataURL = function readTimed(blob) {
-    const start = performance.now();
-    // The event's own time: the app's handler, called first, may go on to other work before this one.
-    this.addEventListener(
-      'load',
-      (event) => log(`FileReader.readAsDataURL ${blob.size} bytes`, start, event.timeStamp),
-      {
-        once: true,
-      },
-    );
-    return read.call(this, blob);
-  };
-  const setTimer = window.setTimeout;
-  window.setTimeout = (callback, delay, ...rest) => {
-    if (typeof callback !== 'function' || !(delay >= 1000)) return setTimer(callback, delay, ...rest);
-    const start = performance.now();
-    return setTimer(
-      (...args) => {
-        log(`a ${delay} ms timer`, start);
-        callback(...args);
-      },
-      delay,
-      ...rest,
-    );
-  };
-  timed(FileSystemDirectoryHandle.prototype, 'getDirectoryHandle', ([name]) => `folder handle ${name}`);
-  timed(FileSystemDirectoryHandle.prototype, 'getFileHandle', ([name]) => `file handle ${String(name).slice(0, 12)}`);
-  timed(FileSystemFileHandle.prototype, 'createWritable', 'photo file open for writing');
-  timed(FileSystemFileHandle.prototype, 'getFile', 'stored file read');
-  const post = Worker.prototype.postMessage;
-  Worker.prototype.postMessage = function postTimed(...args) {
-    log('message to a worker', performance.now());
-    return post.apply(this, args);
-  };
-  if (typeof FileSystemWritableFileStream !== 'undefined') {
-    timed(FileSystemWritableFileStream.prototype, 'write', 'photo file write');
-    timed(FileSystemWritableFileStream.prototype, 'close', 'photo file close');
-  }
-  const src = Object.getOwnPropertyDescriptor(HTMLImageElement.prototype, 'src');
-  Object.defineProperty(HTMLImageElement.prototype, 'src', {
-    ...src,
-    set(value) {
-      if (String(value).startsWith('blob:')) {
-        const start = performance.now();
-        this.addEventListener('load', () => log('image load of a blob: URL', start), { once: true });
-      }
-      src.set.call(this, value);
-    },
-  });
-}
-
-/** For the analysis only: the start-up's font loads and database worker, in `window.__steps`. */
-function startUpProbe() {
-  window.__steps = [];
-  const log = (what, start, end = performance.now()) => window.__steps.push([what, start, end]);
-  const load = FontFaceSet.prototype.load;
-  FontFaceSet.prototype.load = function loadTimed(font, ...rest) {
-    const start = performance.now();
-    const loading = load.call(this, font, ...rest);
-    loading.then(
-      () => log(`font ${font}`, start),
-      () => log(`font ${font} (failed)`, start),
-    );
-    return loading;
-  };
-  const NativeWorker = window.Worker;
-  window.Worker = class TimedWorker extends NativeWorker {
-    constructor(...args) {
-      const start = performance.now();
-      super(...args);
-      log(`worker started ${String(args[0]).slice(0, 50)}`, start);
-      let replies = 0;
-      this.addEventListener('message', () => {
-        replies += 1;
-        log(`worker reply ${replies}`, performance.now());
-      });
-    }
-  };
-  addEventListener('DOMContentLoaded', () => log('DOMContentLoaded (the bundle has run)', performance.now()));
-}
-
-// ---------------------------------------------------------------------------------------------
-// Measurements
-
-const newContext = (browser) => browser.newContext({ viewport: VIEWPORT, deviceScaleFactor: 1 });
-
-/**
- * One cold load in a fresh context: time to the first screen, the JavaScript fetched before it, the
- * main thread's work until then, and the moments the page's resources arrived. With `bundle` (the
- * source-mapped export) the load is also profiled.
- */
-async function coldLoad(browser, url, firstText, bundle, { returning = false } = {}) {
-  const context = await newContext(browser);
-  if (returning) {
-    await context.addInitScript(() => window.localStorage.setItem('onboardingPassedKey', 'true'));
-    await context.addInitScript(returningScreenProbe, firstText);
-  } else {
-    await context.addInitScript(firstScreenProbe, firstText);
-  }
-  if (bundle !== undefined) await context.addInitScript(startUpProbe);
-  const page = await context.newPage();
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('Performance.enable');
-  if (bundle !== undefined) await startProfile(cdp);
-  const scripts = [];
-  let drawn = false;
-  context.on('response', (response) => {
-    const type = response.headers()['content-type'] ?? '';
-    if (!drawn && (response.request().resourceType() === 'script' || type.includes('javascript'))) {
-      scripts.push(
-        response.body().then(
-          (body) => ({ url: response.url(), body }),
-          () => undefined,
-        ),
-      );
-    }
-  });
-  await page.goto(url, { waitUntil: 'commit' });
-  const firstScreenMs = await page.evaluate(() => window.__firstScreen);
-  drawn = true;
-  const profile = bundle === undefined ? undefined : await stopProfile(cdp, bundle);
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const mainThread = Object.fromEntries(
-    metrics.filter(({ name }) => name.endsWith('Duration')).map(({ name, value }) => [name, value * 1000]),
-  );
-  const arrivals = await page.evaluate(() => ({
-    document: performance.getEntriesByType('navigation')[0]?.responseEnd,
-    resources: performance
-      .getEntriesByType('resource')
-      .map((entry) => [entry.name, entry.startTime, entry.responseEnd]),
-    firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
-    steps: window.__steps,
-  }));
-  const bodies = (await Promise.all(scripts)).filter((script) => script !== undefined);
-  await context.close();
-  return {
-    firstScreenMs,
-    mainThread,
-    arrivals,
-    profile,
-    scripts: bodies.map(({ url: address, body }) => ({
-      url: address,
-      bytes: body.length,
-      gzipped: gzipSync(body).length,
-    })),
-  };
-}
-
-async function coldStarts(browser, appUrl, blankUrl) {
-  const app = [];
-  const returning = [];
-  const blank = [];
-  const returningLoad = () => coldLoad(browser, appUrl, RETURNING_FIRST_TEXT, undefined, { returning: true });
-  // One warm-up of each (the OS file cache, Chromium's own start), then the runs, interleaved so that
-  // a change of load on the machine hits all alike.
-  await coldLoad(browser, appUrl, APP_FIRST_TEXT);
-  await returningLoad();
-  await coldLoad(browser, blankUrl, BLANK_FIRST_TEXT);
-  for (let run = 0; run < COLD_RUNS; run++) {
-    app.push(await coldLoad(browser, appUrl, APP_FIRST_TEXT));
-    returning.push(await returningLoad());
-    blank.push(await coldLoad(browser, blankUrl, BLANK_FIRST_TEXT));
-  }
-  return { app, returning, blank };
-}
-
-const APP_FIRST_TEXT = 'Accept and Continue';
-const RETURNING_FIRST_TEXT = 'Insights';
-const BLANK_FIRST_TEXT = 'Blank app';
-const gzippedTotal = (load) => load.scripts.reduce((sum, script) => sum + script.gzipped, 0);
-
-async function heapAfterGc(cdp) {
-  await cdp.send('HeapProfiler.collectGarbage');
-  await new Promise((resolve) => setTimeout(resolve, 300));
-  await cdp.send('HeapProfiler.collectGarbage');
-  return (await cdp.send('Runtime.getHeapUsage')).usedSize;
-}
-
-/** The app on its main screen in a fresh context (onboarding passed), with the identification probe. */
-async function openMainScreen(browser, appUrl, ...extraProbes) {
-  const context = await newContext(browser);
-  for (const probe of extraProbes) await context.addInitScript(probe);
-  await context.addInitScript(() => {
-    if (window.localStorage.getItem('onboardingPassedKey') === null)
-      window.localStorage.setItem('onboardingPassedKey', 'true');
-  });
-  await context.addInitScript(identificationProbe);
-  const page = await context.newPage();
-  const errors = [];
-  page.on('pageerror', (error) => errors.push(error.message));
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.enable');
-  await page.goto(appUrl);
-  await page.getByRole('button', { name: 'Identify insect' }).waitFor();
-  return { context, page, cdp, errors };
-}
-
-/**
- * One identification through the UI, from the main screen back to it: the identify button, "Upload
- * from Gallery", the photo. Yields the probe's times and the request's, from the page's clock.
- */
-async function identifyOnce(page, photo) {
-  const done = await page.evaluate(() => window.__identifyTimes.length);
-  await page.evaluate(() => performance.clearResourceTimings());
-  await page.getByRole('button', { name: 'Identify insect' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Upload from Gallery' }).click();
-  await (await chooser).setFiles(photo);
-  await page.waitForFunction((count) => window.__identifyTimes.length > count, done, { timeout: 30_000, polling: 100 });
-  const timing = await page.evaluate(() => {
-    const request = performance
-      .getEntriesByType('resource')
-      .find((entry) => entry.name.includes('/api/v1/identification'));
-    const { picked, shown } = window.__identifyTimes[window.__identifyTimes.length - 1];
-    return { picked, shown, requestStart: request.startTime, responseEnd: request.responseEnd };
-  });
-  await page.getByRole('button', { name: 'Back' }).click();
-  await page.getByText(/^\d+ results$/).waitFor({ state: 'detached' });
-  await page.getByRole('button', { name: 'Identify insect' }).waitFor();
-  return timing;
-}
-
-/** Identifications in a row of the same photo, with the heap and the live object URLs around them. */
-async function identifications(browser, appUrl, photo) {
-  const { context, page, cdp, errors } = await openMainScreen(browser, appUrl);
-  const liveUrls = () => page.evaluate(() => window.__liveObjectUrls());
-  const before = { heap: await heapAfterGc(cdp), urls: await liveUrls() };
-  const runs = [];
-  const after = {};
-  for (let run = 1; run <= IDENTIFICATIONS; run++) {
-    runs.push(await identifyOnce(page, photo));
-    if (HEAP_READ_AFTER.includes(run)) {
-      after[run] = { heap: await heapAfterGc(cdp), urls: await liveUrls() };
-      // Read after the figure, so it does not count in it.
-      after[run].byConstructor = await heapByConstructor(cdp);
-    }
-  }
-  await context.close();
-  if (errors.length > 0) throw new Error(`the app failed in the page: ${errors.join('; ')}`);
-  return { before, first: after[1], tenth: after[10], last: after[IDENTIFICATIONS], runs };
-}
-
-/**
- * Profiles of one identification (the second of a fresh tab, so the collection is already open): from
- * the pick to the request going out, and from there to the results screen.
- */
-async function profiledIdentification(browser, appUrl, photo, bundle) {
-  const { context, page, cdp } = await openMainScreen(browser, appUrl, stepsProbe);
-  await identifyOnce(page, photo);
-  await page.evaluate(() => {
-    window.__steps = [];
-  });
-  await page.getByRole('button', { name: 'Identify insect' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Upload from Gallery' }).click();
-  const fileChooser = await chooser;
-  await startProfile(cdp);
-  const requested = page.waitForRequest((request) => request.url().includes('/api/v1/identification'));
-  await fileChooser.setFiles(photo);
-  await requested;
-  const beforeRequest = await stopProfile(cdp, bundle);
-  await startProfile(cdp);
-  await page.waitForFunction(() => window.__identifyTimes.length >= 2, undefined, { polling: 50 });
-  const afterRequest = await stopProfile(cdp, bundle);
-  const { picked, shown, steps } = await page.evaluate(() => ({ ...window.__identifyTimes[1], steps: window.__steps }));
-  await context.close();
-  return { picked, shown, steps, beforeRequest, afterRequest };
-}
 
 // ---------------------------------------------------------------------------------------------
 // Report
@@ -626,7 +137,7 @@ const blankServer = await startStandIn({ port: 0, webRoot: blankApp.dist });
 const browser = await launchBrowser();
 try {
   const appUrl = `${appServer.url}/`;
-  const cold = await coldStarts(browser, appUrl, `${blankServer.url}/`);
+  const cold = await coldStarts(browser, appUrl, `${blankServer.url}/`, COLD_RUNS);
   const appStart = median(cold.app.map((load) => load.firstScreenMs));
   const returningStart = median(cold.returning.map((load) => load.firstScreenMs));
   const blankStart = median(cold.blank.map((load) => load.firstScreenMs));
@@ -735,7 +246,7 @@ try {
       console.log(`    ${kb(bytes).padStart(10)}  ${String(count).padStart(6)} × ${name}`);
   }
   if (missed && process.env.BENCH_ANALYSE !== '0') {
-    const bundle = exportWithSourceMap({ outDir: join(OUT, 'bundle-map'), serverUrl });
+    const bundle = await exportWithSourceMap({ outDir: join(OUT, 'bundle-map'), serverUrl });
     if (bundle === undefined || !cold.app[0].scripts.some((script) => script.url.endsWith(`/${bundle.file}`))) {
       console.log('  (the source-mapped export did not give the measured bundle; no breakdown)');
     } else {

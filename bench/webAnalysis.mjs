@@ -1,11 +1,10 @@
 // Where the web build's size, time and memory go, for the report of bench/web.bench.mjs when a goal is
 // missed: the bundle by package from its source map, CPU profiles by package, and heap snapshots by
 // constructor.
-import { spawnSync } from 'node:child_process';
-import { mkdirSync, readdirSync, readFileSync } from 'node:fs';
-import { join, resolve } from 'node:path';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
-import { standInEnv } from '../scripts/webExport.mjs';
+import { exportWeb } from '../scripts/webExport.mjs';
 
 /** A package by its name; the app's own code by its folder under src/ (at most two levels deep). */
 export function packageOf(path) {
@@ -26,25 +25,12 @@ export function packageOf(path) {
  * one (same name, same content hash), so its map locates positions in the measured bundle too.
  * Yields { file, code, modules } with the modules in bundle order, or undefined.
  */
-export function exportWithSourceMap({ outDir, serverUrl }) {
-  const cache = resolve('.expo', 'cache-bench-map');
-  mkdirSync(cache, { recursive: true });
-  const result = spawnSync(
-    'node_modules/.bin/expo',
-    ['export', '--platform', 'web', '--output-dir', outDir, '--source-maps', '--clear'],
-    {
-      stdio: ['ignore', 'ignore', 'inherit'],
-      env: {
-        ...process.env,
-        TMPDIR: cache,
-        ...standInEnv(serverUrl),
-        EXPO_OFFLINE: '1',
-        EXPO_NO_TELEMETRY: '1',
-        CI: '1',
-      },
-    },
-  );
-  if (result.status !== 0) return undefined;
+export async function exportWithSourceMap({ outDir, serverUrl }) {
+  try {
+    await exportWeb({ outDir, serverUrl, sourceMaps: true, quiet: true });
+  } catch {
+    return undefined;
+  }
   const folder = join(outDir, '_expo/static/js/web');
   // The entry is the bundle the page loads (other bundles may be named index- too, after their module).
   const entry = /\/_expo\/static\/js\/web\/(index-[\w]+\.js)/.exec(

@@ -24,16 +24,21 @@ export function standInEnv(serverUrl) {
   };
 }
 
-export async function exportWeb({ outDir, serverUrl }) {
+/**
+ * Exports the web app into `outDir` for the stand-ins at `serverUrl`. `sourceMaps` writes a map
+ * beside each bundle (the bundles themselves stay byte for byte the same); `quiet` keeps the
+ * export's progress off stdout.
+ */
+export async function exportWeb({ outDir, serverUrl, sourceMaps = false, quiet = false }) {
   // A cache folder per output keeps builds for different addresses from sharing transforms.
   const cache = resolve('.expo', `cache-${basename(outDir)}`);
   mkdirSync(cache, { recursive: true });
   copyWebFonts();
   const result = spawnSync(
     'node_modules/.bin/expo',
-    ['export', '--platform', 'web', '--output-dir', outDir, '--clear'],
+    ['export', '--platform', 'web', '--output-dir', outDir, ...(sourceMaps ? ['--source-maps'] : []), '--clear'],
     {
-      stdio: ['ignore', 'inherit', 'inherit'],
+      stdio: ['ignore', quiet ? 'ignore' : 'inherit', 'inherit'],
       env: {
         ...process.env,
         TMPDIR: cache,
@@ -47,5 +52,5 @@ export async function exportWeb({ outDir, serverUrl }) {
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
   const { count, size, warnings } = await addOfflineSupport(outDir);
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
-  console.log(`service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(1)} MB)`);
+  if (!quiet) console.log(`service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(1)} MB)`);
 }
