@@ -2,6 +2,28 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+// The layers of the app point one way. The records in src/models/ are the bottom: they know no
+// platform, no storage, no web client and no screen. The platform modules, the web clients and
+// the storage know no screen. The shared widgets know no screen folder (nor the navigation, which
+// loads the screens): a widget used by two screens must not pull in a third.
+const TESTS = ['**/*.test.ts', '**/*.test.tsx'];
+const modelsStayBelow = {
+  target: './src/models',
+  from: ['./src/platform', './src/presentation', './src/services', './src/repositories', './src/appObjects'],
+  message: 'Models are plain records: they import no platform module, storage, web client or screen.',
+};
+const belowTheScreens = {
+  target: ['./src/platform', './src/services', './src/repositories'],
+  from: './src/presentation',
+  message: 'The platform modules, web clients and storage serve the screens and import none of them.',
+};
+const widgetsKnowNoScreen = {
+  target: './src/presentation/widgets',
+  from: './src/presentation',
+  except: ['./widgets', './errors'],
+  message: 'A shared widget imports no screen folder and not the navigation; move what it needs into widgets/.',
+};
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -16,6 +38,45 @@ module.exports = defineConfig([
       '.expo/*',
       'design/*',
     ],
+  },
+  {
+    // Tests may draw a widget inside the screens that use it, and load a store beside a service.
+    files: ['src/**'],
+    rules: { 'import/no-restricted-paths': ['error', { zones: [modelsStayBelow] }] },
+  },
+  {
+    files: ['src/**'],
+    ignores: TESTS,
+    rules: {
+      'import/no-restricted-paths': ['error', { zones: [modelsStayBelow, belowTheScreens, widgetsKnowNoScreen] }],
+    },
+  },
+  {
+    // Which platform the app runs on is asked in src/platform/ only; elsewhere read isWeb, isIOS,
+    // isAndroid or platformName from src/platform/os, or give the facility a platform module.
+    files: ['src/**'],
+    ignores: ['src/platform/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native',
+              importNames: ['Platform'],
+              message: 'Read the platform from src/platform/os (isWeb, isIOS, isAndroid, platformName).',
+            },
+          ],
+        },
+      ],
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[property.name='EXPO_OS']",
+          message: 'Read the platform from src/platform/os (isWeb, isIOS, isAndroid, platformName).',
+        },
+      ],
+    },
   },
   {
     files: ['*.js', 'scripts/**', 'server/**', 'bench/**', 'e2e/**', 'plugins/**'],

@@ -93,4 +93,27 @@ describe('species screen and gallery in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('the mouse wheel over the map zooms it in: the map asks for the tiles of a deeper zoom level', async () => {
+    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const densityZooms: number[] = [];
+    page.on('request', (request) => {
+      if (densityYears(request.url()) === null) return;
+      densityZooms.push(Number(/\/density\/(\d+)\//.exec(request.url())![1]));
+    });
+
+    await openSpeciesScreen(page);
+    const map = page.getByTestId('occurrence-map');
+    await page.getByTestId('map-tile-base').first().waitFor();
+    await waitFor(() => densityZooms.length > 0, 'the first density tiles');
+    const firstZoom = Math.max(...densityZooms);
+    await map.scrollIntoViewIfNeeded();
+    const box = await map.boundingBox();
+    if (box === null) throw new Error('the map is not shown');
+    await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+    for (let notch = 0; notch < 6; notch++) await page.mouse.wheel(0, -100);
+    await waitFor(() => densityZooms.some((zoom) => zoom > firstZoom), 'density tiles of a deeper zoom level');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -1,6 +1,5 @@
-import { Platform } from 'react-native';
-
 import { appConfig, type FirebasePlatformOptions } from './config';
+import { platformName } from './platform/os';
 
 export class UnsupportedError extends Error {
   override name = 'UnsupportedError';
@@ -10,7 +9,7 @@ function notConfigured(platform: string): UnsupportedError {
   return new UnsupportedError(`DefaultFirebaseOptions have not been configured for ${platform}.`);
 }
 
-/** The Firebase options of a platform, by its React Native `Platform.OS` name. */
+/** The Firebase options of a platform, by its React Native name (`Platform.OS`). */
 export function firebaseOptionsFor(platform: string): FirebasePlatformOptions {
   const { firebase } = appConfig();
   switch (platform) {
@@ -33,6 +32,6 @@ export function firebaseOptionsFor(platform: string): FirebasePlatformOptions {
 
 export const DefaultFirebaseOptions = {
   get currentPlatform(): FirebasePlatformOptions {
-    return firebaseOptionsFor(Platform.OS);
+    return firebaseOptionsFor(platformName);
   },
 };

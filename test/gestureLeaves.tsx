@@ -1,16 +1,16 @@
 // Tests reach each gesture component through its own module, loaded only when drawn, so a test
 // that mocks one leaf does not load the others (whose animation library cannot run under Jest).
-import type { PanZoomContainerProps } from '../src/presentation/insectPage/map/PanZoomContainer';
-import type { SwipeToRemoveProps } from '../src/presentation/myInsectsPage/SwipeToRemove';
+import type { PanZoomContainerProps } from '../src/presentation/widgets/PanZoomContainer';
+import type { SwipeToRemoveProps } from '../src/presentation/widgets/SwipeToRemove';
 import type { SlidingPanelListProps } from '../src/presentation/widgets/SlidingPanelList';
 
 export function PanZoomContainer(props: PanZoomContainerProps) {
-  const { PanZoomContainer: Leaf } = require('../src/presentation/insectPage/map/PanZoomContainer');
+  const { PanZoomContainer: Leaf } = require('../src/presentation/widgets/PanZoomContainer');
   return <Leaf {...props} />;
 }
 
 export function SwipeToRemove(props: SwipeToRemoveProps) {
-  const { SwipeToRemove: Leaf } = require('../src/presentation/myInsectsPage/SwipeToRemove');
+  const { SwipeToRemove: Leaf } = require('../src/presentation/widgets/SwipeToRemove');
   return <Leaf {...props} />;
 }
 

@@ -1,4 +1,4 @@
-import { joinPath } from '../platform/paths';
+import { joinPath } from '../paths';
 import { IdentificationResponse } from './identificationResponse/IdentificationResponse';
 import { Insect } from './Insect';
 import type { RealmInsect } from './RealmInsect';

@@ -2,7 +2,7 @@ import { Directory, File, Paths } from 'expo-file-system';
 import { Platform } from 'react-native';
 
 import type { FileSystem } from './fileSystem.types';
-import { joinPath } from './paths';
+import { joinPath } from '../paths';
 
 // expo-file-system names no Library folder. On iOS it is the parent of Documents;
 // Android has none, and the documents folder serves as application support there.

@@ -1,6 +1,6 @@
 import { CameraType, type ImagePickerOptions, type ImagePickerResult } from 'expo-image-picker';
 
-import type { PhotoFile } from '../repositories/UserPhotosRepository';
+import type { PhotoFile } from '../models/PhotoFile';
 import { PickerError } from './imagePicker.types';
 
 /** One image as it comes: no editing, no maximum size, no quality reduction, full metadata, rear camera. */

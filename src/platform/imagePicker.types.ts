@@ -1,4 +1,4 @@
-import type { PhotoFile } from '../repositories/UserPhotosRepository';
+import type { PhotoFile } from '../models/PhotoFile';
 
 /**
  * One photo from the camera or the photo library, exactly as the platform delivers it: no resizing,

@@ -1,4 +1,4 @@
-import type { PhotoFile } from '../repositories/UserPhotosRepository';
+import type { PhotoFile } from '../models/PhotoFile';
 
 /** The file that goes to the identification service for one photo, until it has been read. */
 export interface UploadPhoto {

@@ -1,11 +1,7 @@
 import { fileSystem } from '../platform/fileSystem';
 import type { FileSystem } from '../platform/fileSystem.types';
-import { joinPath } from '../platform/paths';
-
-/** A photo as the image picker hands it over: its URI is read, never changed. */
-export interface PhotoFile {
-  uri: string;
-}
+import type { PhotoFile } from '../models/PhotoFile';
+import { joinPath } from '../paths';
 
 /** Copies of the user's photos, one file per collection entry, in the private "Photos" folder. */
 export class UserPhotosRepository {

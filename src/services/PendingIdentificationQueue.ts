@@ -7,7 +7,8 @@ import { fileSystem } from '../platform/fileSystem';
 import { uploadPhotos } from '../platform/uploadPhotos';
 import type { NetworkState } from '../platform/networkState.types';
 import type { InsectsRepository } from '../repositories/InsectsRepository';
-import type { PhotoFile, UserPhotosRepository } from '../repositories/UserPhotosRepository';
+import type { PhotoFile } from '../models/PhotoFile';
+import type { UserPhotosRepository } from '../repositories/UserPhotosRepository';
 import { isNoConnection } from './fetchWithin';
 import type { InsectsApi } from './InsectsApi';
 

@@ -14,6 +14,19 @@ export class GbifResponeOccurrenceResult {
     Object.freeze(this);
   }
 
+  /**
+   * The photo URLs of the page, in occurrence order: of each occurrence only its first media item
+   * is looked at, and it counts only when it has an identifier.
+   */
+  imageUrls(): string[] {
+    const urls: string[] = [];
+    for (const occurrence of this.results) {
+      const identifier = occurrence.media?.[0]?.identifier;
+      if (identifier != null) urls.push(identifier);
+    }
+    return urls;
+  }
+
   static fromJson(json: JsonObject, path = ''): GbifResponeOccurrenceResult {
     return new GbifResponeOccurrenceResult(
       requireInteger(json, 'count', path),

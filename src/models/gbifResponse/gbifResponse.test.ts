@@ -1,6 +1,5 @@
 import { readRealFixture } from '../../../test/realFixtures';
 import { JsonFormatError, JsonSyntaxError, parseJson, requireObject, writeJson } from '../../json';
-import { occurrenceImageUrls } from '../../presentation/insectPage/InsectStore';
 import { GbifResponeMap } from './GbifResponeMap';
 import { GbifResponeOccurrenceResult } from './GbifResponeOccurrenceResult';
 import { GbifResponeSpecies } from './GbifResponeSpecies';
@@ -80,8 +79,8 @@ describe('GbifResponeOccurrenceResult', () => {
       readers.occurrence(
         `{"count": 4, "results": [{"key": 1, "media": [{"identifier": "one"}]}, {"key": 2}, {"key": 3, "media": []}, {"key": 4, "media": [${fourth}]}]}`,
       );
-    expect(occurrenceImageUrls(page('{"identifier": "four"}, {"identifier": "later"}'))).toEqual(['one', 'four']);
-    expect(occurrenceImageUrls(page('{"type": "StillImage"}, {"identifier": "later"}'))).toEqual(['one']);
+    expect(page('{"identifier": "four"}, {"identifier": "later"}').imageUrls()).toEqual(['one', 'four']);
+    expect(page('{"type": "StillImage"}, {"identifier": "later"}').imageUrls()).toEqual(['one']);
   });
 
   test.each([
@@ -182,7 +181,7 @@ describe('real recorded GBIF answers', () => {
     const result = readers.occurrence(real(file));
     expect(result.count).toBe(count);
     expect(result.results.map((occurrence) => occurrence.key)).toEqual(keys);
-    expect(occurrenceImageUrls(result)).toHaveLength(images);
+    expect(result.imageUrls()).toHaveLength(images);
   });
 
   test.each([

@@ -7,7 +7,7 @@ import { renderScreens, settle } from '../../../test/renderScreens';
 import { AppObjectRegistry } from '../../appObjects/AppObjectRegistry';
 import { Insect } from '../../models/Insect';
 import { IdentificationResponse } from '../../models/identificationResponse/IdentificationResponse';
-import type { PhotoFile } from '../../repositories/UserPhotosRepository';
+import type { PhotoFile } from '../../models/PhotoFile';
 import { MainStore } from '../mainPage/MainStore';
 import type { RootStackParamList } from '../navigation/routes';
 import { IdentifyFailurePage } from './identifyFailurePage/IdentifyFailurePage';

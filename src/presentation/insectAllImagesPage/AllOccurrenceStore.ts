@@ -3,7 +3,6 @@ import { fromPromise, type IPromiseBasedObservable } from 'mobx-utils';
 
 import type { GbifResponeOccurrenceResult } from '../../models/gbifResponse/GbifResponeOccurrenceResult';
 import { GbifApi } from '../../services/GbifApi';
-import { occurrenceImageUrls } from '../insectPage/InsectStore';
 
 /** How many occurrences the gallery shows: one page, never more. */
 export const GALLERY_OCCURRENCE_LIMIT = 100;
@@ -50,7 +49,7 @@ export class AllOccurrenceStore {
       const occurrencies = (yield request) as GbifResponeOccurrenceResult;
       if (load !== this._loadNumber) return;
       this.occurrencies = occurrencies;
-      this.occurrenceImages = occurrenceImageUrls(occurrencies);
+      this.occurrenceImages = occurrencies.imageUrls();
     } catch {
       // Recorded in occurrenciesFuture; the gallery stays empty.
     }

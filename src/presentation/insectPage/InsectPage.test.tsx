@@ -16,7 +16,7 @@ import { fakePlatformServices } from '../../../test/fakes/platformServices';
 import { readRealFixture } from '../../../test/realFixtures';
 
 // Gestures need the native gesture system; the map's tiles are what these tests look at.
-jest.mock('./map/PanZoomContainer', () => ({
+jest.mock('../widgets/PanZoomContainer', () => ({
   PanZoomContainer: ({ children }: { children: ReactNode }) => children,
 }));
 

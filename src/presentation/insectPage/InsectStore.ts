@@ -40,19 +40,6 @@ const INITIAL_START_YEAR = 1800;
 const INITIAL_END_YEAR = 2023;
 
 /**
- * The photo URLs of an occurrence page, in occurrence order: of each occurrence only its first
- * media item is looked at, and it counts only when it has an identifier.
- */
-export function occurrenceImageUrls(result: GbifResponeOccurrenceResult): string[] {
-  const urls: string[] = [];
-  for (const occurrence of result.results) {
-    const identifier = occurrence.media?.[0]?.identifier;
-    if (identifier != null) urls.push(identifier);
-  }
-  return urls;
-}
-
-/**
  * The GBIF data of the species screen, for one taxon at a time: classification names, the first
  * occurrence photos and the state of the density map with its year slider.
  *
@@ -146,7 +133,7 @@ export class InsectStore {
       const occurrencies = (yield occurrenceRequest) as GbifResponeOccurrenceResult;
       if (load !== this._loadNumber) return;
       this.occurrencies = occurrencies;
-      this.occurrenceImages = occurrenceImageUrls(occurrencies);
+      this.occurrenceImages = occurrencies.imageUrls();
 
       const map = (yield mapRequest) as GbifResponeMap;
       if (load !== this._loadNumber) return;

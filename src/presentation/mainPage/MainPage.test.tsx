@@ -6,7 +6,7 @@ import { renderScreens, settle } from '../../../test/renderScreens';
 import { AppObjectRegistry } from '../../appObjects/AppObjectRegistry';
 import { imagePicker } from '../../platform/imagePicker';
 import { PickerError } from '../../platform/imagePicker.types';
-import type { PhotoFile } from '../../repositories/UserPhotosRepository';
+import type { PhotoFile } from '../../models/PhotoFile';
 import { AccessDeniedPage } from '../accessDenied/AccessDeniedPage';
 import { IdentifyFailurePage } from '../identifyPage/identifyFailurePage/IdentifyFailurePage';
 import type { ScreenContext } from '../navigation/ScreenContext';

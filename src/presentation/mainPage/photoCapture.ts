@@ -5,7 +5,7 @@ import {
   PickerError,
   type ImagePicker,
 } from '../../platform/imagePicker.types';
-import type { PhotoFile } from '../../repositories/UserPhotosRepository';
+import type { PhotoFile } from '../../models/PhotoFile';
 import { FALLBACK_ERROR_MESSAGE } from '../widgets/ErrorDialog';
 import type { ScreenContext } from '../navigation/ScreenContext';
 import type { AccessDeniedVariant } from '../accessDenied/accessDeniedVariants';

@@ -1,6 +1,7 @@
-import { FlatList, Platform, StyleSheet, type ListRenderItem } from 'react-native';
+import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { InsectData } from '../../models/InsectData';
+import { isWeb } from '../../platform/os';
 import { colors } from '../../theme/theme';
 import { MyInsectsItem, MyInsectsPendingItem } from './MyInsectsItem';
 import type { PendingItem } from './MyInsectsStore';
@@ -49,7 +50,7 @@ export function MyInsectsList({
       initialNumToRender={10}
       maxToRenderPerBatch={10}
       windowSize={7}
-      removeClippedSubviews={Platform.OS !== 'web'}
+      removeClippedSubviews={!isWeb}
       testID="my-bugs-list"
     />
   );

@@ -21,7 +21,7 @@ import { MyInsectsPage } from './MyInsectsPage';
 import { MyInsectsStore } from './MyInsectsStore';
 
 // The gesture library cannot load here: the swipeable row is a plain view that tests "swipe".
-jest.mock('./SwipeToRemove');
+jest.mock('../widgets/SwipeToRemove');
 
 const storedAnswer = readRealFixture('identification_plant_leucojum_vernum_description.json');
 

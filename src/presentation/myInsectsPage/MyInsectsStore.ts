@@ -2,7 +2,7 @@ import { action, makeObservable, observable, type IObservableArray } from 'mobx'
 
 import { InsectData } from '../../models/InsectData';
 import type { PendingState } from '../../models/PendingIdentification';
-import { joinPath } from '../../platform/paths';
+import { joinPath } from '../../paths';
 import type { InsectsRepository } from '../../repositories/InsectsRepository';
 import type { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
 import { logError } from '../../logging';

@@ -1,12 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
-import { Animated, Easing, Platform, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppObject } from '../../appObjects/AppObjectRegistry';
 import { UnfocusableScope } from '../../platform/keyboardFocus';
 import { Assets } from '../../gen/assets';
+import { isWeb } from '../../platform/os';
 import { PreferencesService } from '../../services/PreferencesService';
 import { argb } from '../../theme/colors';
 import { font } from '../../theme/fonts';
@@ -85,7 +86,7 @@ export function OnBoardingPage() {
       toValue: target,
       duration: SLIDE_DURATION_MS,
       easing: Easing.linear,
-      useNativeDriver: Platform.OS !== 'web',
+      useNativeDriver: !isWeb,
     }).start();
   };
 

@@ -6,7 +6,7 @@ import { useContext } from 'react';
 import { Text } from 'react-native';
 import * as GestureHandler from 'react-native-gesture-handler';
 
-import { PanZoomContainer } from '../insectPage/map/PanZoomContainer';
+import { PanZoomContainer } from './PanZoomContainer';
 import { PageScrollGesture } from './pageScrollGesture';
 import { PageScrollView } from './PageScrollView';
 

@@ -1,9 +1,10 @@
 import { useEffect, useRef, useState, type ComponentRef } from 'react';
-import { Animated, BackHandler, Easing, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from 'react-native';
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useEscapeKey, useModalFocus } from '../../platform/keyboardFocus';
+import { isWeb } from '../../platform/os';
 import { font } from '../../theme/fonts';
 
 // The look of the iOS action sheet, on every platform.
@@ -15,7 +16,7 @@ const SEPARATOR = 'rgba(60, 60, 67, 0.29)';
 const BARRIER = 'rgba(0, 0, 0, 0.2)';
 const ROW_HEIGHT = 57;
 const SLIDE_MS = 300;
-const useNativeDriver = Platform.OS !== 'web';
+const useNativeDriver = !isWeb;
 
 interface PhotoSourceActionSheetProps {
   visible: boolean;

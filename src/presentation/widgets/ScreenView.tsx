@@ -1,5 +1,6 @@
-import { Platform, StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
+import { StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
 
+import { isWeb } from '../../platform/os';
 import { colors } from '../../theme/theme';
 
 /**
@@ -9,7 +10,7 @@ import { colors } from '../../theme/theme';
  */
 export function ScreenView({ style, ...rest }: ViewProps) {
   const { height } = useWindowDimensions();
-  return <View style={[styles.screen, Platform.OS === 'web' && [styles.pinned, { height }], style]} {...rest} />;
+  return <View style={[styles.screen, isWeb && [styles.pinned, { height }], style]} {...rest} />;
 }
 
 const styles = StyleSheet.create({

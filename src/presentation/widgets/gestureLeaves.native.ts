@@ -1,4 +1,4 @@
 // The components that use the gesture and animation libraries. Phones load them with the app.
-export { PanZoomContainer } from '../insectPage/map/PanZoomContainer';
-export { SwipeToRemove } from '../myInsectsPage/SwipeToRemove';
+export { PanZoomContainer } from './PanZoomContainer';
+export { SwipeToRemove } from './SwipeToRemove';
 export { SlidingPanelList } from './SlidingPanelList';

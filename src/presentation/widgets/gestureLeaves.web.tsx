@@ -1,7 +1,7 @@
 import { View } from 'react-native';
 
-import type { PanZoomContainerProps } from '../insectPage/map/PanZoomContainer';
-import type { SwipeToRemoveProps } from '../myInsectsPage/SwipeToRemove';
+import type { PanZoomContainerProps } from './PanZoomContainer';
+import type { SwipeToRemoveProps } from './SwipeToRemove';
 import { lazyComponent } from './lazyComponent';
 import type { SlidingPanelListProps } from './SlidingPanelList';
 

@@ -2,11 +2,12 @@
 // message events follow the platform.
 import type { ComponentProps } from 'react';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Platform, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openBridgePage } from '../../../../test/bridgePage';
+import { isAndroid, isIOS, platformName } from '../../../platform/os';
 import { ArticlesWebPage } from './ArticlesWebPage';
 import { SNACK_BAR_HIDE_MS } from './SnackBarQueue';
 import { SNACK_BAR_DURATION_MS } from './ToasterSnackBar';
@@ -53,7 +54,7 @@ const message = (url: string, data: string) => ({ nativeEvent: { url, data } });
 // Where a message from our page says it came from: Android gives the page's origin, which for a
 // file: page is "null" (RNCWebView.onMessage with the message listener's source origin); iOS
 // gives the posting frame's full address (WKScriptMessage.frameInfo.request.URL).
-const ourPageOrigin = Platform.OS === 'android' ? 'null' : `${PAGE}#feedback`;
+const ourPageOrigin = isAndroid ? 'null' : `${PAGE}#feedback`;
 
 /** The packed page as the web view shows it: reported, with the reader's injected bridge running in it. */
 async function showPage(webView: Awaited<ReturnType<typeof openReader>>['webView'], url = PAGE) {
@@ -86,8 +87,8 @@ describe('the article reader', () => {
     expect(webView.props.allowingReadAccessToURL).toBe(FOLDER);
     expect(webView.props.mediaPlaybackRequiresUserAction).toBe(false);
     // iOS plays inline; Android lets a development build's page be inspected.
-    expect(webView.props.allowsInlineMediaPlayback).toBe(Platform.OS === 'ios');
-    expect(webView.props.webviewDebuggingEnabled).toBe(Platform.OS === 'android' && __DEV__);
+    expect(webView.props.allowsInlineMediaPlayback).toBe(isIOS);
+    expect(webView.props.webviewDebuggingEnabled).toBe(isAndroid && __DEV__);
     // The bridge comes as the page starts and again when it has loaded.
     expect(webView.props.injectedJavaScript).toBe(webView.props.injectedJavaScriptBeforeContentLoaded);
 
@@ -98,7 +99,7 @@ describe('the article reader', () => {
     expect(navigation.goBack).toHaveBeenCalledTimes(1);
   });
 
-  test(`a Toaster message from the packed page, in ${Platform.OS}'s shape, becomes a snack bar with exactly its text`, async () => {
+  test(`a Toaster message from the packed page, in ${platformName}'s shape, becomes a snack bar with exactly its text`, async () => {
     const { webView } = await openReader();
     const { page, deliver } = await showPage(webView);
     page.post('Toaster', 'Thanks for your feedback!');
@@ -169,10 +170,9 @@ describe('the article reader', () => {
   test('the navigation rule and the log lines run through the web view callbacks', async () => {
     const { webView, lines } = await openReader();
     // A failure as each platform reports it: WebKit's domain and code, or Android's ERROR_* number.
-    const [platformError, errorType] =
-      Platform.OS === 'android'
-        ? [{ code: -2 }, 'hostLookup']
-        : [{ code: 2, domain: 'WKErrorDomain' }, 'webContentProcessTerminated'];
+    const [platformError, errorType] = isAndroid
+      ? [{ code: -2 }, 'hostLookup']
+      : [{ code: 2, domain: 'WKErrorDomain' }, 'webContentProcessTerminated'];
     const request = (url: string) => webView.props.onShouldStartLoadWithRequest({ url, isTopFrame: true });
     await act(async () => {
       webView.props.onLoadStart({ nativeEvent: { url: PAGE } });

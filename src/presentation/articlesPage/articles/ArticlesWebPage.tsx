@@ -1,11 +1,12 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { useEffect, useState } from 'react';
-import { Platform, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { appConfig } from '../../../config';
 import type { ArticleViewController } from '../../../platform/ArticleViewController';
 import { ArticleView } from '../../../platform/articleView';
+import { platformName } from '../../../platform/os';
 import { colors } from '../../../theme/theme';
 import type { RootStackParamList } from '../../navigation/routes';
 import { AppBar } from '../../widgets/AppBar';
@@ -21,7 +22,7 @@ class _ArticlesWebPageState {
   constructor(htmlAssetPath: string) {
     this._controller = createArticleReaderController({
       htmlAssetPath,
-      platform: Platform.OS,
+      platform: platformName,
       isDevelopment: __DEV__,
       blockedNavigationPrefix: appConfig().blockedNavigationPrefix,
       onToasterMessage: (message) => this.snackBars.show(message),
