@@ -23,14 +23,14 @@ function checker(page: Page) {
     findings,
     /**
      * Axe's findings and, unless the screen is in the middle of a gesture, texts cut or overlapping,
-     * at the text size the screen has and, unless left out, at twice it.
+     * at the text size the screen has and at twice it.
      */
-    async check(screen: string, { moving = false, largeText = true } = {}) {
+    async check(screen: string, { moving = false } = {}) {
       await page.waitForTimeout(SETTLE_MS);
       findings.push(...(await axeFindings(page, screen)));
       if (moving) return;
       findings.push(...(await textFitFindings(page, screen)));
-      if (largeText) findings.push(...(await largeTextFitFindings(page, screen, SETTLE_MS)));
+      findings.push(...(await largeTextFitFindings(page, screen, SETTLE_MS)));
     },
   };
 }
@@ -67,9 +67,7 @@ describe('every screen in the browser: nothing serious or critical for axe-core,
     const { page, context } = await openApp(browser);
     const { findings, check } = checker(page);
     await page.getByRole('button', { name: 'Accept and Continue' }).waitFor();
-    // Not yet at twice the text size: the consent line under the button grows up into it, as the
-    // button's place at the bottom is fixed apart from the page's texts.
-    await check('onboarding consent page', { largeText: false });
+    await check('onboarding consent page');
     await page.getByRole('button', { name: 'Accept and Continue' }).click();
     for (const title of ['Identify insects in a snap', 'Get insights', 'Get detailed information']) {
       await page.getByText(title, { exact: true }).waitFor();
@@ -85,9 +83,7 @@ describe('every screen in the browser: nothing serious or critical for axe-core,
     const { page, context } = await openApp(browser, { onboardingPassed: true });
     const { findings, check } = checker(page);
     await page.locator('[data-testid="article-card"] img').first().waitFor();
-    // Not yet at twice the text size: each group has a fixed height, so a larger group title pushes
-    // its cards over the next group's title.
-    await check('Insights', { largeText: false });
+    await check('Insights');
 
     await page.getByRole('button', { name: 'Open settings' }).click();
     await page.getByRole('button', { name: 'Privacy Policy' }).waitFor();

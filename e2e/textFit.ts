@@ -23,6 +23,7 @@ const FIND_TEXT_FAULTS = `(() => {
     const r = element.getBoundingClientRect();
     return r.width > 0 && r.height > 0 && inside(r, viewport) && onTop(element, r);
   });
+  const clips = (value) => value === 'hidden' || value === 'clip';
   const scrolls = (style) => [style.overflowX, style.overflowY].some((value) => value === 'auto' || value === 'scroll');
   const name = (element) => JSON.stringify(element.textContent.trim().slice(0, 40));
   const faults = [];
@@ -37,21 +38,36 @@ const FIND_TEXT_FAULTS = `(() => {
     }
     for (let box = text.parentElement; box !== null && box !== document.body; box = box.parentElement) {
       const overflow = getComputedStyle(box);
-      // What a scrolling view hides, it shows when scrolled.
-      if (scrolls(overflow)) break;
-      const clips = [overflow.overflowX, overflow.overflowY].some((value) => value === 'hidden' || value === 'clip');
-      if (clips && !inside(r, box.getBoundingClientRect())) {
+      const b = box.getBoundingClientRect();
+      // Each direction on its own: a row that scrolls sideways still cuts what reaches below it.
+      const cutAcross = clips(overflow.overflowX) && (r.left < b.left - SLACK || r.right > b.right + SLACK);
+      const cutDown = clips(overflow.overflowY) && (r.top < b.top - SLACK || r.bottom > b.bottom + SLACK);
+      if (cutAcross || cutDown) {
         faults.push('cut: ' + name(text) + ' reaches outside a box that clips it');
         break;
       }
+      // What a scrolling view hides, it shows when scrolled.
+      if (scrolls(overflow)) break;
     }
   }
+  // The part of a text that shows: a scrolling or clipping box around it hides the rest.
+  const visibleRect = (element) => {
+    const r = element.getBoundingClientRect();
+    let [left, top, right, bottom] = [r.left, r.top, r.right, r.bottom];
+    for (let box = element.parentElement; box !== null && box !== document.body; box = box.parentElement) {
+      const style = getComputedStyle(box);
+      if (style.overflowX === 'visible' && style.overflowY === 'visible') continue;
+      const b = box.getBoundingClientRect();
+      [left, top, right, bottom] = [Math.max(left, b.left), Math.max(top, b.top), Math.min(right, b.right), Math.min(bottom, b.bottom)];
+    }
+    return { left, top, right, bottom };
+  };
   for (let i = 0; i < texts.length; i++) {
     for (let j = i + 1; j < texts.length; j++) {
       const [a, b] = [texts[i], texts[j]];
       if (a.contains(b) || b.contains(a)) continue;
-      const p = a.getBoundingClientRect();
-      const q = b.getBoundingClientRect();
+      const p = visibleRect(a);
+      const q = visibleRect(b);
       const width = Math.min(p.right, q.right) - Math.max(p.left, q.left);
       const height = Math.min(p.bottom, q.bottom) - Math.max(p.top, q.top);
       if (width > SLACK && height > SLACK) faults.push('overlap: ' + name(a) + ' and ' + name(b));

@@ -23,7 +23,7 @@ describe('the articles screen', () => {
       'Spiders',
     ]);
     expect(sections.map((section) => within(section).getAllByTestId('article-card').length)).toEqual([5, 4, 4, 4, 3]);
-    expect(StyleSheet.flatten(sections[0].props.style)).toMatchObject({ height: 300 });
+    expect(StyleSheet.flatten(sections[0].props.style)).toMatchObject({ minHeight: 300 });
   });
 
   test('a card opens the reader with its title and page', async () => {

@@ -108,7 +108,8 @@ const styles = StyleSheet.create({
   snapTipsLine: { ...font(400), fontSize: 14, lineHeight: 20, color: colors.text, marginTop: 4 },
   snapTipsPicture: { width: 89, height: 89, borderRadius: 15, overflow: 'hidden' },
   gap: { height: 16 },
-  section: { height: 300 },
+  // Grows when a larger group title needs the room.
+  section: { minHeight: 300 },
   sectionTitle: { ...font(600), fontSize: 20, lineHeight: 26, color: colors.text, marginHorizontal: 16 },
   row: { height: CARD_HEIGHT, flexGrow: 0, marginTop: 16 },
   rowContent: { paddingHorizontal: 16, gap: 17 },

@@ -82,6 +82,22 @@ describe('OnBoardingPage', () => {
     expect(store.currentStep).toBeGreaterThanOrEqual(1);
   });
 
+  test('with large text the button moves up with the consent line under it and the paragraph makes room for it', async () => {
+    await renderOnboarding();
+    const layout = (height: number) => ({ nativeEvent: { layout: { x: 0, y: 0, width: 342, height } } });
+    expect(screen.getByTestId('onboardingButtonSpace')).toHaveStyle({ height: 34 + 60 });
+    expect(screen.getByTestId('consentSpace')).toHaveStyle({ height: 88 });
+
+    await fireEvent(screen.getByText(/^By tapping/).parent!, 'layout', layout(96));
+    await fireEvent(screen.getByRole('button', { name: 'Accept and Continue' }), 'layout', layout(100));
+    expect(screen.getByTestId('onboardingButtonSpace')).toHaveStyle({ height: 34 + 60 + 48 });
+    expect(screen.getByTestId('consentSpace')).toHaveStyle({ height: 88 + 40 });
+
+    // The other pages have no line under the button.
+    await pressButtonAndSlide('Accept and Continue');
+    expect(screen.getByTestId('onboardingButtonSpace')).toHaveStyle({ height: 34 + 60 });
+  });
+
   test('the label changes halfway through the 350 ms slide, and a press while it runs counts for nothing', async () => {
     const { store } = await renderOnboarding();
     await fireEvent.press(screen.getByRole('button', { name: 'Accept and Continue' }));

@@ -18,10 +18,16 @@ import { OnboardingGdprPage } from './OnboardingGdprPage';
 import { OnboardingStore } from './OnboardingStore';
 
 const SLIDE_DURATION_MS = 350;
+const BUTTON_HEIGHT = 60;
 
-function _onboardingPages(bottomInset: number): ReactNode[] {
+interface ConsentLayout {
+  buttonGrowth: number;
+  onConsentGrowth: (growth: number) => void;
+}
+
+function _onboardingPages(bottomInset: number, consentLayout: ConsentLayout): ReactNode[] {
   return [
-    <OnboardingGdprPage key="consent" bottomInset={bottomInset} />,
+    <OnboardingGdprPage key="consent" bottomInset={bottomInset} {...consentLayout} />,
     <OnboardingBasicPage
       key="identify"
       image={Assets.images.imageOnboarding2.image()}
@@ -71,7 +77,10 @@ export function OnBoardingPage() {
   const isSliding = () => slideTimers.current.length > 0;
   useEffect(() => () => slideTimers.current.forEach(clearTimeout), []);
 
-  const pages = _onboardingPages(bottomInset);
+  // Large text makes the button and the consent line under it taller than their usual 60 and 48.
+  const [buttonGrowth, setButtonGrowth] = useState(0);
+  const [consentGrowth, setConsentGrowth] = useState(0);
+  const pages = _onboardingPages(bottomInset, { buttonGrowth, onConsentGrowth: setConsentGrowth });
   const isLastPage = pageIndex === pages.length - 1;
 
   const _nextPage = () => {
@@ -122,12 +131,19 @@ export function OnBoardingPage() {
           <Pressable
             accessibilityRole="button"
             onPress={onButtonPressed}
+            onLayout={(event) =>
+              setButtonGrowth(Math.max(0, Math.round(event.nativeEvent.layout.height) - BUTTON_HEIGHT))
+            }
             style={({ pressed }) => [styles.button, pressed && styles.buttonPressed]}
           >
             <Text style={styles.buttonLabel}>{pageIndex === 0 ? 'Accept and Continue' : 'Continue'}</Text>
           </Pressable>
         </View>
-        <View style={{ height: bottomInset + 60 }} pointerEvents="none" />
+        <View
+          testID="onboardingButtonSpace"
+          style={{ height: bottomInset + 60 + (pageIndex === 0 ? consentGrowth : 0) }}
+          pointerEvents="none"
+        />
       </View>
     </View>
   );
@@ -140,7 +156,7 @@ const styles = StyleSheet.create({
   buttonBand: { paddingHorizontal: 24 },
   button: {
     minWidth: 200,
-    minHeight: 60,
+    minHeight: BUTTON_HEIGHT,
     borderRadius: 100,
     alignItems: 'center',
     justifyContent: 'center',
@@ -148,5 +164,5 @@ const styles = StyleSheet.create({
     backgroundColor: argb(0xffffffff),
   },
   buttonPressed: { opacity: 0.85 },
-  buttonLabel: { color: argb(0xff3d3d3d), fontSize: 18, ...font(600) },
+  buttonLabel: { color: argb(0xff3d3d3d), fontSize: 18, textAlign: 'center', ...font(600) },
 });

@@ -1,4 +1,5 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { useState } from 'react';
+import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePlatformServices } from '../../appObjects/AppObjectRegistry';
@@ -17,29 +18,57 @@ const consent =
   'By tapping ‘Accept & Continue’ you are confirming that you’re over 16 years old,\n' +
   'that you’ve reviewed and accepted our ';
 
+const CONSENT_BAND_HEIGHT = 48;
+const CONSENT_SPACE_HEIGHT = 88;
+
 /**
  * The consent page: the picture over the upper 57 %, the welcome texts at the bottom. The
  * paragraph ends where the onboarding button begins, and the consent line sits in the empty band
  * under the button. It keeps clear of the status bar and the sides but runs to the bottom edge.
+ *
+ * With large text the consent line takes more lines: the page reports how much higher its band
+ * has grown, so the button can move up with it, and leaves the button's own growth free above it.
+ * The texts then also get the page's green behind them, as they reach up over the light picture,
+ * and the welcome and the paragraph scroll where they do not fit above the button.
  */
-export function OnboardingGdprPage({ bottomInset }: { bottomInset: number }) {
+export function OnboardingGdprPage({
+  bottomInset,
+  buttonGrowth = 0,
+  onConsentGrowth,
+}: {
+  bottomInset: number;
+  /** How much taller than its usual 60 the onboarding button is. */
+  buttonGrowth?: number;
+  onConsentGrowth?: (growth: number) => void;
+}) {
   const insets = useSafeAreaInsets();
   const { urlLauncher } = usePlatformServices();
   const open = (address: string) => {
     urlLauncher.openUrl(address).catch(() => undefined);
   };
+  const [consentGrowth, setConsentGrowth] = useState(0);
+  const textGrown = consentGrowth > 0 || buttonGrowth > 0;
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <View style={styles.area}>
         <View style={styles.picture}>{Assets.images.imageOnboarding1.image()}</View>
-        <View style={styles.texts}>
-          <View style={styles.topSpace} />
-          <Text style={styles.welcome} role="heading">
-            Welcome
-          </Text>
-          <Text style={styles.paragraph}>{paragraph}</Text>
-          <View style={styles.consentSpace} />
-          <View style={styles.consentBand}>
+        <View testID="consentTexts" style={[styles.texts, textGrown && styles.textsOnGreen]}>
+          <ScrollView style={styles.welcomeTexts} showsVerticalScrollIndicator={false}>
+            <View style={styles.topSpace} />
+            <Text style={styles.welcome} role="heading">
+              Welcome
+            </Text>
+            <Text style={styles.paragraph}>{paragraph}</Text>
+          </ScrollView>
+          <View testID="consentSpace" style={{ height: CONSENT_SPACE_HEIGHT + Math.max(0, buttonGrowth) }} />
+          <View
+            style={styles.consentBand}
+            onLayout={(event) => {
+              const growth = Math.max(0, Math.round(event.nativeEvent.layout.height) - CONSENT_BAND_HEIGHT);
+              setConsentGrowth(growth);
+              onConsentGrowth?.(growth);
+            }}
+          >
             <Text style={styles.consent}>
               {consent}
               <Text style={styles.link} accessibilityRole="link" onPress={() => open(appConfig().termsOfUseUrl)}>
@@ -59,17 +88,19 @@ export function OnboardingGdprPage({ bottomInset }: { bottomInset: number }) {
 }
 
 const white = argb(0xffffffff);
+const pageGreen = argb(0xff506640);
 
 const styles = StyleSheet.create({
   page: { flex: 1 },
   area: { flex: 1 },
   picture: { height: '57%', alignSelf: 'stretch' },
-  texts: { position: 'absolute', left: 0, right: 0, bottom: 0 },
+  texts: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '100%' },
+  welcomeTexts: { flexGrow: 0, flexShrink: 1 },
+  textsOnGreen: { backgroundColor: pageGreen },
   topSpace: { height: 16 },
   welcome: { marginHorizontal: 16, textAlign: 'left', color: white, fontSize: 21, ...font(500) },
   paragraph: { margin: 16, textAlign: 'justify', color: white, fontSize: 16, ...font(400) },
-  consentSpace: { height: 88 },
-  consentBand: { minHeight: 48, marginHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
+  consentBand: { minHeight: CONSENT_BAND_HEIGHT, marginHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
   consent: { textAlign: 'center', color: white, fontSize: 9, ...font(400) },
   link: { textDecorationLine: 'underline' },
 });
