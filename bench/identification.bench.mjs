@@ -107,8 +107,8 @@ function memoryInUse() {
 async function identifyBenchmark(services) {
   const root = mkdtempSync(join(tmpdir(), 'identify-bench-'));
   try {
-    (await load('platform/fileSystem.node.ts')).nodeFileSystemOptions.root = root;
-    (await load('platform/database.node.ts')).nodeDatabaseOptions.directory = join(root, 'SQLite');
+    const { nodeFileSystem } = await load('platform/fileSystem.node.ts');
+    const { nodeDatabaseOpener } = await load('platform/database.node.ts');
     const { IdentifyStore } = await load('presentation/identifyPage/IdentifyStore.ts');
     const { InsectsRepository } = await load('repositories/InsectsRepository.ts');
     const { UserPhotosRepository } = await load('repositories/UserPhotosRepository.ts');
@@ -122,11 +122,11 @@ async function identifyBenchmark(services) {
     photo.set([0xff, 0xd9], photo.length - 2);
     writeFileSync(photoPath, photo);
 
-    const photos = UserPhotosRepository.instance;
+    const photos = new UserPhotosRepository(nodeFileSystem({ root }));
     await photos.configure();
     const store = new IdentifyStore(
       new InsectsApi({ baseUrl: `${services.url}/`, apiKey: API_KEY }),
-      InsectsRepository.instance,
+      new InsectsRepository(nodeDatabaseOpener(join(root, 'SQLite'))),
       photos,
       undefined, // the default: the location is not shared
       undefined, // the real 2-second minimum

@@ -115,18 +115,18 @@ function sampleAnswer(index) {
 
 const root = mkdtempSync(join(tmpdir(), 'my-bugs-bench-'));
 try {
-  (await load('platform/fileSystem.node.ts')).nodeFileSystemOptions.root = root;
-  (await load('platform/database.node.ts')).nodeDatabaseOptions.directory = join(root, 'SQLite');
-  const { openDatabase } = await load('platform/database.node.ts');
+  const { nodeFileSystem } = await load('platform/fileSystem.node.ts');
+  const { nodeDatabaseOpener } = await load('platform/database.node.ts');
+  const openDatabase = nodeDatabaseOpener(join(root, 'SQLite'));
   const { InsectsRepository } = await load('repositories/InsectsRepository.ts');
   const { UserPhotosRepository } = await load('repositories/UserPhotosRepository.ts');
   const { RealmInsect } = await load('models/RealmInsect.ts');
   const { IdentificationResponse } = await load('models/identificationResponse/IdentificationResponse.ts');
   const { MyInsectsStore } = await load('presentation/myInsectsPage/MyInsectsStore.ts');
 
-  const photos = UserPhotosRepository.instance;
+  const photos = new UserPhotosRepository(nodeFileSystem({ root }));
   await photos.configure();
-  const collection = InsectsRepository.instance;
+  const collection = new InsectsRepository(openDatabase);
 
   let storedBytes = 0;
   for (let index = 0; index < ENTRIES; index += 1) {

@@ -2,10 +2,11 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { nodeFileSystemOptions } from './platform/fileSystem.node';
+import { nodeFileSystem } from './platform/fileSystem.node';
 import type { PreferencesStore } from './platform/preferences';
 import { InsectsRepository } from './repositories/InsectsRepository';
-import { startUp, type StartUpSteps } from './startUp';
+import { UserPhotosRepository } from './repositories/UserPhotosRepository';
+import { platformStartUpSteps, startUp, type StartUpSteps } from './startUp';
 
 // Every database the app opens goes through this one function: counted here, opened for real.
 jest.mock('./platform/database', () => {
@@ -48,15 +49,15 @@ describe('start-up', () => {
   });
 
   test('the platform start-up opens no database; the collection opens one on its first use', async () => {
-    nodeFileSystemOptions.root = mkdtempSync(join(tmpdir(), 'start-up-'));
+    const root = mkdtempSync(join(tmpdir(), 'start-up-'));
     const { openDatabase } = jest.requireMock('./platform/database') as { openDatabase: jest.Mock };
     try {
-      await startUp();
+      await startUp(platformStartUpSteps(new UserPhotosRepository(nodeFileSystem({ root }))));
       expect(openDatabase).not.toHaveBeenCalled();
       expect(InsectsRepository.instance.allBugs()).toEqual([]);
       expect(openDatabase).toHaveBeenCalledTimes(1);
     } finally {
-      rmSync(nodeFileSystemOptions.root, { recursive: true, force: true });
+      rmSync(root, { recursive: true, force: true });
     }
   });
 });

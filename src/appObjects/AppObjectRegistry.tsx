@@ -1,18 +1,24 @@
 import { createContext, useContext, type ReactNode } from 'react';
 
+import { InsectsRepository } from '../repositories/InsectsRepository';
 import type { PlatformServices } from './platformServices';
 
 type Type<T> = abstract new (...args: any[]) => T;
 
 /**
  * App-wide objects by type: each is made on its first lookup and then kept for the life of the app.
- * `platform` holds the platform requests that screens make themselves.
+ * Beside them it holds what screens use directly: the platform requests (`platform`) and the way to
+ * the collection (`openCollection`, the app's single one unless told otherwise), which a screen opens
+ * to say so when it cannot be read.
  */
 export class AppObjectRegistry {
   private readonly factories = new Map<Type<unknown>, () => unknown>();
   private readonly instances = new Map<Type<unknown>, unknown>();
 
-  constructor(readonly platform: PlatformServices) {}
+  constructor(
+    readonly platform: PlatformServices,
+    readonly openCollection: () => InsectsRepository = () => InsectsRepository.instance,
+  ) {}
 
   register<T>(type: Type<T>, create: () => T): this {
     this.factories.set(type, create);
@@ -54,4 +60,9 @@ export function useAppObject<T>(type: Type<T>): T {
 /** The platform requests the app's objects were made with. */
 export function usePlatformServices(): PlatformServices {
   return useRegistry('usePlatformServices').platform;
+}
+
+/** Opens the collection the app's objects use (a failed open leaves nothing behind to try again). */
+export function useCollectionOpener(): () => InsectsRepository {
+  return useRegistry('useCollectionOpener').openCollection;
 }

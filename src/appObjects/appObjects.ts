@@ -13,15 +13,24 @@ import { PreferencesService } from '../services/PreferencesService';
 import { AppObjectRegistry } from './AppObjectRegistry';
 import { platformServices, type PlatformServices } from './platformServices';
 
+/** What the app's objects are made over; each part is this platform's own unless a test says otherwise. */
+export interface AppObjectParts {
+  platform?: PlatformServices;
+  /** The collection, opened by the first store that needs it; an open that fails is tried again next time. */
+  openCollection?: () => InsectsRepository;
+  photos?: () => UserPhotosRepository;
+}
+
 /**
  * The seven app-wide objects, in their order; none is made before a screen asks for it. This is
  * the one place that makes them and hands each its collaborators.
  */
 export function createAppObjects(
   preferences: PreferencesStore,
-  platform: PlatformServices = platformServices,
+  { platform = platformServices, openCollection, photos = () => UserPhotosRepository.instance }: AppObjectParts = {},
 ): AppObjectRegistry {
-  return new AppObjectRegistry(platform)
+  const registry = new AppObjectRegistry(platform, openCollection);
+  return registry
     .register(MainStore, () => new MainStore())
     .register(OnboardingStore, () => new OnboardingStore(platform.tracking, platform.storeReview))
     .register(InsectStore, () => new InsectStore(new GbifApi()))
@@ -29,16 +38,11 @@ export function createAppObjects(
     .register(
       IdentifyStore,
       () =>
-        new IdentifyStore(
-          new InsectsApi(),
-          InsectsRepository.instance,
-          UserPhotosRepository.instance,
-          new PreferencesService(preferences),
-        ),
+        new IdentifyStore(new InsectsApi(), registry.openCollection(), photos(), new PreferencesService(preferences)),
     )
     .register(
       SettingsStore,
       () => new SettingsStore(new PreferencesService(preferences), platform.storeReview, platform.urlLauncher),
     )
-    .register(MyInsectsStore, () => new MyInsectsStore(InsectsRepository.instance, UserPhotosRepository.instance));
+    .register(MyInsectsStore, () => new MyInsectsStore(registry.openCollection(), photos()));
 }

@@ -4,12 +4,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { DatabaseSync, type SQLInputValue } from 'node:sqlite';
 
-import type { SqlDatabase, SqlRow, SqlValue } from './database.types';
-
-export const nodeDatabaseOptions = {
-  /** Folder of the database files; ':memory:' opens every database in memory. */
-  directory: process.env.TESSARUNE_FILES_ROOT ? join(process.env.TESSARUNE_FILES_ROOT, 'SQLite') : ':memory:',
-};
+import type { OpenDatabase, SqlDatabase, SqlRow, SqlValue } from './database.types';
 
 class NodeSqlDatabase implements SqlDatabase {
   constructor(private readonly database: DatabaseSync) {}
@@ -46,12 +41,18 @@ class NodeSqlDatabase implements SqlDatabase {
   }
 }
 
-export function openDatabase(name: string): SqlDatabase {
-  const { directory } = nodeDatabaseOptions;
-  if (directory === ':memory:') return new NodeSqlDatabase(new DatabaseSync(':memory:'));
-  mkdirSync(directory, { recursive: true });
-  return new NodeSqlDatabase(new DatabaseSync(join(directory, name)));
+/** Opens the database files in `directory` (made when missing); ':memory:' opens every one in memory. */
+export function nodeDatabaseOpener(directory: string): OpenDatabase {
+  return (name) => {
+    if (directory === ':memory:') return new NodeSqlDatabase(new DatabaseSync(':memory:'));
+    mkdirSync(directory, { recursive: true });
+    return new NodeSqlDatabase(new DatabaseSync(join(directory, name)));
+  };
 }
+
+export const openDatabase = nodeDatabaseOpener(
+  process.env.TESSARUNE_FILES_ROOT ? join(process.env.TESSARUNE_FILES_ROOT, 'SQLite') : ':memory:',
+);
 
 export async function warmUpDatabaseEngine(): Promise<void> {}
 

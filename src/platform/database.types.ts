@@ -30,6 +30,9 @@ export class CollectionInOtherTabError extends Error {
   }
 }
 
+/** Opens (creating if needed) the database file of that name. */
+export type OpenDatabase = (name: string) => SqlDatabase;
+
 export interface DatabaseEngine {
   /** Opens (creating if needed) the database file of that name in the app's private database folder. */
   openDatabase(name: string): SqlDatabase;

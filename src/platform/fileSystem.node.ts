@@ -4,12 +4,12 @@ import { join } from 'node:path';
 
 import type { FileSystem } from './fileSystem.types';
 
-export const nodeFileSystemOptions = {
+export interface NodeFileSystemOptions {
   /** Folder that stands for the app's sandbox. */
-  root: process.env.TESSARUNE_FILES_ROOT ?? '/tmp/tessarune-files',
+  root: string;
   /** When false, the platform reports no library folder. */
-  hasLibraryFolder: true,
-};
+  hasLibraryFolder?: boolean;
+}
 
 export function localPath(uri: string): string {
   return uri.startsWith('file://') ? decodeURIComponent(new URL(uri).pathname) : uri;
@@ -20,14 +20,8 @@ async function ensure(folder: string): Promise<string> {
   return folder;
 }
 
-export const fileSystem: FileSystem = {
-  async libraryDirectory() {
-    if (!nodeFileSystemOptions.hasLibraryFolder) throw new Error('This platform has no library folder');
-    return ensure(join(nodeFileSystemOptions.root, 'Library'));
-  },
-  async applicationSupportDirectory() {
-    return ensure(join(nodeFileSystemOptions.root, 'Application Support'));
-  },
+// The operations on whole paths, the same whatever the sandbox.
+const pathOperations: Omit<FileSystem, 'libraryDirectory' | 'applicationSupportDirectory'> = {
   async createDirectory(path) {
     await fs.mkdir(localPath(path)).catch((error: NodeJS.ErrnoException) => {
       if (error.code !== 'EEXIST') throw error;
@@ -62,3 +56,19 @@ export const fileSystem: FileSystem = {
     return Buffer.from(edit === undefined ? bytes : edit(bytes)).toString('base64');
   },
 };
+
+/** Real files under `root`. */
+export function nodeFileSystem({ root, hasLibraryFolder = true }: NodeFileSystemOptions): FileSystem {
+  return {
+    async libraryDirectory() {
+      if (!hasLibraryFolder) throw new Error('This platform has no library folder');
+      return ensure(join(root, 'Library'));
+    },
+    async applicationSupportDirectory() {
+      return ensure(join(root, 'Application Support'));
+    },
+    ...pathOperations,
+  };
+}
+
+export const fileSystem = nodeFileSystem({ root: process.env.TESSARUNE_FILES_ROOT ?? '/tmp/tessarune-files' });

@@ -4,31 +4,20 @@ import { join } from 'node:path';
 import { DatabaseSync } from 'node:sqlite';
 
 import { PendingIdentification } from '../models/PendingIdentification';
-import type { RealmInsect as RealmInsectType } from '../models/RealmInsect';
-
-type Modules = {
-  InsectsRepository: typeof import('./InsectsRepository').InsectsRepository;
-  RealmInsect: typeof import('../models/RealmInsect').RealmInsect;
-};
+import { RealmInsect } from '../models/RealmInsect';
+import { nodeDatabaseOpener } from '../platform/database.node';
+import { InsectsRepository } from './InsectsRepository';
 
 let folder: string;
 
-/** A fresh module registry: its own single repository over the database folder of this test. */
-function fresh(): Modules {
-  let modules!: Modules;
-  jest.isolateModules(() => {
-    require('../platform/database.node').nodeDatabaseOptions.directory = folder;
-    modules = {
-      InsectsRepository: require('./InsectsRepository').InsectsRepository,
-      RealmInsect: require('../models/RealmInsect').RealmInsect,
-    };
-  });
-  return modules;
+/** The collection over the database folder of this test, as the app opens it at a start. */
+function openCollection(): InsectsRepository {
+  return new InsectsRepository(nodeDatabaseOpener(folder));
 }
 
 const nextTurn = () => new Promise((resolve) => setTimeout(resolve, 0));
 
-function entry({ RealmInsect }: Modules, id: string, title = `title ${id}`): RealmInsectType {
+function entry(id: string, title = `title ${id}`): RealmInsect {
   return new RealmInsect({ id, title, filePath: `${id}.png`, responseJson: `{"id":"${id}"}` });
 }
 
@@ -39,13 +28,11 @@ afterEach(() => rmSync(folder, { recursive: true, force: true }));
 
 describe('InsectsRepository', () => {
   test('is one instance, opened on first use', () => {
-    const { InsectsRepository } = fresh();
     expect(InsectsRepository.instance).toBe(InsectsRepository.instance);
   });
 
   test('creates exactly the RealmInsect table with four required text columns', () => {
-    const { InsectsRepository } = fresh();
-    void InsectsRepository.instance;
+    openCollection();
     const database = new DatabaseSync(join(folder, 'collection.db'));
     const columns = database.prepare('PRAGMA table_info(RealmInsect)').all();
     database.close();
@@ -65,8 +52,7 @@ describe('InsectsRepository', () => {
     earlier.prepare('INSERT INTO RealmInsect VALUES (?, ?, ?, ?)').run('old', 'Old bug', 'old.png', '{}');
     earlier.close();
 
-    const modules = fresh();
-    const repository = modules.InsectsRepository.instance;
+    const repository = openCollection();
     expect(repository.allBugs().map((bug) => bug.id)).toEqual(['old']);
     const database = new DatabaseSync(join(folder, 'collection.db'));
     const tables = database.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all();
@@ -79,8 +65,7 @@ describe('InsectsRepository', () => {
   });
 
   test('a pending photo completes into exactly one entry; a removed or settled one completes into none', () => {
-    const modules = fresh();
-    const repository = modules.InsectsRepository.instance;
+    const repository = openCollection();
     const pending = (id: string, createdAt: number) =>
       new PendingIdentification({ id, filePath: `${id}.png`, createdAt, state: 'waiting' });
     repository.addPending(pending('b', 2));
@@ -88,28 +73,27 @@ describe('InsectsRepository', () => {
     repository.addPending(pending('c', 3));
     expect(repository.allPending().map((entry) => entry.id)).toEqual(['a', 'b', 'c']);
 
-    expect(repository.completePending('a', entry(modules, 'a'))).toBe(true);
-    expect(repository.completePending('a', entry(modules, 'a', 'a second answer'))).toBe(false);
+    expect(repository.completePending('a', entry('a'))).toBe(true);
+    expect(repository.completePending('a', entry('a', 'a second answer'))).toBe(false);
     expect(repository.rejectPending('b')).toBe(true);
-    expect(repository.completePending('b', entry(modules, 'b'))).toBe(false);
+    expect(repository.completePending('b', entry('b'))).toBe(false);
     repository.removePending('c');
-    expect(repository.completePending('c', entry(modules, 'c'))).toBe(false);
+    expect(repository.completePending('c', entry('c'))).toBe(false);
 
     expect(repository.allBugs().map((bug) => [bug.id, bug.title])).toEqual([['a', 'title a']]);
     expect(repository.allPending().map((entry) => [entry.id, entry.state])).toEqual([['b', 'rejected']]);
   });
 
   test('an empty collection lists nothing', () => {
-    expect(fresh().InsectsRepository.instance.allBugs()).toEqual([]);
+    expect(openCollection().allBugs()).toEqual([]);
   });
 
   test('adds entries and lists them with their stored values; they persist to the next run', () => {
-    const modules = fresh();
-    const repository = modules.InsectsRepository.instance;
-    repository.addBug(entry(modules, 'a'));
-    repository.addBug(entry(modules, 'b'));
+    const repository = openCollection();
+    repository.addBug(entry('a'));
+    repository.addBug(entry('b'));
 
-    const nextRun = fresh().InsectsRepository.instance.allBugs();
+    const nextRun = openCollection().allBugs();
     expect(nextRun.map(({ id, title, filePath }) => ({ id, title, filePath }))).toEqual([
       { id: 'a', title: 'title a', filePath: 'a.png' },
       { id: 'b', title: 'title b', filePath: 'b.png' },
@@ -118,37 +102,33 @@ describe('InsectsRepository', () => {
   });
 
   test('adding an id twice keeps the first entry, without an error', () => {
-    const modules = fresh();
-    const repository = modules.InsectsRepository.instance;
-    repository.addBug(entry(modules, 'same', 'first'));
-    repository.addBug(entry(modules, 'same', 'second'));
+    const repository = openCollection();
+    repository.addBug(entry('same', 'first'));
+    repository.addBug(entry('same', 'second'));
     expect(repository.allBugs().map((bug) => bug.title)).toEqual(['first']);
   });
 
   test('removes an entry; removing an unknown id changes nothing', () => {
-    const modules = fresh();
-    const repository = modules.InsectsRepository.instance;
-    repository.addBug(entry(modules, 'a'));
-    repository.addBug(entry(modules, 'b'));
+    const repository = openCollection();
+    repository.addBug(entry('a'));
+    repository.addBug(entry('b'));
     repository.removeBug('a');
     repository.removeBug('never stored');
     expect(repository.allBugs().map((bug) => bug.id)).toEqual(['b']);
   });
 
   test('values go in as parameters, never as SQL', () => {
-    const modules = fresh();
-    const repository = modules.InsectsRepository.instance;
+    const repository = openCollection();
     const tricky = `x'); DROP TABLE RealmInsect; --`;
-    repository.addBug(entry(modules, tricky, `O'Brien "quoted"`));
+    repository.addBug(entry(tricky, `O'Brien "quoted"`));
     expect(repository.allBugs()[0]).toMatchObject({ id: tricky, title: `O'Brien "quoted"` });
     repository.removeBug(tricky);
     expect(repository.allBugs()).toEqual([]);
   });
 
   test('a failing write rolls back and reaches the caller', () => {
-    const modules = fresh();
-    const repository = modules.InsectsRepository.instance;
-    const broken = new modules.RealmInsect({
+    const repository = openCollection();
+    const broken = new RealmInsect({
       id: 'n',
       title: null as unknown as string, // NOT NULL refuses it
       filePath: 'n.png',
@@ -156,32 +136,30 @@ describe('InsectsRepository', () => {
     });
     expect(() => repository.addBug(broken)).toThrow(/NOT NULL/);
     expect(repository.allBugs()).toEqual([]);
-    repository.addBug(entry(modules, 'after'));
+    repository.addBug(entry('after'));
     expect(repository.allBugs()).toHaveLength(1);
   });
 
   test('the stored JSON is read only when asked for, and fails once the entry is gone', () => {
-    const modules = fresh();
-    const repository = modules.InsectsRepository.instance;
-    repository.addBug(entry(modules, 'lazy'));
+    const repository = openCollection();
+    repository.addBug(entry('lazy'));
     const [listed] = repository.allBugs();
     repository.removeBug('lazy');
     expect(() => listed.responseJson).toThrow(/no entry "lazy"/);
   });
 
   test('listeners are told after each committed change, on a later turn, until cancelled', async () => {
-    const modules = fresh();
-    const repository = modules.InsectsRepository.instance;
+    const repository = openCollection();
     const calls: string[] = [];
     const subscription = repository.listen(() => calls.push(`sees ${repository.allBugs().length}`));
     const other = repository.listen(() => calls.push('other'));
 
-    repository.addBug(entry(modules, 'a'));
+    repository.addBug(entry('a'));
     expect(calls).toEqual([]); // not within the write
     await nextTurn();
     expect(calls).toEqual(['sees 1', 'other']);
 
-    repository.addBug(entry(modules, 'a')); // no change: no call
+    repository.addBug(entry('a')); // no change: no call
     repository.removeBug('unknown');
     await nextTurn();
     expect(calls).toHaveLength(2);
@@ -193,18 +171,17 @@ describe('InsectsRepository', () => {
     expect(calls).toHaveLength(2);
 
     const third = repository.listen(() => calls.push('third'));
-    repository.addBug(entry(modules, 'b'));
+    repository.addBug(entry('b'));
     await nextTurn();
     expect(calls).toEqual(['sees 1', 'other', 'third']);
     third.cancel();
   });
 
   test('a rolled-back write tells nobody', async () => {
-    const modules = fresh();
-    const repository = modules.InsectsRepository.instance;
+    const repository = openCollection();
     const listener = jest.fn();
     repository.listen(listener);
-    const broken = new modules.RealmInsect({
+    const broken = new RealmInsect({
       id: 'x',
       title: 't',
       filePath: null as unknown as string,
@@ -233,6 +210,6 @@ describe('InsectsRepository', () => {
     const database = new DatabaseSync(join(folder, 'collection.db'));
     database.exec(sql);
     database.close();
-    expect(() => fresh().InsectsRepository.instance).toThrow(/schema/);
+    expect(() => openCollection()).toThrow(/schema/);
   });
 });

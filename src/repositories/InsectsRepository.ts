@@ -1,7 +1,7 @@
 import { PendingIdentification, PendingState } from '../models/PendingIdentification';
 import { RealmInsect } from '../models/RealmInsect';
 import { openDatabase } from '../platform/database';
-import type { SqlDatabase, SqlRow } from '../platform/database.types';
+import type { OpenDatabase, SqlDatabase, SqlRow } from '../platform/database.types';
 
 /** Cancels a `listen` subscription; both names do the same. */
 export interface InsectsSubscription {
@@ -33,8 +33,9 @@ const CREATE_PENDING_TABLE =
 
 /**
  * The collection of stored identifications, the only code that opens and changes its database.
- * Opened on first use, kept open for the run. Writes are synchronous transactions; listeners are
- * told after each committed change, on a later turn of the same thread.
+ * The app's one instance (`instance`) is opened on first use and kept open for the run. Writes are
+ * synchronous transactions; listeners are told after each committed change, on a later turn of the
+ * same thread.
  */
 export class InsectsRepository {
   private static _singleton: InsectsRepository | undefined;
@@ -46,13 +47,14 @@ export class InsectsRepository {
   private readonly _database: SqlDatabase;
   private readonly _listeners = new Set<{ callback: () => void }>();
 
-  private constructor() {
+  /** Opens the collection with `_openDatabase`, the platform's database folder unless told otherwise. */
+  constructor(private readonly _openDatabase: OpenDatabase = openDatabase) {
     this._database = this._configureRealm();
   }
 
   /** Opens the database and makes sure it holds exactly our schema; a differing one fails the open. */
   _configureRealm(): SqlDatabase {
-    const database = openDatabase(DATABASE_NAME);
+    const database = this._openDatabase(DATABASE_NAME);
     try {
       const version = Number(database.first('PRAGMA user_version')?.user_version ?? 0);
       if (version !== SCHEMA_VERSION) {

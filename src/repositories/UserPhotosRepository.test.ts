@@ -2,20 +2,16 @@ import { mkdtempSync, readFileSync, existsSync, writeFileSync, rmSync } from 'no
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-type Repository = typeof import('./UserPhotosRepository').UserPhotosRepository;
+import { nodeFileSystem } from '../platform/fileSystem.node';
+import { UserPhotosRepository } from './UserPhotosRepository';
 
 let root: string;
 let photo: string;
 const jpegBytes = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0xff, 0xd9]);
 
-/** A fresh module registry, so every test gets its own single instance over its own folder. */
-function freshRepository({ hasLibraryFolder = true } = {}): Repository {
-  let repository!: Repository;
-  jest.isolateModules(() => {
-    Object.assign(require('../platform/fileSystem.node').nodeFileSystemOptions, { root, hasLibraryFolder });
-    repository = require('./UserPhotosRepository').UserPhotosRepository;
-  });
-  return repository;
+/** A repository over this test's own folder, as the app's sandbox. */
+function photosIn({ hasLibraryFolder = true } = {}): UserPhotosRepository {
+  return new UserPhotosRepository(nodeFileSystem({ root, hasLibraryFolder }));
 }
 
 beforeEach(() => {
@@ -27,12 +23,11 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 describe('UserPhotosRepository', () => {
   test('is one instance for the run', () => {
-    const repository = freshRepository();
-    expect(repository.instance).toBe(repository.instance);
+    expect(UserPhotosRepository.instance).toBe(UserPhotosRepository.instance);
   });
 
   test('stores the photo byte for byte under "<id>.png" in Library/Photos', async () => {
-    const photos = freshRepository().instance;
+    const photos = photosIn();
     await photos.configure();
     const id = '3f2b8c1e-7a4d-4e2a-9b1c-0d5e6f7a8b9c';
 
@@ -44,7 +39,7 @@ describe('UserPhotosRepository', () => {
   });
 
   test('a second save into the existing folder succeeds and replaces a file of the same name', async () => {
-    const photos = freshRepository().instance;
+    const photos = photosIn();
     await photos.configure();
     await photos.savePhoto({ uri: photo }, 'a');
     const other = join(root, 'other.jpg');
@@ -58,7 +53,7 @@ describe('UserPhotosRepository', () => {
   });
 
   test('falls back to the application-support folder where there is no library folder', async () => {
-    const photos = freshRepository({ hasLibraryFolder: false }).instance;
+    const photos = photosIn({ hasLibraryFolder: false });
     await photos.configure();
     await photos.savePhoto({ uri: photo }, 'x');
     expect(photos.photoPath('x')).toBe(join(root, 'Application Support', 'Photos', 'x.png'));
@@ -66,7 +61,7 @@ describe('UserPhotosRepository', () => {
   });
 
   test('removes a photo, and removing a missing one completes quietly', async () => {
-    const photos = freshRepository().instance;
+    const photos = photosIn();
     await photos.configure();
     await photos.savePhoto({ uri: photo }, 'gone');
 
@@ -77,12 +72,12 @@ describe('UserPhotosRepository', () => {
   });
 
   test('a failing save reaches the caller', async () => {
-    const photos = freshRepository().instance;
+    const photos = photosIn();
     await photos.configure();
     await expect(photos.savePhoto({ uri: join(root, 'missing.jpg') }, 'y')).rejects.toThrow();
   });
 
   test('is not usable before configure', () => {
-    expect(() => freshRepository().instance.photoPath('z')).toThrow(/configure/);
+    expect(() => photosIn().photoPath('z')).toThrow(/configure/);
   });
 });

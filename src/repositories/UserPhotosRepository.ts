@@ -3,17 +3,20 @@ import type { FileSystem } from '../platform/fileSystem.types';
 import type { PhotoFile } from '../models/PhotoFile';
 import { joinPath } from '../paths';
 
-/** Copies of the user's photos, one file per collection entry, in the private "Photos" folder. */
+/**
+ * Copies of the user's photos, one file per collection entry, in the private "Photos" folder. The
+ * app has one instance (`instance`), made on first use.
+ */
 export class UserPhotosRepository {
   private static _singleton: UserPhotosRepository | undefined;
 
   static get instance(): UserPhotosRepository {
-    return (UserPhotosRepository._singleton ??= new UserPhotosRepository(fileSystem));
+    return (UserPhotosRepository._singleton ??= new UserPhotosRepository());
   }
 
   private _libraryDirectory: string | undefined;
 
-  private constructor(private readonly files: FileSystem) {}
+  constructor(private readonly files: FileSystem = fileSystem) {}
 
   /** Resolves the base folder: the library folder, or application support where there is none. */
   async configure(): Promise<void> {

@@ -2,36 +2,31 @@ import { existsSync, mkdirSync, mkdtempSync, readdirSync, rmSync, utimesSync, wr
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-type Modules = {
-  sweepOrphanPhotos: typeof import('./sweepOrphanPhotos').sweepOrphanPhotos;
-  collection: import('./InsectsRepository').InsectsRepository;
-  photos: import('./UserPhotosRepository').UserPhotosRepository;
-  RealmInsect: typeof import('../models/RealmInsect').RealmInsect;
-  PendingIdentification: typeof import('../models/PendingIdentification').PendingIdentification;
-};
+import { PendingIdentification } from '../models/PendingIdentification';
+import { RealmInsect } from '../models/RealmInsect';
+import { nodeDatabaseOpener } from '../platform/database.node';
+import { nodeFileSystem } from '../platform/fileSystem.node';
+import { InsectsRepository } from './InsectsRepository';
+import { sweepOrphanPhotos } from './sweepOrphanPhotos';
+import { UserPhotosRepository } from './UserPhotosRepository';
 
 const HOUR = 60 * 60 * 1000;
 const NOW = Date.UTC(2026, 11, 20, 12, 0, 0);
 
 let root: string;
-let modules: Modules;
+let collection: InsectsRepository;
+let photos: UserPhotosRepository;
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'orphan-photos-'));
-  jest.isolateModules(() => {
-    require('../platform/fileSystem.node').nodeFileSystemOptions.root = root;
-    require('../platform/database.node').nodeDatabaseOptions.directory = join(root, 'SQLite');
-    modules = {
-      sweepOrphanPhotos: require('./sweepOrphanPhotos').sweepOrphanPhotos,
-      collection: require('./InsectsRepository').InsectsRepository.instance,
-      photos: require('./UserPhotosRepository').UserPhotosRepository.instance,
-      RealmInsect: require('../models/RealmInsect').RealmInsect,
-      PendingIdentification: require('../models/PendingIdentification').PendingIdentification,
-    };
-  });
-  await modules.photos.configure();
+  collection = new InsectsRepository(nodeDatabaseOpener(join(root, 'SQLite')));
+  photos = new UserPhotosRepository(nodeFileSystem({ root }));
+  await photos.configure();
   mkdirSync(join(root, 'Library', 'Photos'), { recursive: true });
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+/** The sweep over this test's collection and photo folder. */
+const sweep = (now: number) => sweepOrphanPhotos(now, { openCollection: () => collection, photos });
 
 /** A file in the photo folder, last written `ageMs` before NOW. */
 function photoFile(name: string, ageMs: number): void {
@@ -44,7 +39,6 @@ const left = () => readdirSync(join(root, 'Library', 'Photos')).sort();
 
 describe('the sweep of the photo folder', () => {
   test('removes, of the photos older than an hour, those that no entry and no pending identification names', async () => {
-    const { collection, RealmInsect, PendingIdentification } = modules;
     collection.addBug(new RealmInsect({ id: 'kept', title: 'Kept', filePath: 'kept.png', responseJson: '{}' }));
     collection.addBug(
       new RealmInsect({
@@ -69,12 +63,11 @@ describe('the sweep of the photo folder', () => {
     photoFile('being-written.png', HOUR - 1000);
     mkdirSync(join(root, 'Library', 'Photos', 'a folder'));
 
-    expect(await modules.sweepOrphanPhotos(NOW)).toEqual(['left-behind.png']);
+    expect(await sweep(NOW)).toEqual(['left-behind.png']);
     expect(left()).toEqual(['a folder', 'being-written.png', 'kept.png', 'waiting.png', 'whole.png']);
   });
 
   test('a photo that a failed collection write left behind is gone at the first start more than an hour later', async () => {
-    const { collection, photos, RealmInsect } = modules;
     const picked = join(root, 'picked.jpg');
     writeFileSync(picked, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
     // As the identification store does it: the photo, then the entry, which fails here.
@@ -85,24 +78,24 @@ describe('the sweep of the photo folder', () => {
     expect(() =>
       collection.addBug(new RealmInsect({ id: 'lost', title: 'x', filePath: fileName, responseJson: '{}' })),
     ).toThrow();
-    expect(await modules.sweepOrphanPhotos(Date.now())).toEqual([]);
+    expect(await sweep(Date.now())).toEqual([]);
     expect(existsSync(photos.photoPath('lost'))).toBe(true);
 
-    expect(await modules.sweepOrphanPhotos(Date.now() + HOUR + 1000)).toEqual(['lost.png']);
+    expect(await sweep(Date.now() + HOUR + 1000)).toEqual(['lost.png']);
     expect(existsSync(photos.photoPath('lost'))).toBe(false);
   });
 
   test('a missing photo folder, or a collection that cannot be read, removes nothing', async () => {
     rmSync(join(root, 'Library', 'Photos'), { recursive: true });
-    expect(await modules.sweepOrphanPhotos(NOW)).toEqual([]);
+    expect(await sweep(NOW)).toEqual([]);
 
     mkdirSync(join(root, 'Library', 'Photos'));
     photoFile('entry.png', 5 * HOUR);
-    jest.spyOn(modules.collection, 'namesPhoto').mockImplementation(() => {
+    jest.spyOn(collection, 'namesPhoto').mockImplementation(() => {
       throw new Error('database disk image is malformed');
     });
     jest.spyOn(console, 'error').mockImplementation(() => undefined);
-    expect(await modules.sweepOrphanPhotos(NOW)).toEqual([]);
+    expect(await sweep(NOW)).toEqual([]);
     expect(left()).toEqual(['entry.png']);
     jest.restoreAllMocks();
   });

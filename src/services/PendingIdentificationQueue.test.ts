@@ -8,6 +8,14 @@ import { join } from 'node:path';
 import { startStandIn, type StandInServer } from '../../server/app.ts';
 import type { Route } from '../../server/http.ts';
 import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../server/identification/service.ts';
+import { FakeNetworkState } from '../../test/fakes/networkState';
+import { nodeDatabaseOpener } from '../platform/database.node';
+import { nodeFileSystem } from '../platform/fileSystem.node';
+import { MyInsectsStore } from '../presentation/myInsectsPage/MyInsectsStore';
+import { InsectsRepository } from '../repositories/InsectsRepository';
+import { UserPhotosRepository } from '../repositories/UserPhotosRepository';
+import { InsectsApi } from './InsectsApi';
+import { PendingIdentificationQueue } from './PendingIdentificationQueue';
 
 const gate = {
   offline: false,
@@ -59,33 +67,13 @@ async function until(condition: () => boolean): Promise<void> {
 /** One run of the app over the test's folder: a second call is the same device after a restart. */
 async function appRun() {
   let clock = 0;
-  let modules!: {
-    queue: typeof import('./PendingIdentificationQueue');
-    repository: typeof import('../repositories/InsectsRepository');
-    photos: typeof import('../repositories/UserPhotosRepository');
-    myInsects: typeof import('../presentation/myInsectsPage/MyInsectsStore');
-    api: typeof import('./InsectsApi');
-    network: typeof import('../platform/networkState.node');
-  };
-  jest.isolateModules(() => {
-    require('../platform/fileSystem.node').nodeFileSystemOptions.root = root;
-    require('../platform/database.node').nodeDatabaseOptions.directory = join(root, 'databases');
-    modules = {
-      queue: require('./PendingIdentificationQueue'),
-      repository: require('../repositories/InsectsRepository'),
-      photos: require('../repositories/UserPhotosRepository'),
-      myInsects: require('../presentation/myInsectsPage/MyInsectsStore'),
-      api: require('./InsectsApi'),
-      network: require('../platform/networkState.node'),
-    };
-  });
-  const photos = modules.photos.UserPhotosRepository.instance;
+  const photos = new UserPhotosRepository(nodeFileSystem({ root }));
   await photos.configure();
-  const collection = modules.repository.InsectsRepository.instance;
-  const api = new modules.api.InsectsApi({ baseUrl: `${server.url}/`, apiKey: DEFAULT_STANDIN_API_KEY });
-  const queue = new modules.queue.PendingIdentificationQueue(api, collection, photos, undefined, () => ++clock);
-  const myInsects = new modules.myInsects.MyInsectsStore(collection, photos);
-  return { queue, collection, photos, myInsects, network: modules.network };
+  const collection = new InsectsRepository(nodeDatabaseOpener(join(root, 'databases')));
+  const api = new InsectsApi({ baseUrl: `${server.url}/`, apiKey: DEFAULT_STANDIN_API_KEY });
+  const queue = new PendingIdentificationQueue(api, collection, photos, undefined, () => ++clock);
+  const myInsects = new MyInsectsStore(collection, photos);
+  return { queue, collection, photos, myInsects, network: new FakeNetworkState() };
 }
 
 let photoCount = 0;
@@ -115,9 +103,9 @@ describe('PendingIdentificationQueue', () => {
     await queue.add(pickedPhoto(), 'photo-a');
     gate.holdNext = 1;
 
-    const stop = queue.start(network.networkState);
+    const stop = queue.start(network);
     await until(() => gate.held.length === 1);
-    network.nodeNetworkState.backOnline();
+    network.backOnline();
     const joined = queue.identify('photo-a');
     gate.held.shift()!();
     expect(await joined).toMatchObject({ kind: 'identified' });
@@ -128,7 +116,7 @@ describe('PendingIdentificationQueue', () => {
     expect(collection.allPending()).toEqual([]);
     expect(collection.allBugs().map((entry) => [entry.id, entry.filePath])).toEqual([['photo-a', 'photo-a.png']]);
     expect(photoFiles()).toEqual(['photo-a.png']);
-    expect(network.nodeNetworkState.listenerCount).toBe(0);
+    expect(network.listenerCount).toBe(0);
   });
 
   test('oldest first, one at a time; while still offline the first failure stops the pass and all keep waiting', async () => {
@@ -147,8 +135,8 @@ describe('PendingIdentificationQueue', () => {
 
     gate.offline = false;
     gate.holdNext = 3;
-    const stop = queue.start(network.networkState);
-    network.nodeNetworkState.backOnline();
+    const stop = queue.start(network);
+    network.backOnline();
     for (let sent = 1; sent <= 3; sent++) {
       await until(() => gate.held.length === 1);
       await sleep(30);

@@ -4,7 +4,9 @@ import { recognizedSuggestion } from '../models/identificationResponse/recognize
 import { RealmInsect } from '../models/RealmInsect';
 import { withoutPrivateMetadata } from '../photoMetadata/withoutPrivateMetadata';
 import { fileSystem } from '../platform/fileSystem';
+import type { FileSystem } from '../platform/fileSystem.types';
 import { uploadPhotos } from '../platform/uploadPhotos';
+import type { UploadPhotos } from '../platform/uploadPhotos.types';
 import type { NetworkState } from '../platform/networkState.types';
 import type { InsectsRepository } from '../repositories/InsectsRepository';
 import type { PhotoFile } from '../models/PhotoFile';
@@ -47,6 +49,8 @@ export class PendingIdentificationQueue {
     /** Whether photos go with their location and metadata names, read at each send. */
     private readonly _locationChoice: { readonly sharesPhotoLocation: boolean } = { sharesPhotoLocation: false },
     private readonly _now: () => number = Date.now,
+    private readonly _uploadPhotos: UploadPhotos = uploadPhotos,
+    private readonly _files: Pick<FileSystem, 'readBase64'> = fileSystem,
   ) {}
 
   /** Keeps the photo under `id` (copied into the photo folder) to be identified later. */
@@ -115,9 +119,9 @@ export class PendingIdentificationQueue {
       // Sent like a new photo: without its location and metadata names unless the user chose otherwise.
       // A format the service may not read goes as a JPEG made for the upload (too large: refused).
       const sendsLocation = this._locationChoice.sharesPhotoLocation;
-      const upload = await uploadPhotos.prepare({ uri: photoPath });
+      const upload = await this._uploadPhotos.prepare({ uri: photoPath });
       try {
-        image = await fileSystem.readBase64(upload.uri, sendsLocation ? undefined : withoutPrivateMetadata);
+        image = await this._files.readBase64(upload.uri, sendsLocation ? undefined : withoutPrivateMetadata);
       } finally {
         upload.release();
       }

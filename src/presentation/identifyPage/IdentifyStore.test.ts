@@ -14,16 +14,15 @@ import { join } from 'node:path';
 
 import { startStandIn, type StandInServer } from '../../../server/app.ts';
 import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../../server/identification/service.ts';
-import { withoutPrivateMetadata } from '../../photoMetadata/withoutPrivateMetadata';
-import type { Delay, IdentifyStore as IdentifyStoreType } from './IdentifyStore';
+import * as mobx from 'mobx';
 
-type Modules = {
-  mobx: typeof import('mobx');
-  IdentifyStore: typeof import('./IdentifyStore').IdentifyStore;
-  InsectsRepository: typeof import('../../repositories/InsectsRepository').InsectsRepository;
-  UserPhotosRepository: typeof import('../../repositories/UserPhotosRepository').UserPhotosRepository;
-  InsectsApi: typeof import('../../services/InsectsApi').InsectsApi;
-};
+import { withoutPrivateMetadata } from '../../photoMetadata/withoutPrivateMetadata';
+import { nodeDatabaseOpener } from '../../platform/database.node';
+import { nodeFileSystem } from '../../platform/fileSystem.node';
+import { InsectsRepository } from '../../repositories/InsectsRepository';
+import { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
+import { InsectsApi } from '../../services/InsectsApi';
+import { IdentifyStore, type Delay } from './IdentifyStore';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -54,28 +53,16 @@ afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 /** A fresh app: its own photo folder, its own collection, a store over the stand-in service. */
 async function freshApp({ delay = tenthDelay, locationChoice = { sharesPhotoLocation: false } } = {}) {
-  let modules!: Modules;
-  jest.isolateModules(() => {
-    require('../../platform/fileSystem.node').nodeFileSystemOptions.root = root;
-    require('../../platform/database.node').nodeDatabaseOptions.directory = join(root, 'databases');
-    modules = {
-      mobx: require('mobx'),
-      IdentifyStore: require('./IdentifyStore').IdentifyStore,
-      InsectsRepository: require('../../repositories/InsectsRepository').InsectsRepository,
-      UserPhotosRepository: require('../../repositories/UserPhotosRepository').UserPhotosRepository,
-      InsectsApi: require('../../services/InsectsApi').InsectsApi,
-    };
-  });
-  const photos = modules.UserPhotosRepository.instance;
+  const photos = new UserPhotosRepository(nodeFileSystem({ root }));
   await photos.configure();
-  const collection = modules.InsectsRepository.instance;
-  const api = new modules.InsectsApi({ baseUrl: `${server.url}/`, apiKey: DEFAULT_STANDIN_API_KEY });
-  const store = new modules.IdentifyStore(api, collection, photos, locationChoice, delay, randomUUID);
+  const collection = new InsectsRepository(nodeDatabaseOpener(join(root, 'databases')));
+  const api = new InsectsApi({ baseUrl: `${server.url}/`, apiKey: DEFAULT_STANDIN_API_KEY });
+  const store = new IdentifyStore(api, collection, photos, locationChoice, delay, randomUUID);
   const photoFiles = () => {
     const folder = join(root, 'Library', 'Photos');
     return existsSync(folder) ? readdirSync(folder).sort() : [];
   };
-  return { store, photos, collection, api, photoFiles, mobx: modules.mobx };
+  return { store, photos, collection, api, photoFiles, mobx };
 }
 
 let photoCount = 0;
@@ -91,7 +78,7 @@ function pickedPhoto(scenario?: string): { uri: string; bytes: Buffer } {
   return { uri, bytes };
 }
 
-function outcome(store: IdentifyStoreType) {
+function outcome(store: IdentifyStore) {
   return { state: store.state, insect: store.insect, errorMessage: store.errorMessage };
 }
 

@@ -9,8 +9,8 @@ import { RealmInsect } from '../../models/RealmInsect';
 import { withoutPrivateMetadata } from '../../photoMetadata/withoutPrivateMetadata';
 import { readPhotoForUpload } from '../../platform/photoUpload';
 import { uploadPhotos } from '../../platform/uploadPhotos';
-import { PhotoTooLargeError } from '../../platform/uploadPhotos.types';
-import type { PhotoUpload } from '../../platform/photoUpload.types';
+import { PhotoTooLargeError, type UploadPhotos } from '../../platform/uploadPhotos.types';
+import type { PhotoUpload, ReadPhotoForUpload } from '../../platform/photoUpload.types';
 import type { InsectsRepository } from '../../repositories/InsectsRepository';
 import type { PhotoFile } from '../../models/PhotoFile';
 import type { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
@@ -103,11 +103,15 @@ export class IdentifyStore {
     private readonly _locationChoice: PhotoLocationChoice = LOCATION_NOT_SHARED,
     private readonly _delay: Delay = realDelay,
     private readonly _newId: () => string = randomUuid,
+    private readonly _uploadPhotos: UploadPhotos = uploadPhotos,
+    private readonly _readPhotoForUpload: ReadPhotoForUpload = readPhotoForUpload,
     readonly pendingIdentifications = new PendingIdentificationQueue(
       api,
       insectsRepository,
       photosRepository,
       _locationChoice,
+      undefined,
+      _uploadPhotos,
     ),
   ) {
     makeObservable(
@@ -140,10 +144,10 @@ export class IdentifyStore {
       // otherwise; the copy kept in the collection is the original.
       const sendsLocation = this._locationChoice.sharesPhotoLocation;
       // A format the service may not read goes as a JPEG made for the upload, removed once read.
-      const upload = await uploadPhotos.prepare(photo);
+      const upload = await this._uploadPhotos.prepare(photo);
       let image: PhotoUpload;
       try {
-        image = await readPhotoForUpload(upload.uri, sendsLocation ? undefined : withoutPrivateMetadata);
+        image = await this._readPhotoForUpload(upload.uri, sendsLocation ? undefined : withoutPrivateMetadata);
       } finally {
         upload.release();
       }

@@ -2,10 +2,10 @@ import { flowResult, getDebugName, observe, spy, when } from 'mobx';
 
 import { startStandIn, type StandInServer } from '../../../server/app.ts';
 import { gbifService } from '../../../server/gbif/service.ts';
+import { FakeNetworkState } from '../../../test/fakes/networkState';
 import type { GbifResponeMap } from '../../models/gbifResponse/GbifResponeMap';
 import type { GbifResponeOccurrenceResult } from '../../models/gbifResponse/GbifResponeOccurrenceResult';
 import type { GbifResponeSpecies } from '../../models/gbifResponse/GbifResponeSpecies';
-import { networkState, nodeNetworkState } from '../../platform/networkState.node';
 import { GbifApi } from '../../services/GbifApi';
 import { InsectStore } from './InsectStore';
 
@@ -321,18 +321,19 @@ describe('InsectStore without a connection', () => {
     const nobody = await startStandIn({ services: [] });
     await nobody.close();
     const switched = new SwitchedGbifApi(new GbifApi(nobody.url), server.url);
-    return { switched, offlineStore: new InsectStore(switched, networkState) };
+    const network = new FakeNetworkState();
+    return { switched, network, offlineStore: new InsectStore(switched, network) };
   }
 
   test('a load without an answer says so, and loads again by itself once the device is back online', async () => {
-    const { switched, offlineStore } = await switchedStore();
+    const { switched, network, offlineStore } = await switchedStore();
     await flowResult(offlineStore.fetchData(HARMONIA));
     expect(offlineStore.connectionLost).toBe(true);
     expect(offlineStore.species).toBeNull();
     expect(offlineStore.mapCount).toBe(0);
 
     switched.online = true;
-    nodeNetworkState.backOnline();
+    network.backOnline();
     await when(() => offlineStore.mapCount > 0, { timeout: 5000 });
     expect(offlineStore.connectionLost).toBe(false);
     expect(offlineStore.species?.species).toBeTruthy();
@@ -341,13 +342,13 @@ describe('InsectStore without a connection', () => {
 
   test('an answer that cannot be read is no lost connection: nothing loads again when back online', async () => {
     server.state.scenarios = { gbif: 'malformed-json@species' };
-    const { switched, offlineStore } = await switchedStore();
+    const { switched, network, offlineStore } = await switchedStore();
     switched.online = true;
     await flowResult(offlineStore.fetchData(HARMONIA));
     await Promise.allSettled([offlineStore.occurrenciesFuture, offlineStore.mapFuture]);
     expect(offlineStore.connectionLost).toBe(false);
     const requests = server.state.requests.length;
-    nodeNetworkState.backOnline();
+    network.backOnline();
     await new Promise((resolve) => setTimeout(resolve, 50));
     expect(server.state.requests).toHaveLength(requests);
   });

@@ -11,7 +11,8 @@ import { AppObjectRegistry } from '../../appObjects/AppObjectRegistry';
 import type { Insect } from '../../models/Insect';
 import { PendingIdentification, PendingState } from '../../models/PendingIdentification';
 import { RealmInsect } from '../../models/RealmInsect';
-import { nodeFileSystemOptions } from '../../platform/fileSystem.node';
+import { nodeDatabaseOpener } from '../../platform/database.node';
+import { nodeFileSystem } from '../../platform/fileSystem.node';
 import { InsectsRepository } from '../../repositories/InsectsRepository';
 import { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
 import { MainStore } from '../mainPage/MainStore';
@@ -46,9 +47,8 @@ let stores: MyInsectsStore[] = [];
 
 beforeAll(() => {
   root = mkdtempSync(join(tmpdir(), 'my-bugs-page-'));
-  nodeFileSystemOptions.root = root;
-  collection = InsectsRepository.instance;
-  photos = UserPhotosRepository.instance;
+  collection = new InsectsRepository(nodeDatabaseOpener(':memory:'));
+  photos = new UserPhotosRepository(nodeFileSystem({ root }));
   return photos.configure();
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
@@ -73,7 +73,7 @@ async function identify(id: string, title: string, responseJson = storedAnswer):
 }
 
 async function openMyBugs(onIdentify: MainStore['onIdentify'] = null) {
-  const registry = new AppObjectRegistry(fakePlatformServices())
+  const registry = new AppObjectRegistry(fakePlatformServices(), () => collection)
     .register(MainStore, () => Object.assign(new MainStore(), { onIdentify }))
     .register(MyInsectsStore, () => {
       const store = new MyInsectsStore(collection, photos);

@@ -2,49 +2,44 @@ import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import type * as Mobx from 'mobx';
+import * as mobx from 'mobx';
 
 import { readRealFixture } from '../../../test/realFixtures';
-import type { InsectsRepository } from '../../repositories/InsectsRepository';
-import type { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
-import type { MyInsectsStore as Store } from './MyInsectsStore';
+import { RealmInsect } from '../../models/RealmInsect';
+import { nodeDatabaseOpener } from '../../platform/database.node';
+import { nodeFileSystem } from '../../platform/fileSystem.node';
+import { InsectsRepository } from '../../repositories/InsectsRepository';
+import { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
+import { MyInsectsStore } from './MyInsectsStore';
 
 // The one recorded answer that reads in full, in the form the collection stores.
 const storedAnswer = readRealFixture('identification_plant_leucojum_vernum_description.json');
 
 interface World {
-  mobx: typeof Mobx;
+  mobx: typeof mobx;
   collection: InsectsRepository;
   photos: UserPhotosRepository;
-  newStore: () => Store;
-  RealmInsect: typeof import('../../models/RealmInsect').RealmInsect;
+  newStore: () => MyInsectsStore;
+  RealmInsect: typeof RealmInsect;
 }
 
 let root: string;
 let picked: string;
 let world: World;
-const stores: Store[] = [];
+const stores: MyInsectsStore[] = [];
 
-/** A fresh module registry over its own folder: new single instances, a new database file. */
+/** A fresh app run over its own folder: new repositories, a new database file. */
 async function freshWorld(): Promise<World> {
-  let loaded!: Omit<World, 'newStore'> & { MyInsectsStore: typeof Store };
-  jest.isolateModules(() => {
-    require('../../platform/fileSystem.node').nodeFileSystemOptions.root = root;
-    require('../../platform/database.node').nodeDatabaseOptions.directory = join(root, 'SQLite');
-    loaded = {
-      mobx: require('mobx'),
-      collection: require('../../repositories/InsectsRepository').InsectsRepository.instance,
-      photos: require('../../repositories/UserPhotosRepository').UserPhotosRepository.instance,
-      RealmInsect: require('../../models/RealmInsect').RealmInsect,
-      MyInsectsStore: require('./MyInsectsStore').MyInsectsStore,
-    };
-  });
-  await loaded.photos.configure();
-  const { MyInsectsStore, ...rest } = loaded;
+  const photos = new UserPhotosRepository(nodeFileSystem({ root }));
+  await photos.configure();
+  const collection = new InsectsRepository(nodeDatabaseOpener(join(root, 'SQLite')));
   return {
-    ...rest,
+    mobx,
+    collection,
+    photos,
+    RealmInsect,
     newStore: () => {
-      const store = new MyInsectsStore(rest.collection, rest.photos);
+      const store = new MyInsectsStore(collection, photos);
       stores.push(store);
       return store;
     },
@@ -66,7 +61,7 @@ async function until(condition: () => boolean): Promise<void> {
   expect(condition()).toBe(true);
 }
 
-const shown = (store: Store) => ({ state: store.state, titles: store.items.map((entry) => entry.title) });
+const shown = (store: MyInsectsStore) => ({ state: store.state, titles: store.items.map((entry) => entry.title) });
 
 beforeEach(async () => {
   root = mkdtempSync(join(tmpdir(), 'my-bugs-'));
@@ -92,7 +87,7 @@ describe('MyInsectsStore', () => {
       if (event.type === 'action') actions.push(event.name);
     });
     store.update();
-    store.delete(store.items[0] ?? ({ id: 'not-stored' } as unknown as Store['items'][number]));
+    store.delete(store.items[0] ?? ({ id: 'not-stored' } as unknown as MyInsectsStore['items'][number]));
     stopSpying();
     expect(actions).toEqual(['_MyInsectsStore.update', '_MyInsectsStore.delete', '_MyInsectsStore.update']);
   });

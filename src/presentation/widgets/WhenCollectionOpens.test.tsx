@@ -7,8 +7,8 @@ import { Pressable, Text } from 'react-native';
 
 import { renderScreens, settle } from '../../../test/renderScreens';
 import { createAppObjects } from '../../appObjects/appObjects';
-import { nodeDatabaseOptions } from '../../platform/database.node';
-import { nodeFileSystemOptions } from '../../platform/fileSystem.node';
+import { nodeDatabaseOpener } from '../../platform/database.node';
+import { nodeFileSystem } from '../../platform/fileSystem.node';
 import { InsectsRepository } from '../../repositories/InsectsRepository';
 import { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
 import { IdentifyPage } from '../identifyPage/IdentifyPage';
@@ -20,13 +20,16 @@ import type { AppNavigation } from '../navigation/routes';
 
 let root: string;
 let databaseFile: string;
+let photos: UserPhotosRepository;
+/** The app's single collection, over this test's database folder; it counts as open once it opens. */
+let collection: InsectsRepository | undefined;
 beforeAll(async () => {
   root = mkdtempSync(join(tmpdir(), 'collection-fault-'));
-  nodeFileSystemOptions.root = root;
-  nodeDatabaseOptions.directory = join(root, 'SQLite');
-  mkdirSync(nodeDatabaseOptions.directory);
-  databaseFile = join(nodeDatabaseOptions.directory, 'collection.db');
-  await UserPhotosRepository.instance.configure();
+  const databases = join(root, 'SQLite');
+  mkdirSync(databases);
+  databaseFile = join(databases, 'collection.db');
+  photos = new UserPhotosRepository(nodeFileSystem({ root }));
+  await photos.configure();
 });
 afterAll(() => rmSync(root, { recursive: true, force: true }));
 beforeEach(() => jest.spyOn(console, 'error').mockImplementation(() => undefined));
@@ -64,6 +67,11 @@ function MainStandIn({ navigation }: { navigation: AppNavigation }) {
 }
 const screens = { Main: MainStandIn, Identify: IdentifyPage, SnapTips: () => <Text>tips screen</Text> };
 const preferences = { getBool: () => true, setBool: async () => undefined };
+const appObjects = () =>
+  createAppObjects(preferences, {
+    openCollection: () => (collection ??= new InsectsRepository(nodeDatabaseOpener(join(root, 'SQLite')))),
+    photos: () => photos,
+  });
 
 describe.each(faults)('with %s', (_name, writeFault, detail) => {
   test('My Bugs says that the collection could not be opened, and the file is left untouched', async () => {
@@ -72,7 +80,7 @@ describe.each(faults)('with %s', (_name, writeFault, detail) => {
     await renderScreens({
       screens: { Main: MyInsectsPage },
       initialRoute: 'Main',
-      registry: createAppObjects(preferences),
+      registry: appObjects(),
     });
     await settle(50);
 
@@ -86,7 +94,7 @@ describe.each(faults)('with %s', (_name, writeFault, detail) => {
   test('the progress screen says so in place of the run, its back control works, and so does the rest of the app', async () => {
     writeFault();
     const before = readFileSync(databaseFile);
-    const { stack } = await renderScreens({ screens, initialRoute: 'Main', registry: createAppObjects(preferences) });
+    const { stack } = await renderScreens({ screens, initialRoute: 'Main', registry: appObjects() });
     await fireEvent.press(screen.getByText('identify'));
     await settle(50);
 
@@ -107,7 +115,7 @@ test('"Try Again" opens the collection once it can be read', async () => {
   await renderScreens({
     screens: { Main: MyInsectsPage },
     initialRoute: 'Main',
-    registry: createAppObjects(preferences),
+    registry: appObjects(),
   });
   await settle(50);
   expect(screen.getByText('My Bugs could not be opened')).toBeTruthy();
@@ -116,5 +124,5 @@ test('"Try Again" opens the collection once it can be read', async () => {
   await fireEvent.press(screen.getByText('Try Again'));
   await settle(50);
   expect(screen.getByText('Empty')).toBeTruthy();
-  expect(InsectsRepository.instance.allBugs()).toEqual([]);
+  expect(collection?.allBugs()).toEqual([]);
 });

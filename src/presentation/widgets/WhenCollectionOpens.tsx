@@ -7,8 +7,9 @@ import {
   onDatabaseEngineChange,
   warmUpDatabaseEngine,
 } from '../../platform/database';
-import { InsectsRepository } from '../../repositories/InsectsRepository';
+import { useCollectionOpener } from '../../appObjects/AppObjectRegistry';
 import { errorText, logError } from '../../logging';
+import type { InsectsRepository } from '../../repositories/InsectsRepository';
 import { ErrorMessage } from '../errors/ScreenErrorView';
 
 interface WhenCollectionOpensProps {
@@ -30,9 +31,9 @@ function useEngineState() {
 }
 
 /** The collection, opened on first use; the error when it cannot be opened (nothing is changed then). */
-function openCollection(): unknown {
+function openingFailure(openCollection: () => InsectsRepository): unknown {
   try {
-    void InsectsRepository.instance;
+    openCollection();
     return null;
   } catch (error) {
     return error;
@@ -46,11 +47,12 @@ function openCollection(): unknown {
  */
 export function WhenCollectionOpens({ children, fallback, frame = (message) => message }: WhenCollectionOpensProps) {
   const { ready, inOtherTab } = useEngineState();
+  const openCollection = useCollectionOpener();
   const [attempt, setAttempt] = useState(0);
   const canOpen = ready && !inOtherTab;
   // "Try Again" opens anew: a failed open leaves no instance behind.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `attempt` asks for another try
-  const failure = useMemo(() => (canOpen ? openCollection() : null), [canOpen, attempt]);
+  const failure = useMemo(() => (canOpen ? openingFailure(openCollection) : null), [canOpen, attempt, openCollection]);
   useEffect(() => {
     if (failure !== null) logError('Collection', failure);
   }, [failure]);
