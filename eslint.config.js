@@ -24,6 +24,18 @@ const widgetsKnowNoScreen = {
   message: 'A shared widget imports no screen folder and not the navigation; move what it needs into widgets/.',
 };
 
+const platformNotAsked = {
+  selector: "MemberExpression[property.name='EXPO_OS']",
+  message: 'Read the platform from src/platform/os (isWeb, isIOS, isAndroid, platformName).',
+};
+
+const colourLiterals = [
+  'Literal[value=/^#[0-9a-f]{3,8}$/i]',
+  'Literal[value=/^(rgb|hsl)a?\\(/i]',
+  'TemplateElement[value.raw=/^(rgb|hsl)a?\\(/i]',
+  "CallExpression[callee.name='argb'][arguments.0.type='Literal']",
+].map((selector) => ({ selector, message: 'Name this colour in src/theme/theme.ts and use colors.<name>.' }));
+
 module.exports = defineConfig([
   expoConfig,
   {
@@ -69,13 +81,7 @@ module.exports = defineConfig([
           ],
         },
       ],
-      'no-restricted-syntax': [
-        'error',
-        {
-          selector: "MemberExpression[property.name='EXPO_OS']",
-          message: 'Read the platform from src/platform/os (isWeb, isIOS, isAndroid, platformName).',
-        },
-      ],
+      'no-restricted-syntax': ['error', platformNotAsked],
     },
   },
   {
@@ -90,6 +96,14 @@ module.exports = defineConfig([
         console: 'readonly',
       },
     },
+  },
+  {
+    // Screens take their colours from the theme (src/theme/theme.ts) by name; tests may still
+    // compare against the values. ESLint keeps one no-restricted-syntax list per file, the last
+    // that matches, so this one repeats the platform rule above.
+    files: ['src/presentation/**'],
+    ignores: TESTS,
+    rules: { 'no-restricted-syntax': ['error', platformNotAsked, ...colourLiterals] },
   },
   {
     // Tests load modules afresh (jest.isolateModules) and set up mocks with require().

@@ -6,8 +6,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePlatformServices } from '../../appObjects/AppObjectRegistry';
 import { Assets } from '../../gen/assets';
 import { useEscapeKey } from '../../platform/keyboardFocus';
-import { argb } from '../../theme/colors';
 import { font } from '../../theme/fonts';
+import { colors } from '../../theme/theme';
 import type { RootStackParamList } from '../navigation/routes';
 import { CloseIcon } from '../widgets/icons';
 import { ScreenView } from '../widgets/ScreenView';
@@ -33,7 +33,7 @@ export function AccessDeniedPage({ navigation, route }: StackScreenProps<RootSta
           hitSlop={8}
           style={styles.closeButton}
         >
-          <CloseIcon color={argb(0xff3d3d3d)} />
+          <CloseIcon color={colors.text} />
         </Pressable>
       </View>
       <View style={styles.flexible} />
@@ -59,17 +59,17 @@ export function AccessDeniedPage({ navigation, route }: StackScreenProps<RootSta
 }
 
 const styles = StyleSheet.create({
-  screen: { backgroundColor: '#FFFFFF', alignItems: 'center', paddingHorizontal: 24 },
+  screen: { backgroundColor: colors.modalPage, alignItems: 'center', paddingHorizontal: 24 },
   closeRow: { alignSelf: 'stretch', alignItems: 'flex-end', paddingTop: 8 },
   closeButton: { width: 48, height: 48, alignItems: 'center', justifyContent: 'center' },
   flexible: { flex: 1 },
   picture: { width: 130, height: 130 },
-  title: { ...font(600), fontSize: 20, color: argb(0xff3d3d3d), marginTop: 24, textAlign: 'center' },
+  title: { ...font(600), fontSize: 20, color: colors.text, marginTop: 24, textAlign: 'center' },
   description: {
     ...font(500),
     fontSize: 15,
     lineHeight: 22,
-    color: argb(0xff3d3d3d),
+    color: colors.text,
     marginTop: 12,
     textAlign: 'center',
   },
@@ -78,18 +78,18 @@ const styles = StyleSheet.create({
     minHeight: 60,
     paddingHorizontal: 16,
     borderRadius: 30,
-    backgroundColor: argb(0xff2c321d),
+    backgroundColor: colors.action,
     alignItems: 'center',
     justifyContent: 'center',
   },
   pressed: { opacity: 0.85 },
-  settingsLabel: { ...font(600), fontSize: 16, color: '#FFFFFF' },
-  securedTitle: { ...font(600), fontSize: 14, color: argb(0xff3d3d3d), marginTop: 24 },
+  settingsLabel: { ...font(600), fontSize: 16, color: colors.onAction },
+  securedTitle: { ...font(600), fontSize: 14, color: colors.text, marginTop: 24 },
   securedText: {
     ...font(400),
     fontSize: 12,
     lineHeight: 17,
-    color: argb(0xff3d3d3d),
+    color: colors.text,
     marginTop: 6,
     textAlign: 'center',
   },

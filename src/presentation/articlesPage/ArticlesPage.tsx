@@ -99,7 +99,7 @@ const styles = StyleSheet.create({
     marginHorizontal: 16,
     padding: 10,
     borderRadius: 15,
-    backgroundColor: argb(0xffcfcfe8),
+    backgroundColor: colors.snapTips,
     flexDirection: 'row',
     alignItems: 'center',
   },

@@ -1,7 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { argb } from '../../theme/colors';
 import { font } from '../../theme/fonts';
 import { colors } from '../../theme/theme';
 import { AppBar } from '../widgets/AppBar';
@@ -58,8 +57,8 @@ const styles = StyleSheet.create({
   body: { flex: 1, justifyContent: 'center', paddingHorizontal: 32, paddingVertical: 24 },
   title: { ...font(700), fontSize: 22, lineHeight: 30, color: colors.text, textAlign: 'center' },
   message: { ...font(400), fontSize: 16, lineHeight: 24, color: colors.text, textAlign: 'center', marginTop: 12 },
-  detail: { ...font(400), fontSize: 13, lineHeight: 18, color: argb(0xff6b6b6b), textAlign: 'center', marginTop: 12 },
+  detail: { ...font(400), fontSize: 13, lineHeight: 18, color: colors.detailText, textAlign: 'center', marginTop: 12 },
   button: { marginTop: 28, alignSelf: 'center', borderRadius: 28, backgroundColor: colors.primary },
   buttonContent: { minHeight: 52, paddingHorizontal: 16 },
-  buttonLabel: { ...font(600), fontSize: 16, color: '#FFFFFF' },
+  buttonLabel: { ...font(600), fontSize: 16, color: colors.onPrimary },
 });

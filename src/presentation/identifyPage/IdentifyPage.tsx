@@ -19,7 +19,6 @@ import { IdentifyState, IdentifyStore } from './IdentifyStore';
 import { useBackAndForth } from './useBackAndForth';
 
 const PROGRESS_DURATION_MS = 60_000;
-const TRACK_COLOR = '#E4E4DE';
 
 type IdentifyPageProps = StackScreenProps<RootStackParamList, 'Identify'>;
 
@@ -93,7 +92,7 @@ function Waiting() {
   return (
     <View style={[styles.body, styles.waiting]}>
       <Text style={styles.text}>Wait a min...</Text>
-      <SnailProgressIndicator value={value} color={colors.primaryContainer} backgroundColor={TRACK_COLOR} />
+      <SnailProgressIndicator value={value} color={colors.primaryContainer} backgroundColor={colors.progressTrack} />
     </View>
   );
 }

@@ -105,7 +105,7 @@ const YearBar = observer(function YearBar({ store }: { store: InsectStore }) {
             setValueWhileDragged(null);
           }}
           minimumTrackTintColor={colors.primary}
-          maximumTrackTintColor="#C8CCBD"
+          maximumTrackTintColor={colors.sliderTrack}
           thumbTintColor={colors.primary}
         />
       </View>
@@ -119,7 +119,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     borderRadius: 16,
     overflow: 'hidden',
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.card,
   },
   bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 22, paddingBottom: 10, gap: 8 },
   barTitle: { ...font(600), fontSize: 14, color: colors.text },

@@ -1,6 +1,5 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb } from '../../theme/colors';
 import { font } from '../../theme/fonts';
 import { colors } from '../../theme/theme';
 
@@ -19,7 +18,7 @@ const styles = StyleSheet.create({
     marginTop: 12,
     padding: 16,
     borderRadius: 16,
-    backgroundColor: argb(0xffeef0e8),
+    backgroundColor: colors.noteBackground,
     alignItems: 'center',
     justifyContent: 'center',
   },

@@ -1,5 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../../theme/theme';
 import { NetworkImage } from '../widgets/NetworkImage';
 
 export const GRID_GAP = 10;
@@ -37,8 +38,8 @@ const styles = StyleSheet.create({
   tile: {
     borderRadius: 12,
     borderWidth: 1,
-    borderColor: '#DCDFD4',
+    borderColor: colors.photoTileBorder,
     overflow: 'hidden',
-    backgroundColor: '#EEF0EA',
+    backgroundColor: colors.photoPlaceholder,
   },
 });

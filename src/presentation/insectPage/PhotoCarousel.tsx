@@ -7,7 +7,6 @@ import { NetworkImage } from '../widgets/NetworkImage';
 export const CAROUSEL_HEIGHT = 247;
 const PAGE_INSET = 16;
 const DOT_SIZE = 8;
-const INACTIVE_DOT = '#D5D9CB';
 
 interface PhotoCarouselProps {
   urls: readonly string[];
@@ -74,6 +73,6 @@ const styles = StyleSheet.create({
   page: { height: CAROUSEL_HEIGHT, paddingHorizontal: PAGE_INSET },
   photo: { flex: 1, borderRadius: 16, overflow: 'hidden' },
   dots: { flexDirection: 'row', justifyContent: 'center', gap: 6, marginTop: 12 },
-  dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, backgroundColor: INACTIVE_DOT },
+  dot: { width: DOT_SIZE, height: DOT_SIZE, borderRadius: DOT_SIZE / 2, backgroundColor: colors.pageDot },
   dotSelected: { backgroundColor: colors.primary },
 });

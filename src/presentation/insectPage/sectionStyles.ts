@@ -11,9 +11,9 @@ export const sectionStyles = StyleSheet.create({
     marginTop: 12,
     padding: 16,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.card,
     borderWidth: 1,
-    borderColor: '#E3E6DC',
+    borderColor: colors.cardBorder,
   },
   body: { ...font(400), fontSize: 15, lineHeight: 22, color: colors.text },
 });

@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppObject } from '../../appObjects/AppObjectRegistry';
 import { Assets } from '../../gen/assets';
-import { argb } from '../../theme/colors';
 import { font } from '../../theme/fonts';
 import { colors } from '../../theme/theme';
 import { accessDeniedTexts } from '../accessDenied/accessDeniedVariants';
@@ -46,9 +45,6 @@ const tabs: Tab[] = [
 
 const BAR_HEIGHT = 80;
 const IDENTIFY_BUTTON_SIZE = 74;
-const SELECTED_LABEL = '#FFFFFF';
-// Translucent light grey at 4.5:1 against the bar (half opacity, 0x7F, gave 3.3:1).
-const UNSELECTED_LABEL = argb(0xa8f5f5f5);
 
 /** The home screen: the Insights and My Bugs tabs and the identify button docked between them. */
 export function MainPage() {
@@ -183,7 +179,9 @@ function TabButton({ tab, selected, onPress }: { tab: Tab; selected: boolean; on
       style={styles.tabButton}
     >
       {selected ? tab.selectedIcon : tab.icon}
-      <Text style={[styles.tabLabel, { color: selected ? SELECTED_LABEL : UNSELECTED_LABEL }]}>{tab.label}</Text>
+      <Text style={[styles.tabLabel, { color: selected ? colors.tabLabelSelected : colors.tabLabel }]}>
+        {tab.label}
+      </Text>
     </Pressable>
   );
 }
@@ -209,9 +207,9 @@ const styles = StyleSheet.create({
     width: IDENTIFY_BUTTON_SIZE,
     height: IDENTIFY_BUTTON_SIZE,
     borderRadius: IDENTIFY_BUTTON_SIZE / 2,
-    backgroundColor: argb(0xff2c321d),
+    backgroundColor: colors.action,
     borderWidth: 0.5,
-    borderColor: '#FFFFFF',
+    borderColor: colors.identifyButtonRing,
     alignItems: 'center',
     justifyContent: 'center',
   },

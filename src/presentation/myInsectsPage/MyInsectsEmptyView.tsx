@@ -36,5 +36,5 @@ const styles = StyleSheet.create({
   picture: { flex: 1, marginVertical: 24 },
   button: { borderRadius: 28, backgroundColor: colors.primary },
   buttonContent: { minHeight: 52 },
-  buttonLabel: { fontSize: 16, color: '#FFFFFF', ...font(600) },
+  buttonLabel: { fontSize: 16, color: colors.onPrimary, ...font(600) },
 });

@@ -123,8 +123,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     padding: ITEM_PADDING,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.card,
   },
-  photo: { width: PHOTO_SIZE, height: PHOTO_SIZE, borderRadius: 12, overflow: 'hidden', backgroundColor: '#ECEEE6' },
+  photo: {
+    width: PHOTO_SIZE,
+    height: PHOTO_SIZE,
+    borderRadius: 12,
+    overflow: 'hidden',
+    backgroundColor: colors.userPhotoPlaceholder,
+  },
   title: { flex: 1, marginHorizontal: 16, fontSize: 16, lineHeight: 20, color: colors.text, ...font(600) },
 });

@@ -9,8 +9,8 @@ import { UnfocusableScope } from '../../platform/keyboardFocus';
 import { Assets } from '../../gen/assets';
 import { isWeb } from '../../platform/os';
 import { PreferencesService } from '../../services/PreferencesService';
-import { argb } from '../../theme/colors';
 import { font } from '../../theme/fonts';
+import { colors } from '../../theme/theme';
 import type { AppNavigation } from '../navigation/routes';
 import { OnboardingBasicPage } from './OnboardingBasicPage';
 import { OnboardingFullscreenPage } from './OnboardingFullscreenPage';
@@ -150,7 +150,7 @@ export function OnBoardingPage() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, overflow: 'hidden', backgroundColor: argb(0xff506640) },
+  screen: { flex: 1, overflow: 'hidden', backgroundColor: colors.onboardingBackground },
   strip: { flex: 1, flexDirection: 'row' },
   controls: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   buttonBand: { paddingHorizontal: 24 },
@@ -161,8 +161,8 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     paddingHorizontal: 16,
-    backgroundColor: argb(0xffffffff),
+    backgroundColor: colors.onboardingButton,
   },
   buttonPressed: { opacity: 0.85 },
-  buttonLabel: { color: argb(0xff3d3d3d), fontSize: 18, textAlign: 'center', ...font(600) },
+  buttonLabel: { color: colors.text, fontSize: 18, textAlign: 'center', ...font(600) },
 });

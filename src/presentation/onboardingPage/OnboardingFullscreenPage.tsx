@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
+import { colors } from '../../theme/theme';
 import { OnboardingSubtitleLine, OnboardingTitle } from './onboardingTexts';
 
 interface OnboardingFullscreenPageProps {
@@ -14,8 +15,6 @@ interface OnboardingFullscreenPageProps {
   bottomInset: number;
 }
 
-const shadeColor = '#506640';
-
 /** The lower half darkens from clear at the middle to the background green at the bottom edge. */
 function Shade() {
   const gradientId = `shade${useId().replace(/[^A-Za-z0-9]/g, '')}`;
@@ -24,9 +23,9 @@ function Shade() {
       <Svg width="100%" height="100%" preserveAspectRatio="none">
         <Defs>
           <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={shadeColor} stopOpacity={0} />
-            <Stop offset="0.5" stopColor={shadeColor} stopOpacity={220 / 255} />
-            <Stop offset="1" stopColor={shadeColor} stopOpacity={1} />
+            <Stop offset="0" stopColor={colors.onboardingBackground} stopOpacity={0} />
+            <Stop offset="0.5" stopColor={colors.onboardingBackground} stopOpacity={220 / 255} />
+            <Stop offset="1" stopColor={colors.onboardingBackground} stopOpacity={1} />
           </LinearGradient>
         </Defs>
         <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />

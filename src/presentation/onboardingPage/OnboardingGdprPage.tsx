@@ -5,8 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePlatformServices } from '../../appObjects/AppObjectRegistry';
 import { appConfig } from '../../config';
 import { Assets } from '../../gen/assets';
-import { argb } from '../../theme/colors';
 import { font } from '../../theme/fonts';
+import { colors } from '../../theme/theme';
 
 const paragraph =
   'We are updating our Terms of Use which set out the terms of use of our services and Privacy Policy in ' +
@@ -87,20 +87,17 @@ export function OnboardingGdprPage({
   );
 }
 
-const white = argb(0xffffffff);
-const pageGreen = argb(0xff506640);
-
 const styles = StyleSheet.create({
   page: { flex: 1 },
   area: { flex: 1 },
   picture: { height: '57%', alignSelf: 'stretch' },
   texts: { position: 'absolute', left: 0, right: 0, bottom: 0, maxHeight: '100%' },
   welcomeTexts: { flexGrow: 0, flexShrink: 1 },
-  textsOnGreen: { backgroundColor: pageGreen },
+  textsOnGreen: { backgroundColor: colors.onboardingBackground },
   topSpace: { height: 16 },
-  welcome: { marginHorizontal: 16, textAlign: 'left', color: white, fontSize: 21, ...font(500) },
-  paragraph: { margin: 16, textAlign: 'justify', color: white, fontSize: 16, ...font(400) },
+  welcome: { marginHorizontal: 16, textAlign: 'left', color: colors.onboardingText, fontSize: 21, ...font(500) },
+  paragraph: { margin: 16, textAlign: 'justify', color: colors.onboardingText, fontSize: 16, ...font(400) },
   consentBand: { minHeight: CONSENT_BAND_HEIGHT, marginHorizontal: 16, alignItems: 'center', justifyContent: 'center' },
-  consent: { textAlign: 'center', color: white, fontSize: 9, ...font(400) },
+  consent: { textAlign: 'center', color: colors.onboardingText, fontSize: 9, ...font(400) },
   link: { textDecorationLine: 'underline' },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { argb } from '../../theme/colors';
 import { font } from '../../theme/fonts';
+import { colors } from '../../theme/theme';
 import { RadioUncheckedIcon } from '../widgets/icons';
 
 /** The pale yellow first line of the basic and full-screen onboarding pages. */
@@ -17,18 +17,16 @@ export function OnboardingTitle({ text }: { text: string }) {
 export function OnboardingSubtitleLine({ text }: { text: string }) {
   return (
     <View style={styles.subtitleLine}>
-      <RadioUncheckedIcon color={white} />
+      <RadioUncheckedIcon color={colors.onboardingText} />
       <View style={styles.iconGap} />
       <Text style={styles.subtitle}>{text}</Text>
     </View>
   );
 }
 
-const white = argb(0xffffffff);
-
 const styles = StyleSheet.create({
-  title: { textAlign: 'center', color: argb(0xfffffcaf), fontSize: 25, ...font(600) },
+  title: { textAlign: 'center', color: colors.onboardingTitle, fontSize: 25, ...font(600) },
   subtitleLine: { flexDirection: 'row', justifyContent: 'center', alignItems: 'center' },
   iconGap: { width: 8 },
-  subtitle: { flexShrink: 1, color: white, fontSize: 18, ...font(500) },
+  subtitle: { flexShrink: 1, color: colors.onboardingText, fontSize: 18, ...font(500) },
 });

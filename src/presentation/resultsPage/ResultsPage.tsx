@@ -5,7 +5,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Assets } from '../../gen/assets';
 import type { IdentificationResponseSuggestion } from '../../models/identificationResponse/IdentificationResponseSuggestion';
-import { argb } from '../../theme/colors';
 import { font } from '../../theme/fonts';
 import { colors } from '../../theme/theme';
 import type { RootStackParamList } from '../navigation/routes';
@@ -16,8 +15,6 @@ import { NetworkImage } from '../widgets/NetworkImage';
 import { SlidingPanelList } from '../widgets/gestureLeaves';
 import { nameLines, probabilityText, resultsCountText } from './suggestionText';
 
-// Muted, yet at 4.5:1 against the panel: 0xFF898989 reached only 3.4:1.
-const MUTED = argb(0xff737373);
 const THUMBNAIL_SIZE = 84;
 const LIST_END_SPACE = 32;
 
@@ -113,34 +110,34 @@ const styles = StyleSheet.create({
     backgroundColor: colors.background,
     borderTopLeftRadius: 24,
     borderTopRightRadius: 24,
-    shadowColor: '#000000',
+    shadowColor: colors.shadow,
     shadowOpacity: 0.08,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: -2 },
     elevation: 6,
   },
   panelTop: { alignItems: 'center', paddingTop: 10, paddingBottom: 8, paddingHorizontal: 16 },
-  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: '#D0D0CC' },
-  count: { ...font(500), fontSize: 14, color: MUTED, alignSelf: 'flex-start', marginTop: 12 },
+  handle: { width: 40, height: 4, borderRadius: 2, backgroundColor: colors.panelHandle },
+  count: { ...font(500), fontSize: 14, color: colors.mutedText, alignSelf: 'flex-start', marginTop: 12 },
   listContent: { paddingHorizontal: 16, gap: 12 },
   item: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 10,
     borderRadius: 16,
-    backgroundColor: '#FFFFFF',
+    backgroundColor: colors.card,
   },
-  itemPressed: { backgroundColor: '#F0F1EC' },
+  itemPressed: { backgroundColor: colors.cardPressed },
   thumbnail: {
     width: THUMBNAIL_SIZE,
     height: THUMBNAIL_SIZE,
     borderRadius: 12,
     overflow: 'hidden',
-    backgroundColor: '#EEF0EA',
+    backgroundColor: colors.photoPlaceholder,
   },
   itemText: { marginLeft: 14, alignItems: 'flex-start', flexShrink: 1 },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, backgroundColor: colors.primaryContainer },
-  pillText: { ...font(600), fontSize: 12, color: '#FFFFFF' },
+  pillText: { ...font(600), fontSize: 12, color: colors.badgeLabel },
   name: { ...font(600), fontSize: 16, lineHeight: 21, color: colors.text, marginTop: 6 },
   gap: { flex: 1 },
 });

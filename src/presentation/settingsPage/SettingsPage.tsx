@@ -7,7 +7,6 @@ import { Appbar, Switch, TouchableRipple } from 'react-native-paper';
 import { useAppObject } from '../../appObjects/AppObjectRegistry';
 import { Assets } from '../../gen/assets';
 import { useEscapeKey } from '../../platform/keyboardFocus';
-import { argb } from '../../theme/colors';
 import { font } from '../../theme/fonts';
 import { colors } from '../../theme/theme';
 import type { AppNavigation } from '../navigation/routes';
@@ -92,14 +91,14 @@ const styles = StyleSheet.create({
   topSpace: { height: 30 },
   row: { flexDirection: 'row', alignItems: 'center', minHeight: 56, paddingLeft: 16, paddingRight: 24, gap: 16 },
   // The margins keep a title that wraps clear of the note under it; a one-line title leaves the row its least height.
-  title: { flex: 1, marginVertical: 6, color: argb(0xff3d3d3d), fontSize: 16, ...font(400) },
+  title: { flex: 1, marginVertical: 6, color: colors.text, fontSize: 16, ...font(400) },
   switchRow: { paddingBottom: 14 },
   // Under the title: past the 16 of inset, the 24 of the icon and the 16 between them.
   note: {
     marginLeft: 56,
     marginRight: 24,
     marginTop: -6,
-    color: argb(0xff6b6b6b),
+    color: colors.detailText,
     fontSize: 13,
     lineHeight: 18,
     ...font(400),

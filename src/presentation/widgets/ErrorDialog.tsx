@@ -44,7 +44,7 @@ export function ErrorDialog({ message, onDismiss }: ErrorDialogProps) {
 }
 
 const styles = StyleSheet.create({
-  dialog: { backgroundColor: '#FFFFFF', borderRadius: 24, maxHeight: '80%' },
+  dialog: { backgroundColor: colors.dialog, borderRadius: 24, maxHeight: '80%' },
   title: { ...font(600), fontSize: 22, color: colors.text },
   scrollArea: { borderTopWidth: 0, borderBottomWidth: 0, paddingHorizontal: 24, maxHeight: 320 },
   message: { ...font(400), fontSize: 15, lineHeight: 22, color: colors.text },

@@ -6,14 +6,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useEscapeKey, useModalFocus } from '../../platform/keyboardFocus';
 import { isWeb } from '../../platform/os';
 import { font } from '../../theme/fonts';
+import { colors } from '../../theme/theme';
 
 // The look of the iOS action sheet, on every platform.
-// The action sheet's blue, one step darker than iOS's #007AFF so that it reads at 4.5:1 on the sheet.
-const ACTION_BLUE = '#006BE0';
-const SHEET_BACKGROUND = 'rgba(249, 249, 249, 0.97)';
-const PRESSED_BACKGROUND = 'rgba(225, 225, 228, 0.97)';
-const SEPARATOR = 'rgba(60, 60, 67, 0.29)';
-const BARRIER = 'rgba(0, 0, 0, 0.2)';
 const ROW_HEIGHT = 57;
 const SLIDE_MS = 300;
 const useNativeDriver = !isWeb;
@@ -119,13 +114,13 @@ function SheetAction({
 }
 
 const styles = StyleSheet.create({
-  barrier: { backgroundColor: BARRIER },
+  barrier: { backgroundColor: colors.actionSheetBarrier },
   sheet: { position: 'absolute', left: 8, right: 8, bottom: 0 },
-  group: { borderRadius: 14, overflow: 'hidden', backgroundColor: SHEET_BACKGROUND },
-  cancelGroup: { marginTop: 8, backgroundColor: '#FFFFFF' },
-  separator: { height: StyleSheet.hairlineWidth, backgroundColor: SEPARATOR },
+  group: { borderRadius: 14, overflow: 'hidden', backgroundColor: colors.actionSheetBackground },
+  cancelGroup: { marginTop: 8, backgroundColor: colors.actionSheetCancelBackground },
+  separator: { height: StyleSheet.hairlineWidth, backgroundColor: colors.actionSheetSeparator },
   action: { minHeight: ROW_HEIGHT, alignItems: 'center', justifyContent: 'center', paddingHorizontal: 16 },
-  actionPressed: { backgroundColor: PRESSED_BACKGROUND },
-  actionLabel: { ...font(400), fontSize: 20, color: ACTION_BLUE },
+  actionPressed: { backgroundColor: colors.actionSheetPressed },
+  actionLabel: { ...font(400), fontSize: 20, color: colors.actionSheetLabel },
   cancelLabel: { ...font(600) },
 });

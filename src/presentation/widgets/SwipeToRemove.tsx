@@ -6,10 +6,8 @@ import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reani
 
 import { Assets } from '../../gen/assets';
 import { font } from '../../theme/fonts';
+import { colors } from '../../theme/theme';
 import { removeActionProps } from './removeAction';
-
-// Dark enough for the white "Remove" at 4.5:1.
-export const REMOVE_BACKGROUND = '#D73E3E';
 
 export interface SwipeToRemoveProps {
   children: ReactNode;
@@ -83,7 +81,7 @@ function RemoveBackground({ progress }: { progress: SharedValue<number> }) {
 }
 
 const styles = StyleSheet.create({
-  background: { flex: 1, backgroundColor: REMOVE_BACKGROUND, alignItems: 'flex-end', justifyContent: 'center' },
+  background: { flex: 1, backgroundColor: colors.destructive, alignItems: 'flex-end', justifyContent: 'center' },
   label: { alignItems: 'center', paddingHorizontal: 24, gap: 4 },
-  text: { color: '#FFFFFF', fontSize: 13, ...font(600) },
+  text: { color: colors.onDestructive, fontSize: 13, ...font(600) },
 });

@@ -1,13 +1,15 @@
 // Small system glyphs drawn in code, so no icon font has to load.
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
+import { colors } from '../../theme/theme';
+
 interface GlyphProps {
   size?: number;
   color?: string;
 }
 
 /** The iOS-style back chevron of every app bar. */
-export function BackChevronIcon({ size = 22, color = '#3D3D3D' }: GlyphProps) {
+export function BackChevronIcon({ size = 22, color = colors.appBarForeground }: GlyphProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path d="M16.6 3.4 15.2 2 5.2 12l10 10 1.4-1.4L8 12z" fill={color} />
@@ -15,7 +17,7 @@ export function BackChevronIcon({ size = 22, color = '#3D3D3D' }: GlyphProps) {
   );
 }
 
-export function CloseIcon({ size = 24, color = '#3D3D3D' }: GlyphProps) {
+export function CloseIcon({ size = 24, color = colors.text }: GlyphProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path
@@ -26,7 +28,7 @@ export function CloseIcon({ size = 24, color = '#3D3D3D' }: GlyphProps) {
   );
 }
 
-export function InformationOutlineIcon({ size = 20, color = '#44502A' }: GlyphProps) {
+export function InformationOutlineIcon({ size = 20, color = colors.primary }: GlyphProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} fill="none" />
@@ -37,7 +39,7 @@ export function InformationOutlineIcon({ size = 20, color = '#44502A' }: GlyphPr
 }
 
 /** Stands in for a picture that could not be loaded. */
-export function ImageErrorIcon({ size = 28, color = '#9A9A9A' }: GlyphProps) {
+export function ImageErrorIcon({ size = 28, color = colors.brokenImage }: GlyphProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Path
@@ -50,7 +52,7 @@ export function ImageErrorIcon({ size = 28, color = '#9A9A9A' }: GlyphProps) {
 }
 
 /** An empty circle, like an unchecked radio button. */
-export function RadioUncheckedIcon({ size = 24, color = '#FFFFFF' }: GlyphProps) {
+export function RadioUncheckedIcon({ size = 24, color }: GlyphProps & { color: string }) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
       <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} fill="none" />

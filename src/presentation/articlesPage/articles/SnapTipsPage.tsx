@@ -3,7 +3,6 @@ import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Assets, type AssetGenImage } from '../../../gen/assets';
-import { argb } from '../../../theme/colors';
 import { font } from '../../../theme/fonts';
 import { colors } from '../../../theme/theme';
 import type { RootStackParamList } from '../../navigation/routes';
@@ -50,14 +49,14 @@ export function SnapTipsPage({ navigation }: StackScreenProps<RootStackParamList
 
 const styles = StyleSheet.create({
   content: { paddingTop: 16, paddingHorizontal: 16 },
-  introduction: { ...font(400), fontSize: 15, lineHeight: 22, color: argb(0xff737373), textAlign: 'center' },
+  introduction: { ...font(400), fontSize: 15, lineHeight: 22, color: colors.mutedText, textAlign: 'center' },
   tips: { marginTop: 40, gap: 20 },
   tile: {
     flexDirection: 'row',
     alignItems: 'center',
     padding: 10,
     borderRadius: 16,
-    backgroundColor: argb(0xffcfcfe8),
+    backgroundColor: colors.snapTips,
   },
   picture: { width: 105, height: 105, borderRadius: 15, overflow: 'hidden' },
   tipText: { ...font(600), fontSize: 16, lineHeight: 22, color: colors.text, flex: 1, marginLeft: 10 },

@@ -4,7 +4,6 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppObject } from '../../../appObjects/AppObjectRegistry';
 import { Assets } from '../../../gen/assets';
-import { argb } from '../../../theme/colors';
 import { font } from '../../../theme/fonts';
 import { colors } from '../../../theme/theme';
 import { MainStore } from '../../mainPage/MainStore';
@@ -110,7 +109,7 @@ export function IdentifyFailurePage({ navigation, route }: StackScreenProps<Root
 const styles = StyleSheet.create({
   body: { flex: 1, paddingHorizontal: 24, paddingTop: 24, alignItems: 'stretch' },
   title: { ...font(700), fontSize: 24, lineHeight: 32, color: colors.text, textAlign: 'center' },
-  hint: { ...font(400), fontSize: 15, lineHeight: 22, color: argb(0xff737373), textAlign: 'center', marginTop: 12 },
+  hint: { ...font(400), fontSize: 15, lineHeight: 22, color: colors.mutedText, textAlign: 'center', marginTop: 12 },
   picture: { flex: 1, marginVertical: 16 },
   textButton: {
     flexDirection: 'row',
@@ -127,10 +126,10 @@ const styles = StyleSheet.create({
     paddingVertical: 8,
     borderRadius: 28,
     marginTop: 12,
-    backgroundColor: argb(0xff2c321d),
+    backgroundColor: colors.action,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  filledButtonLabel: { ...font(600), fontSize: 16, color: '#FFFFFF' },
+  filledButtonLabel: { ...font(600), fontSize: 16, color: colors.onAction },
   pressed: { opacity: 0.8 },
 });

@@ -5,6 +5,7 @@ import { Image } from 'expo-image';
 import { Fragment, memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '../../../theme/theme';
 import {
   constrainCamera,
   defaultZoomLimits,
@@ -137,5 +138,5 @@ const MapTile = memo(function MapTile({ layerId, url, fallbackUrl, left, top, wi
 });
 
 const styles = StyleSheet.create({
-  map: { overflow: 'hidden', backgroundColor: '#E3E8EA', pointerEvents: 'none' },
+  map: { overflow: 'hidden', backgroundColor: colors.mapBackground, pointerEvents: 'none' },
 });
