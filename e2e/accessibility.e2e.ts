@@ -1,20 +1,14 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
 import { axeFindings } from './axe.ts';
 import { largeTextFitFindings, textFitFindings } from './textFit.ts';
-import { launchBrowser, openApp, photoFile } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile } from './harness.ts';
 
 const species = demoSpecies[0];
 const SETTLE_MS = 400;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+oneBrowserForTheFile();
 
 /** Collects the axe findings of each screen a scenario passes, to report them all at once. */
 function checker(page: Page) {
@@ -64,7 +58,7 @@ async function refusePick(page: Page, action: 'Take a Photo' | 'Upload from Gall
 
 describe('every screen in the browser: nothing serious or critical for axe-core, no text cut or lying over another at normal or twice the text size', () => {
   test('onboarding pages', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp();
     const { findings, check } = checker(page);
     await page.getByRole('button', { name: 'Accept and Continue' }).waitFor();
     await check('onboarding consent page');
@@ -80,7 +74,7 @@ describe('every screen in the browser: nothing serious or critical for axe-core,
   });
 
   test('Insights, settings, the photo sheet and an article in the reader', async () => {
-    const { page, context } = await openApp(browser, { onboardingPassed: true });
+    const { page, context } = await openApp({ onboardingPassed: true });
     const { findings, check } = checker(page);
     await page.locator('[data-testid="article-card"] img').first().waitFor();
     await check('Insights');
@@ -103,7 +97,7 @@ describe('every screen in the browser: nothing serious or critical for axe-core,
   });
 
   test('progress, results with the panel down and up, species with map, and the gallery', async () => {
-    const { page, context } = await openApp(browser, { onboardingPassed: true });
+    const { page, context } = await openApp({ onboardingPassed: true });
     const { findings, check } = checker(page);
     await page.getByText('Tessarune', { exact: true }).waitFor();
     await pickFromGallery(page, photoFile('slow.jpg', 'slow:2500'));
@@ -138,7 +132,7 @@ describe('every screen in the browser: nothing serious or critical for axe-core,
   });
 
   test('failure, snap tips and the access-denied views', async () => {
-    const { page, context } = await openApp(browser, { onboardingPassed: true, allowFailedLoads: true });
+    const { page, context } = await openApp({ onboardingPassed: true, allowFailedLoads: true });
     const { findings, check } = checker(page);
     await page.getByText('Tessarune', { exact: true }).waitFor();
     await pickFromGallery(page, photoFile('failed.jpg', 'failed'));
@@ -173,7 +167,7 @@ describe('every screen in the browser: nothing serious or critical for axe-core,
   });
 
   test('My Bugs empty, with an entry, and with the entry swiped', async () => {
-    const { page, context } = await openApp(browser, { onboardingPassed: true });
+    const { page, context } = await openApp({ onboardingPassed: true });
     const { findings, check } = checker(page);
     await page.getByRole('tab', { name: 'My Bugs' }).click();
     await page.getByText('Empty', { exact: true }).waitFor();

@@ -1,19 +1,12 @@
-import type { Browser, ConsoleMessage, Frame, Page } from 'playwright-core';
+import type { ConsoleMessage, Frame, Page } from 'playwright-core';
 
 import { E2E_URL } from './config.ts';
-import { launchBrowser, openApp } from './harness.ts';
+import { oneBrowserForTheFile, openApp, screenshot } from './harness.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+oneBrowserForTheFile();
 
 // Read by name: the build tooling rewrites literal reads of EXPO_PUBLIC_* settings.
 const environment: Record<string, string | undefined> = process.env;
-const SCREENSHOTS = environment.E2E_SCREENSHOTS ?? '/tmp';
 const BLOCKED_PREFIX = environment['EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX'] ?? 'https://www.youtube.com/';
 const ARTICLE_7 = `${E2E_URL}/assets/www/index7.html`;
 
@@ -43,7 +36,7 @@ async function openArticle(page: Page, title: string): Promise<Frame> {
 
 describe('articles in the browser', () => {
   test('the Insights tab shows the Snap Tips card and five rows with 5, 4, 4, 4 and 3 cards', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     await showInsights(page);
     const sections = page.locator('[data-testid="article-section"]');
     expect(await sections.count()).toBe(5);
@@ -59,7 +52,7 @@ describe('articles in the browser', () => {
     ]);
     const card = await page.getByRole('button', { name: 'How do I get rid of mites in my apartment?' }).boundingBox();
     expect(card).toMatchObject({ width: 160, height: 248 });
-    await page.screenshot({ path: `${SCREENSHOTS}/articles-tab.png` });
+    await screenshot(page, 'articles-tab');
 
     // A row scrolls sideways on its own: the other rows and the page stay where they were.
     const firstCardX = async (row: number) =>
@@ -75,13 +68,13 @@ describe('articles in the browser', () => {
     expect(await houseTitle()).toBe(before.title);
 
     await page.getByRole('button', { name: 'Is Spider in the house good?' }).scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SCREENSHOTS}/articles-tab-end.png` });
+    await screenshot(page, 'articles-tab-end');
     expect(errors).toEqual([]);
     await context.close();
   });
 
   test('article 7 opens under its title on its page, and Back closes the reader', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     const log = watchLog(page);
     await showInsights(page);
     const frame = await openArticle(page, 'Are stink bugs harmful?');
@@ -93,7 +86,7 @@ describe('articles in the browser', () => {
       .locator('img')
       .first()
       .evaluate((image: HTMLImageElement) => image.decode());
-    await page.screenshot({ path: `${SCREENSHOTS}/article-7.png` });
+    await screenshot(page, 'article-7');
     expect(log).toEqual(
       expect.arrayContaining([
         `Page started loading: ${ARTICLE_7}`,
@@ -111,7 +104,7 @@ describe('articles in the browser', () => {
   });
 
   test('the page’s Toaster messages show as snack bars with exactly their text, one after the other', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     await showInsights(page);
     const frame = await openArticle(page, 'Are stink bugs harmful?');
 
@@ -144,7 +137,7 @@ describe('articles in the browser', () => {
     await snackBar.waitFor();
     expect(await snackBar.count()).toBe(1);
     expect(await snackBarsShown()).toBe(1);
-    await page.screenshot({ path: `${SCREENSHOTS}/article-7-snack-bar.png` });
+    await screenshot(page, 'article-7-snack-bar');
     // The first goes after its four seconds; the second then comes up on its own, and goes too.
     await page.waitForFunction(() => (window as unknown as { __snackBars: number[] }).__snackBars.length === 2, null, {
       timeout: 8000,
@@ -159,7 +152,7 @@ describe('articles in the browser', () => {
   });
 
   test('a link under the blocked prefix goes nowhere; another site opens in a new tab', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     await context.route(/^https:\/\//, (route) =>
       route.fulfill({ status: 200, contentType: 'text/html', body: '<!doctype html><title>Elsewhere</title>' }),
     );
@@ -197,7 +190,7 @@ describe('articles in the browser', () => {
   });
 
   test('article 1 opens on the first page', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     await showInsights(page);
     const frame = await openArticle(page, 'What is the best insect for your garden?');
     expect(frame.url()).toBe(`${E2E_URL}/assets/www/index.html`);
@@ -205,9 +198,9 @@ describe('articles in the browser', () => {
       .locator('img')
       .first()
       .evaluate((image: HTMLImageElement) => image.decode());
-    await page.screenshot({ path: `${SCREENSHOTS}/article-1.png` });
+    await screenshot(page, 'article-1');
     await frame.locator('.feedback').scrollIntoViewIfNeeded();
-    await page.screenshot({ path: `${SCREENSHOTS}/article-1-end.png` });
+    await screenshot(page, 'article-1-end');
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -1,16 +1,10 @@
-import type { Browser, BrowserContext, Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { E2E_URL } from './config.ts';
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { launchBrowser, openApp, photoFile } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile } from './harness.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+oneBrowserForTheFile();
 
 const SCREEN_BUNDLES = '**/_expo/static/js/web/**';
 const OTHER_TAB = 'Tessarune is open in another tab.';
@@ -38,7 +32,7 @@ async function pickPhoto(page: Page, path: string): Promise<void> {
 
 describe('crash containment in the browser', () => {
   test('a screen whose bundle does not arrive says so, and "Try Again" opens it once the network is back', async () => {
-    const { page, context } = await openApp(browser, { onboardingPassed: true, allowFailedLoads: true });
+    const { page, context } = await openApp({ onboardingPassed: true, allowFailedLoads: true });
     await page.getByText('Tessarune', { exact: true }).first().waitFor();
 
     // The main screen is up; from now on no further bundle arrives.
@@ -66,7 +60,7 @@ describe('crash containment in the browser', () => {
 
   test('a second tab never blanks: it says the app is open in another tab, and "Continue here" moves the collection to it', async () => {
     const photo = photoFile('second-tab.jpg', 'suggestions-2');
-    const first = await openApp(browser, { onboardingPassed: true });
+    const first = await openApp({ onboardingPassed: true });
     await showMyBugs(first.page);
     await first.page.getByText('Empty', { exact: true }).waitFor();
 

@@ -1,31 +1,19 @@
 // Faults of the outside services, end to end: each time the app shows what it should, stays usable
 // (a new identification works next) and keeps what it had stored (the earlier My Bugs entry).
-import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { chooseScenario, launchBrowser, openApp, photoFile, resetStandIn } from './harness.ts';
+import { chooseScenario, oneBrowserForTheFile, openApp, photoFile, resetStandIn, screenshot } from './harness.ts';
 
 // Every hand-made answer ("suggestions-N") has this species first, so it is each entry's title.
 const species = demoSpecies[0];
 const MINIMUM_RUN_MS = 2000;
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+oneBrowserForTheFile();
 afterEach(async () => {
   await resetStandIn();
 });
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, `fault-${name}.png`) });
-}
 
 /** Opens the photo-source sheet (unless it is open) and picks `photo` from the browser's file dialog. */
 async function pick(page: Page, photo: string, { sheetOpen = false } = {}): Promise<void> {
@@ -108,7 +96,7 @@ describe('identification faults in the browser', () => {
     ['a real recorded answer breaks the reading rules ("common_names" an object)', 'recorded-harmonia'],
     ['a real recorded answer breaks the reading rules ("gbif_id" a text)', 'recorded-lucanus'],
   ])('%s: the failure screen, then a new identification works and nothing is lost', async (_case, scenario) => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true, allowFailedLoads: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true, allowFailedLoads: true });
     await identify(page, 'earlier.jpg', 1);
     await backToMain(page);
     const earlier = await expectCollection(page, 1);
@@ -139,7 +127,7 @@ describe('identification faults in the browser', () => {
   });
 
   test('an answer slower than the 2 seconds keeps the progress screen up until it comes, then shows the results', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     await identify(page, 'earlier.jpg', 1);
     await backToMain(page);
     const earlier = await expectCollection(page, 1);
@@ -169,7 +157,7 @@ describe('GBIF faults in the browser', () => {
     ['cut-short JSON for all three requests', 'malformed-json', { Class: '', Species: '' }],
   ])('%s: the species screen without the values GBIF did not give', async (_case, scenario, gbifNames) => {
     await chooseScenario({ gbif: scenario });
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true, allowFailedLoads: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true, allowFailedLoads: true });
     const gbifAnswers = ['/v1/species/', '/v1/occurrence/search', '/capabilities.json'].map((path) =>
       page.waitForResponse((response) => response.url().includes(path)),
     );
@@ -220,7 +208,7 @@ const tileOf = (url: string) => /\/(\d+)\/(\d+)\/(\d+)@[12]x\.png/.exec(url)?.sl
 describe('tile faults in the browser', () => {
   test('a density tile that fails is replaced by the base map at double resolution, tile by tile', async () => {
     await chooseScenario({ gbif: 'tiles-fail' });
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true, allowFailedLoads: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true, allowFailedLoads: true });
     const failedDensity: string[] = [];
     page.on('response', (response) => {
       if (/\/v2\/map\/occurrence\/density\/\d+\/\d+\/\d+@1x\.png/.test(response.url()) && response.status() === 500) {
@@ -255,7 +243,7 @@ describe('tile faults in the browser', () => {
 
   test('a tile server that fails altogether leaves the species screen working', async () => {
     await chooseScenario({ gbif: 'tiles-fail@density+base' });
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true, allowFailedLoads: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true, allowFailedLoads: true });
     await openSpeciesScreen(page);
     await page.getByText(`${species.map.total} Georeferenced records`, { exact: true }).waitFor();
     await page.getByText(`${species.occurrenceCount} Occurrences with image`, { exact: true }).waitFor();

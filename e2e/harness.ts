@@ -1,6 +1,6 @@
 import { existsSync, mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
@@ -44,10 +44,10 @@ export interface AppPage {
 
 /** A fresh browser context (empty storage) with the app opened in it. */
 export async function openApp(
-  browser: Browser,
   options: { onboardingPassed?: boolean; allowFailedLoads?: boolean } = {},
 ): Promise<AppPage> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  if (fileBrowser === undefined) throw new Error('openApp needs the browser of oneBrowserForTheFile()');
+  const context = await fileBrowser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   if (options.onboardingPassed) {
     await context.addInitScript(() => {
       if (window.localStorage.getItem('onboardingPassedKey') === null) {
@@ -112,4 +112,28 @@ export function photoFile(name: string, scenario?: string, source = 'assets/imag
   comment.writeUInt16BE(text.length + 2, 2);
   writeFileSync(path, Buffer.concat([jpeg.subarray(0, 2), comment, jpeg.subarray(2)]));
   return path;
+}
+
+let fileBrowser: Browser | undefined;
+
+/** One Chromium for the tests of the file that calls this: started before them, closed after them. */
+export function oneBrowserForTheFile(): void {
+  beforeAll(async () => {
+    fileBrowser = await launchBrowser();
+  });
+  afterAll(async () => {
+    await fileBrowser?.close();
+    fileBrowser = undefined;
+  });
+}
+
+/**
+ * A picture of the page as it is, named after the test file and `name`, when E2E_SCREENSHOTS names
+ * a folder for them.
+ */
+export async function screenshot(page: Page, name: string): Promise<void> {
+  const folder = process.env.E2E_SCREENSHOTS;
+  if (folder === undefined || folder === '') return;
+  const file = basename(expect.getState().testPath ?? 'e2e', '.e2e.ts');
+  await page.screenshot({ path: join(folder, `${file}-${name}.png`) });
 }

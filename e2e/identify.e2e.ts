@@ -1,23 +1,10 @@
-import { join } from 'node:path';
+import type { Page } from 'playwright-core';
 
-import type { Browser, Page } from 'playwright-core';
+import { oneBrowserForTheFile, openApp, photoFile, screenshot } from './harness.ts';
 
-import { launchBrowser, openApp, photoFile } from './harness.ts';
-
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
 const MINIMUM_RUN_MS = 2000;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
-
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, `${name}.png`) });
-}
+oneBrowserForTheFile();
 
 /** Opens the sheet from the identify button and picks the file from the browser's file dialog. */
 async function pickFromGallery(page: Page, path: string): Promise<void> {
@@ -36,7 +23,7 @@ const percentOf = (probability: number) => `${Math.sign(probability) * Math.roun
 
 describe('identifying a photo in the browser', () => {
   test('a picked JPEG waits at least 2 s, lists the suggestions, and back leads to the main screen', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     await page.getByText('Tessarune', { exact: true }).waitFor();
     await screenshot(page, 'main-insights');
 
@@ -85,7 +72,7 @@ describe('identifying a photo in the browser', () => {
   ])(
     '%s ends on the failure screen, and "Retake Picture" opens the sheet over the main screen',
     async (_case, scenario) => {
-      const { page, context, errors } = await openApp(browser, { onboardingPassed: true, allowFailedLoads: true });
+      const { page, context, errors } = await openApp({ onboardingPassed: true, allowFailedLoads: true });
       await page.getByText('Tessarune', { exact: true }).waitFor();
 
       const answer = identificationAnswer(page);

@@ -1,18 +1,12 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { launchBrowser, openApp, photoFile } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile } from './harness.ts';
 
 const species = demoSpecies[0];
 const MAX_TAB_STOPS = 80;
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+oneBrowserForTheFile();
 
 /** The accessible name of the element that has the keyboard focus, as a screen reader would start it. */
 function focusedName(page: Page): Promise<string> {
@@ -56,7 +50,7 @@ function answerFileDialogs(page: Page, photo: string): void {
 
 describe('the keyboard alone in the browser', () => {
   test('identifies a photo: Tab and Enter through the path, Escape closes the sheet and settings, and the focus comes back', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     answerFileDialogs(page, photoFile('beetle.jpg', 'suggestions-1'));
     await page.getByText('Tessarune', { exact: true }).waitFor();
 
@@ -114,7 +108,7 @@ describe('the keyboard alone in the browser', () => {
   });
 
   test('a My Bugs row opens with Enter and the Delete key removes it', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     answerFileDialogs(page, photoFile('beetle.jpg', 'suggestions-2'));
     await page.getByRole('tab', { name: 'My Bugs' }).focus();
     await page.keyboard.press('Enter');

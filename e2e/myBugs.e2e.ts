@@ -1,23 +1,16 @@
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { launchBrowser, openApp, photoFile } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile, screenshot } from './harness.ts';
 
 // A two-suggestion answer whose first suggestion, the entry's title, is the table's first species.
 const title = demoSpecies[0].name;
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS ?? tmpdir();
 
-let browser: Browser;
+oneBrowserForTheFile();
+
 let photoPath: string;
 beforeAll(async () => {
-  browser = await launchBrowser();
   photoPath = photoFile('beetle.jpg', 'suggestions-2');
-});
-afterAll(async () => {
-  await browser.close();
 });
 
 async function showMyBugs(page: Page): Promise<void> {
@@ -79,11 +72,11 @@ async function waitUntil(condition: () => Promise<boolean>, what: string): Promi
 
 describe('My Bugs in the browser', () => {
   test('an identification made while the tab is shown is listed, survives a reload, reopens, and a swipe removes it', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     await showMyBugs(page);
     await page.getByText('Empty', { exact: true }).waitFor();
     await page.getByText("Let's start to identify").waitFor();
-    await page.screenshot({ path: join(SCREENSHOTS, 'my-bugs-empty.png') });
+    await screenshot(page, 'my-bugs-empty');
 
     await identify(page, () => page.getByLabel('Identify insect').click());
     await goBack(page);
@@ -95,7 +88,7 @@ describe('My Bugs in the browser', () => {
     expect(await photo.getAttribute('src')).toMatch(/^blob:/);
     const [stored] = await storedPhotos(page);
     expect(stored).toMatch(/^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}\.png$/);
-    await page.screenshot({ path: join(SCREENSHOTS, 'my-bugs-list.png') });
+    await screenshot(page, 'my-bugs-list');
 
     await page.reload();
     await showMyBugs(page);
@@ -116,7 +109,7 @@ describe('My Bugs in the browser', () => {
     await page.mouse.down();
     await page.mouse.move(box.x + box.width * 0.55, box.y + box.height / 2, { steps: 8 });
     await page.getByText('Remove', { exact: true }).waitFor();
-    await page.screenshot({ path: join(SCREENSHOTS, 'my-bugs-swipe.png') });
+    await screenshot(page, 'my-bugs-swipe');
     // ... and on past the middle and let go, the entry is removed with its photo.
     await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 8 });
     await page.mouse.up();
@@ -132,7 +125,7 @@ describe('My Bugs in the browser', () => {
   });
 
   test('an entry whose photo file is gone shows an empty photo area and still opens', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     await showMyBugs(page);
     // The empty view's "Identify" starts the same identification as the identify button.
     await identify(page, () => page.getByRole('button', { name: 'Identify', exact: true }).click());
@@ -146,7 +139,7 @@ describe('My Bugs in the browser', () => {
     await entry(page).waitFor();
     await page.waitForTimeout(300);
     expect(await entry(page).locator('img').count()).toBe(0);
-    await page.screenshot({ path: join(SCREENSHOTS, 'my-bugs-photo-gone.png') });
+    await screenshot(page, 'my-bugs-photo-gone');
 
     await entry(page).click();
     await page.getByText('2 results').waitFor();

@@ -1,22 +1,21 @@
 // Offline use in the browser: after a first visit the service worker serves the whole app, so a
 // reload without a connection shows the main screen and every screen opens; an identification
 // without a connection says so, keeps the photo in My Bugs and identifies it once back online.
-import { join } from 'node:path';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { chooseScenario, launchBrowser, openApp, photoFile, resetStandIn, standInRequests } from './harness.ts';
+import {
+  chooseScenario,
+  oneBrowserForTheFile,
+  openApp,
+  photoFile,
+  resetStandIn,
+  screenshot,
+  standInRequests,
+} from './harness.ts';
 
-const SCREENSHOTS = process.env.E2E_SCREENSHOTS;
-
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+oneBrowserForTheFile();
 afterEach(async () => {
   await resetStandIn();
 });
@@ -45,10 +44,6 @@ async function expectNoConnection(page: Page): Promise<void> {
   expect(await page.getByText('Oops... No insect', { exact: false }).count()).toBe(0);
 }
 
-async function screenshot(page: Page, name: string): Promise<void> {
-  if (SCREENSHOTS !== undefined) await page.screenshot({ path: join(SCREENSHOTS, `offline-${name}.png`) });
-}
-
 /** Waits until the service worker has cached the build and serves this page. */
 async function untilServedOffline(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
@@ -56,7 +51,7 @@ async function untilServedOffline(page: Page): Promise<void> {
 
 describe('the web app offline', () => {
   test('after the first visit a reload without a connection shows the main screen, and every screen opens', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     await page.getByText('Tessarune', { exact: true }).waitFor();
     await untilServedOffline(page);
     // Run in the page as written: the test's own compiler would turn `async` into helpers the page lacks.
@@ -105,7 +100,7 @@ describe('the web app offline', () => {
   });
 
   test('an offline identification says "No connection" and waits in My Bugs; back online it becomes the answer, sent once', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true, allowFailedLoads: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true, allowFailedLoads: true });
     await page.getByText('Tessarune', { exact: true }).waitFor();
     await untilServedOffline(page);
 
@@ -153,7 +148,7 @@ describe('the web app offline', () => {
   });
 
   test('"Try Again" sends the kept photo at once, and a dropped connection counts as no connection', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true, allowFailedLoads: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true, allowFailedLoads: true });
     await page.getByText('Tessarune', { exact: true }).waitFor();
     await untilServedOffline(page);
 
@@ -183,7 +178,7 @@ describe('the web app offline', () => {
   });
 
   test('offline, a species from My Bugs shows its stored description and classification; GBIF parts come back online', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true, allowFailedLoads: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true, allowFailedLoads: true });
     await page.getByText('Tessarune', { exact: true }).waitFor();
     await untilServedOffline(page);
     await pick(page, photoFile('species.jpg', 'suggestions-1'));

@@ -1,6 +1,6 @@
-import type { Browser, Locator, Page } from 'playwright-core';
+import type { Locator, Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness.ts';
+import { oneBrowserForTheFile, openApp } from './harness.ts';
 import {
   clickOpeningTab,
   isOnScreen,
@@ -12,13 +12,7 @@ import {
 
 const pageTitles = ['Welcome', 'Identify insects in a snap', 'Get insights', 'Get detailed information'];
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+oneBrowserForTheFile();
 
 /** Waits until the carousel has come to rest on the page with this index. */
 async function waitForOnboardingPage(page: Page, index: number): Promise<void> {
@@ -40,7 +34,7 @@ function button(page: Page, label: 'Accept and Continue' | 'Continue'): Locator 
 
 describe('onboarding in the browser', () => {
   test('a first start shows the consent page with "Accept and Continue", and swiping does not move on', async () => {
-    const { page, context, errors } = await openApp(browser);
+    const { page, context, errors } = await openApp();
     await waitForOnboardingPage(page, 0);
     await button(page, 'Accept and Continue').waitFor();
     expect(await isOnScreen(button(page, 'Accept and Continue'))).toBe(true);
@@ -58,7 +52,7 @@ describe('onboarding in the browser', () => {
   });
 
   test('four presses reach the main screen, which stays on reload and leaves no onboarding behind', async () => {
-    const { page, context, errors } = await openApp(browser);
+    const { page, context, errors } = await openApp();
     await waitForOnboardingPage(page, 0);
     await button(page, 'Accept and Continue').click();
     for (const index of [1, 2, 3]) {
@@ -82,7 +76,7 @@ describe('onboarding in the browser', () => {
   });
 
   test('a reload in the middle of the sequence starts again on the consent page', async () => {
-    const { page, context } = await openApp(browser);
+    const { page, context } = await openApp();
     await waitForOnboardingPage(page, 0);
     await button(page, 'Accept and Continue').click();
     await waitForOnboardingPage(page, 1);
@@ -97,7 +91,7 @@ describe('onboarding in the browser', () => {
   });
 
   test('"EULA" opens the terms of use and "Privacy Policy" the privacy policy, in new tabs', async () => {
-    const { page, context, errors } = await openApp(browser);
+    const { page, context, errors } = await openApp();
     await waitForOnboardingPage(page, 0);
     await watchOpenedPages(page);
 

@@ -1,23 +1,17 @@
 import { readFileSync } from 'node:fs';
 
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { withoutPrivateMetadata } from '../src/photoMetadata/withoutPrivateMetadata';
 import { E2E_URL } from './config.ts';
-import { launchBrowser, openApp, photoFile, resetStandIn, standInBodies } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile, resetStandIn, standInBodies } from './harness.ts';
 
 // A phone photo with a GPS position, a maker note, a place and a name in its metadata; the scenario
 // marker sits in a comment, which goes with the picture.
 const CAMERA_PHOTO = 'test/fixtures/photos/phone-gps.jpg';
 const SHARE = 'Share photo location';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+oneBrowserForTheFile();
 
 async function identify(page: Page, path: string): Promise<void> {
   await page.getByRole('button', { name: 'Identify insect' }).click();
@@ -65,7 +59,7 @@ function decodedSize(page: Page, jpeg: Buffer): Promise<number[]> {
 describe('the photo location in the browser', () => {
   test('off by default: the service gets the photo without its location; on: exactly the picked file', async () => {
     await resetStandIn();
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     const picked = photoFile('camera.jpg', 'suggestions-2', CAMERA_PHOTO);
     const original = readFileSync(picked);
     await page.getByText('Tessarune', { exact: true }).first().waitFor();
@@ -108,7 +102,7 @@ describe('the legal pages', () => {
     ['/privacy', 'Privacy Policy', '../terms/', ['Share photo location', 'GBIF', 'Backups', 'Removing your data']],
     ['/terms', 'Terms of Use', '../privacy/', ['16 or older', 'not advice']],
   ])('the web build serves %s, "%s", linking to the other page', async (path, heading, other, phrases) => {
-    const { page, context, errors } = await openApp(browser);
+    const { page, context, errors } = await openApp();
     // As the app opens them: in a browser where the app's service worker answers navigations.
     await page.waitForFunction(() => navigator.serviceWorker.controller !== null, undefined, { timeout: 20000 });
     await page.goto(`${E2E_URL}${path}`);

@@ -1,6 +1,6 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
-import { launchBrowser, openApp } from './harness.ts';
+import { oneBrowserForTheFile, openApp } from './harness.ts';
 import {
   clickOpeningTab,
   isOnScreen,
@@ -10,13 +10,7 @@ import {
   watchOpenedPages,
 } from './openedPages.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+oneBrowserForTheFile();
 
 const rows = ['Rate Us', 'Terms of Use', 'Privacy Policy'] as const;
 
@@ -36,7 +30,7 @@ async function expectSettingsShown(page: Page): Promise<void> {
 
 describe('settings in the browser', () => {
   test('each row opens its own address, "Rate Us" opens none, and the screen stays as it was', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     await openSettings(page);
     await watchOpenedPages(page);
 
@@ -55,7 +49,7 @@ describe('settings in the browser', () => {
   });
 
   test('the close button returns to the main screen', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     await openSettings(page);
     await page.getByRole('button', { name: 'Close', exact: true }).click();
     await page.getByText('Settings', { exact: true }).waitFor({ state: 'detached' });

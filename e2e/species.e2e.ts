@@ -1,21 +1,18 @@
-import type { Browser, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
 import { E2E_URL } from './config.ts';
-import { launchBrowser, openApp, photoFile } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile } from './harness.ts';
 
 // The first species of the stand-ins' table, with known years, records and occurrence photos.
 const species = demoSpecies[0];
 
-let browser: Browser;
+oneBrowserForTheFile();
+
 let photoPath: string;
 beforeAll(async () => {
-  browser = await launchBrowser();
   // A real JPEG that asks the stand-in for a one-suggestion answer with that species.
   photoPath = photoFile('beetle.jpg', 'suggestions-1');
-});
-afterAll(async () => {
-  await browser.close();
 });
 
 /** Identifies the photo through the UI and opens the one suggestion. */
@@ -50,7 +47,7 @@ async function galleryPhotoCount(): Promise<number> {
 
 describe('species screen and gallery in the browser', () => {
   test('the map follows the year slider, and "See All" shows every occurrence photo', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     const densityRequests: string[] = [];
     page.on('request', (request) => {
       const years = densityYears(request.url());
@@ -95,7 +92,7 @@ describe('species screen and gallery in the browser', () => {
   });
 
   test('the mouse wheel over the map zooms it in: the map asks for the tiles of a deeper zoom level', async () => {
-    const { page, context, errors } = await openApp(browser, { onboardingPassed: true });
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
     const densityZooms: number[] = [];
     page.on('request', (request) => {
       if (densityYears(request.url()) === null) return;

@@ -1,21 +1,13 @@
-import type { Browser } from 'playwright-core';
-
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { launchBrowser, openApp, photoFile } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile, screenshot } from './harness.ts';
 
-let browser: Browser;
-beforeAll(async () => {
-  browser = await launchBrowser();
-});
-afterAll(async () => {
-  await browser.close();
-});
+oneBrowserForTheFile();
 
 const title = demoSpecies[0].name;
 
 describe('large text in the browser', () => {
   test('a My Bugs row grows with its title at twice the text size: no line is cut', async () => {
-    const { page, context } = await openApp(browser, { onboardingPassed: true });
+    const { page, context } = await openApp({ onboardingPassed: true });
     await page.getByRole('tab', { name: 'My Bugs' }).click();
     await page.getByRole('button', { name: 'Identify', exact: true }).click();
     const chooser = page.waitForEvent('filechooser');
@@ -48,7 +40,7 @@ describe('large text in the browser', () => {
       return own.bottom - box.bottom;
     });
     expect(clipped).toBeLessThanOrEqual(0.5);
-    await page.screenshot({ path: `${process.env.E2E_SCREENSHOTS ?? '/tmp'}/my-bugs-large-text.png` });
+    await screenshot(page, 'my-bugs-large-text');
     await context.close();
   });
 });
