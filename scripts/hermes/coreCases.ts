@@ -6,6 +6,7 @@
 //
 // The recorded answers come in the global CORE_CASE_INPUT (the harness reads the files), and lines
 // go out through the global print (Hermes' own; the V8 harness provides one).
+import { seededRandom } from '../../server/drawing/seededRandom.ts';
 import { decodeText, jsonReal, parseJson, writeJson } from '../../src/json';
 import { GbifResponeMap } from '../../src/models/gbifResponse/GbifResponeMap';
 import { GbifResponeOccurrenceResult } from '../../src/models/gbifResponse/GbifResponeOccurrenceResult';
@@ -49,18 +50,6 @@ function outcome(run: () => string): string {
   } catch (error) {
     return error instanceof Error ? `${error.name}: ${error.message}` : `thrown: ${String(error)}`;
   }
-}
-
-// A small seeded generator (mulberry32), so that both engines see the same cases.
-function generator(seed: number) {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
 }
 
 const readers: Record<string, (text: string) => string> = {
@@ -160,7 +149,7 @@ function randomValueText(random: () => number, depth: number): string {
 }
 
 function fuzzTexts() {
-  const random = generator(0x7e55a2);
+  const random = seededRandom(0x7e55a2);
   for (let index = 0; index < input.fuzzCases; index++) {
     let text = randomValueText(random, 0);
     // Half of them broken: a piece put in, or the text cut short.
@@ -176,7 +165,7 @@ function fuzzTexts() {
 
 function awkwardReals() {
   const values = [0, -0, 0.1, 0.1 + 0.2, 1, 1e21, 1e-7, 123e-20, 5e-324, 2 ** 53, 2 ** 53 + 2, 1.7976931348623157e308];
-  const random = generator(0xd0b1e);
+  const random = seededRandom(0xd0b1e);
   const bits = new DataView(new ArrayBuffer(8));
   for (let index = 0; index < 300; index++) {
     bits.setUint32(0, Math.floor(random() * 4294967296));
@@ -188,7 +177,7 @@ function awkwardReals() {
 }
 
 function bodyDecoding() {
-  const random = generator(0xb0d1e5);
+  const random = seededRandom(0xb0d1e5);
   const samples: number[][] = [
     [0x7b, 0x22, 0xc3, 0xa9, 0x22, 0x7d],
     [0xf0, 0x9f, 0x90, 0x9e],
@@ -212,7 +201,7 @@ function bodyDecoding() {
 }
 
 function mapMath() {
-  const random = generator(0x3a9);
+  const random = seededRandom(0x3a9);
   const box = { width: 343, height: 200 };
   for (let index = 0; index < 150; index++) {
     const south = -90 + random() * 170;

@@ -3,6 +3,7 @@
 import { Canvas, clip, ellipse, region, stroke, type Placement } from '../drawing/canvas.ts';
 import { encodePng, type Rgb } from '../drawing/png.ts';
 import { PictureStore } from '../drawing/pictureStore.ts';
+import { seededRandom, type Random } from '../drawing/seededRandom.ts';
 
 export const PHOTO_SIZE = 320;
 
@@ -26,19 +27,6 @@ export function occurrencePhoto(occurrenceKey: number, index: number, look: Inse
   return pictures.get(name, () => encodePng(drawPhoto(occurrenceKey * 31 + index, look)));
 }
 
-type Random = () => number;
-
-function seededRandom(seed: number): Random {
-  let state = (seed ^ 0x5bd1e995) >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
-
 function jitter(colour: Rgb, random: Random, amount = 0.12): Rgb {
   const f = 1 + (random() * 2 - 1) * amount;
   return [colour[0] * f, colour[1] * (1 + (random() * 2 - 1) * amount), colour[2] * f];
@@ -51,7 +39,7 @@ function mix(a: Rgb, b: Rgb, t: number): Rgb {
 const DARK: Rgb = [28, 24, 20];
 
 function drawPhoto(seed: number, look: InsectLook): { width: number; height: number; data: Buffer } {
-  const random = seededRandom(seed);
+  const random = seededRandom(seed ^ 0x5bd1e995);
   const size = PHOTO_SIZE;
   const canvas = new Canvas(size);
   drawLeaves(canvas, random);

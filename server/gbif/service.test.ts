@@ -1,21 +1,12 @@
 /** @jest-environment node */
-import { startStandIn, type StandInServer } from '../app.ts';
 import { demoSpecies } from '../demoSpecies.ts';
 import { LAND, SEA } from './baseMapTiles.ts';
 import { decodePng, type RgbaImage } from '../drawing/png.ts';
 import { isTile, tileAt, tileBounds, tileColumns, tileRows } from './tileMath.ts';
 import { gbifService } from './service.ts';
+import { standInForTests } from '../../test/standIn.ts';
 
-let server: StandInServer;
-
-beforeAll(async () => {
-  server = await startStandIn({ services: [gbifService] });
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.requests = [];
-  server.state.scenarios = {};
-});
+const server = standInForTests({ services: [gbifService] });
 
 async function image(path: string): Promise<RgbaImage> {
   const response = await fetch(`${server.url}${path}`);

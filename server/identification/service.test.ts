@@ -1,8 +1,9 @@
 /** @jest-environment node */
 import { readRealFixtureBytes } from '../../test/realFixtures.ts';
-import { startStandIn, type StandInServer } from '../app.ts';
+import type { StandInServer } from '../app.ts';
 import { demoSpecies } from '../demoSpecies.ts';
 import { DEFAULT_STANDIN_API_KEY, identificationService, IDENTIFICATION_PATH } from './service.ts';
+import { standInForTests } from '../../test/standIn.ts';
 
 const QUERY = '?details=common_names,url,rank,taxonomy,inaturalist_id,gbif_id,description';
 const PNG_SIGNATURE = Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]);
@@ -42,15 +43,7 @@ async function identify(server: StandInServer, photo: Buffer | string): Promise<
 }
 
 describe('identification stand-in', () => {
-  let server: StandInServer;
-  beforeAll(async () => {
-    server = await startStandIn({ services: [(state) => identificationService(state, {})], controls: true });
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.state.scenarios = {};
-    server.state.requests = [];
-  });
+  const server = standInForTests({ services: [(state) => identificationService(state, {})], controls: true });
 
   test.each([
     ['a missing key', null],

@@ -14,6 +14,7 @@ import {
   writeJson,
   type JsonValue,
 } from '../json';
+import { seededRandom } from '../../server/drawing/seededRandom.ts';
 import { GbifResponeMap } from './gbifResponse/GbifResponeMap';
 import { GbifResponeOccurrenceResult } from './gbifResponse/GbifResponeOccurrenceResult';
 import { GbifResponeSpecies } from './gbifResponse/GbifResponeSpecies';
@@ -182,17 +183,6 @@ function expectedText(shape: Shape, doc: Doc, path: string, broken: Set<string>)
 
 // ---------------------------------------------------------------------------------------------
 // Mutations, from a seeded generator.
-
-function generator(seed: number): () => number {
-  let state = seed >>> 0;
-  return () => {
-    state = (state + 0x6d2b79f5) >>> 0;
-    let t = state;
-    t = Math.imul(t ^ (t >>> 15), t | 1);
-    t ^= t + Math.imul(t ^ (t >>> 7), t | 61);
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 type Random = () => number;
 const pick = <T>(random: Random, items: readonly T[]): T => items[Math.floor(random() * items.length)];
@@ -386,7 +376,7 @@ describe.each(Object.keys(readers))('the %s reader under seeded mutations', (nam
   const readable = sources.filter((doc) => expectedText(reader.shape, doc, '', new Set()) !== undefined);
   const cases = CASES[name];
   test(`${cases} mutations each read in full or fail with a reader error`, () => {
-    const random = generator(SEED ^ name.length);
+    const random = seededRandom(SEED ^ name.length);
     const tally: Tally = { read: 0, syntax: 0, format: 0 };
     for (let i = 0; i < cases; i++) {
       // Half the cases start from an answer that reads, so that mutations that keep it readable occur often.

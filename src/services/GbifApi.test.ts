@@ -1,9 +1,10 @@
-import { startStandIn, type StandInServer } from '../../server/app.ts';
+import { startStandIn } from '../../server/app.ts';
 import { sendText, type Route } from '../../server/http.ts';
 import { gbifService } from '../../server/gbif/service.ts';
 import { JsonFormatError, JsonSyntaxError } from '../json';
 import { isNoConnection } from './fetchWithin';
 import { GBIF_TIMEOUT_MS, GbifApi } from './GbifApi';
+import { standInForTests } from '../../test/standIn';
 
 const latin1Species = Buffer.from('{"kingdom": "Animalia", "species": "Zygaena carniolica Scop\u00f3li"}', 'latin1');
 const utf8Species = Buffer.from('{"genus": "Tür\u00e9", "species": "Ölander\u00e9 \u6771"}', 'utf8');
@@ -16,18 +17,12 @@ const charsetRoute: Route = ({ url, res }) => {
   return true;
 };
 
-let server: StandInServer;
+const server = standInForTests({ services: [() => charsetRoute, gbifService] });
 let api: GbifApi;
 
-beforeAll(async () => {
-  server = await startStandIn({ services: [() => charsetRoute, gbifService] });
+beforeAll(() => {
   // A base URL with a path: requests still go to the root of its host.
   api = new GbifApi(`${server.url}/some/prefix/`);
-});
-afterAll(() => server.close());
-beforeEach(() => {
-  server.state.requests = [];
-  server.state.scenarios = {};
 });
 
 const targets = () => server.state.requests.map((request) => `${request.method} ${request.target}`);

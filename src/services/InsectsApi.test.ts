@@ -1,10 +1,11 @@
-import { startStandIn, type StandInServer } from '../../server/app.ts';
+import { startStandIn } from '../../server/app.ts';
 import { sendText, type Route } from '../../server/http.ts';
 import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../server/identification/service.ts';
 import { JsonFormatError, JsonSyntaxError, ResponseTooLargeError } from '../json';
 import { IdentificationResponse } from '../models/identificationResponse/IdentificationResponse';
 import { isNoConnection } from './fetchWithin';
 import { IDENTIFICATION_TIMEOUT_MS, InsectsApi, MAX_ANSWER_BYTES } from './InsectsApi';
+import { standInForTests } from '../../test/standIn';
 
 const TARGET = '/api/v1/identification?details=common_names,url,rank,taxonomy,inaturalist_id,gbif_id,description';
 // Bytes whose Base64 holds "/" and "+", which must go out as they are.
@@ -52,16 +53,12 @@ const customRoute: Route = ({ url, req, res }) => {
   return true;
 };
 
-let server: StandInServer;
+const server = standInForTests({ services: [() => customRoute, (state) => identificationService(state, {})] });
 let api: InsectsApi;
-beforeAll(async () => {
-  server = await startStandIn({ services: [() => customRoute, (state) => identificationService(state, {})] });
+beforeAll(() => {
   api = new InsectsApi({ baseUrl: `${server.url}/`, apiKey: DEFAULT_STANDIN_API_KEY });
 });
-afterAll(() => server.close());
 beforeEach(() => {
-  server.state.scenarios = {};
-  server.state.requests = [];
   custom = undefined;
   streamed = undefined;
 });

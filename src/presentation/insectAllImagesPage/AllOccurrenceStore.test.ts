@@ -1,20 +1,14 @@
 import { flowResult, getDebugName, spy } from 'mobx';
 
-import { startStandIn, type StandInServer } from '../../../server/app.ts';
 import { gbifService } from '../../../server/gbif/service.ts';
+import { standInForTests } from '../../../test/standIn';
 import { GbifApi } from '../../services/GbifApi';
 import { AllOccurrenceStore } from './AllOccurrenceStore';
 
-let server: StandInServer;
+const server = standInForTests({ services: [gbifService] });
 let store: AllOccurrenceStore;
 
-beforeAll(async () => {
-  server = await startStandIn({ services: [gbifService] });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.state.requests = [];
-  server.state.scenarios = {};
   store = new AllOccurrenceStore(new GbifApi(server.url));
 });
 

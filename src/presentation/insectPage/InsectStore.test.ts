@@ -1,6 +1,6 @@
 import { flowResult, getDebugName, observe, spy, when } from 'mobx';
 
-import { startStandIn, type StandInServer } from '../../../server/app.ts';
+import { startStandIn } from '../../../server/app.ts';
 import { gbifService } from '../../../server/gbif/service.ts';
 import { FakeNetworkState } from '../../../test/fakes/networkState';
 import type { GbifResponeMap } from '../../models/gbifResponse/GbifResponeMap';
@@ -8,6 +8,7 @@ import type { GbifResponeOccurrenceResult } from '../../models/gbifResponse/Gbif
 import type { GbifResponeSpecies } from '../../models/gbifResponse/GbifResponeSpecies';
 import { GbifApi } from '../../services/GbifApi';
 import { InsectStore } from './InsectStore';
+import { standInForTests } from '../../../test/standIn';
 
 const HARMONIA = '4989904';
 const APIS = '1341976';
@@ -37,16 +38,11 @@ class ArrivalLoggingGbifApi extends GbifApi {
   }
 }
 
-let server: StandInServer;
+const server = standInForTests({ services: [gbifService] });
 let api: ArrivalLoggingGbifApi;
 let store: InsectStore;
 
-beforeAll(async () => {
-  server = await startStandIn({ services: [gbifService] });
-});
-afterAll(() => server.close());
 beforeEach(() => {
-  server.state.requests = [];
   server.state.scenarios = { gbifHoldTimeoutMs: '3000' };
   api = new ArrivalLoggingGbifApi(server.url);
   store = new InsectStore(api);
