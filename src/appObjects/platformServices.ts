@@ -7,7 +7,7 @@ import type { Tracking } from '../platform/tracking.types';
 import { urlLauncher } from '../platform/urlLauncher';
 import type { UrlLauncher } from '../platform/urlLauncher.types';
 
-/** The requests to the platform that stores and screens make and whose outcome they ignore. */
+/** The platform's prompts and openers that stores and screens ask for: one set for the app, fakes in tests. */
 export interface PlatformServices {
   appSettings: AppSettings;
   storeReview: StoreReview;
