@@ -38,6 +38,27 @@ class StandInFolder {
     if (folder === undefined) throw new DOMException(name, 'NotFoundError');
     return folder;
   }
+  /** Names listed whose file is gone by the time it is read, as when another tab removes it. */
+  readonly vanishing = new Set<string>();
+  async *values() {
+    for (const name of this.folders.keys()) yield { kind: 'directory', name };
+    for (const [name, file] of this.files) {
+      yield {
+        kind: 'file',
+        name,
+        getFile: async () => new File([file.committed as BlobPart], name, { lastModified: 7 }),
+      };
+    }
+    for (const name of this.vanishing) {
+      yield {
+        kind: 'file',
+        name,
+        getFile: async () => {
+          throw new DOMException(name, 'NotFoundError');
+        },
+      };
+    }
+  }
   async getFileHandle(name: string, options?: { create?: boolean }) {
     if (!this.files.has(name) && options?.create) this.files.set(name, new StandInFile(new Uint8Array()));
     const file = this.files.get(name);
@@ -73,6 +94,14 @@ async function photosFolderWith(name: string, content: string): Promise<void> {
 const stored = (name: string) => root.folders.get('Library')!.folders.get('Photos')!.files.get(name);
 
 describe('the web file system', () => {
+  test('lists the files of a folder, without its folders and without a file removed while it lists', async () => {
+    await photosFolderWith('kept.png', 'a photo');
+    const photos = root.folders.get('Library')!.folders.get('Photos')!;
+    photos.folders.set('inner', new StandInFolder());
+    photos.vanishing.add('removed.png');
+    expect(await fileSystem.listFiles('/Library/Photos')).toEqual([{ name: 'kept.png', modifiedMs: 7 }]);
+  });
+
   test('copies a file whole', async () => {
     await photosFolderWith('source.jpg', 'the whole photo');
     await fileSystem.copyFile('/Library/Photos/source.jpg', '/Library/Photos/copy.png');

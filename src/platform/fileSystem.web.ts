@@ -95,7 +95,14 @@ export const fileSystem: FileSystem = {
     const files = [];
     for await (const entry of directory.values()) {
       if (entry.kind !== 'file') continue;
-      const file = await (entry as FileSystemFileHandle).getFile();
+      let file: File;
+      try {
+        file = await (entry as FileSystemFileHandle).getFile();
+      } catch (error) {
+        // Removed (by this tab or another) between the listing and this read: it is no longer there.
+        if (error instanceof DOMException && error.name === 'NotFoundError') continue;
+        throw error;
+      }
       files.push({ name: entry.name, modifiedMs: file.lastModified });
     }
     return files;
