@@ -1,6 +1,49 @@
 // https://docs.expo.dev/guides/using-eslint/
+const path = require('node:path');
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
+
+// One way to name a module of src/: by its path from src/ ("@/models/InsectData") when a relative
+// path would climb more than one folder, and relatively ("./x", "../x") otherwise. Modules
+// outside src/ (test helpers, assets, the stand-in server) keep their relative paths. The fix
+// rewrites a path to its one form; `eslint --fix` converts a whole tree.
+const SRC = path.join(__dirname, 'src');
+const CLIMBS_TWICE = /^(\.\.\/){2,}/;
+const importPaths = {
+  meta: { type: 'suggestion', fixable: 'code', schema: [] },
+  create(context) {
+    const folder = path.dirname(context.filename);
+    const check = (literal) => {
+      if (literal?.type !== 'Literal' || typeof literal.value !== 'string') return;
+      const specifier = literal.value;
+      let wanted;
+      if (specifier.startsWith('@/')) {
+        const relative = path
+          .relative(folder, path.join(SRC, specifier.slice(2)))
+          .split(path.sep)
+          .join('/');
+        if (!CLIMBS_TWICE.test(relative)) wanted = relative.startsWith('.') ? relative : `./${relative}`;
+      } else if (CLIMBS_TWICE.test(specifier)) {
+        const fromSrc = path.relative(SRC, path.resolve(folder, specifier));
+        if (!fromSrc.startsWith('..') && !path.isAbsolute(fromSrc)) wanted = `@/${fromSrc.split(path.sep).join('/')}`;
+      }
+      if (wanted === undefined) return;
+      context.report({
+        node: literal,
+        message: `Import '${specifier}' as '${wanted}': a module of src/ more than one folder up is named from src/ ('@/…'), a nearer one relatively.`,
+        fix: (fixer) => fixer.replaceText(literal, `'${wanted}'`),
+      });
+    };
+    const isModuleCall = ({ callee }) =>
+      (callee.type === 'Identifier' && callee.name === 'require') ||
+      (callee.type === 'MemberExpression' && ['jest', 'require'].includes(callee.object.name));
+    return {
+      'ImportDeclaration, ExportNamedDeclaration, ExportAllDeclaration, ImportExpression': (node) => check(node.source),
+      TSImportType: (node) => check(node.argument?.literal ?? node.source),
+      CallExpression: (node) => isModuleCall(node) && check(node.arguments[0]),
+    };
+  },
+};
 
 // The layers of the app point one way. The records in src/models/ are the bottom: they know no
 // platform, no storage, no web client and no screen. The platform modules, the web clients and
@@ -50,6 +93,11 @@ module.exports = defineConfig([
       '.expo/*',
       'design/*',
     ],
+  },
+  {
+    files: ['src/**', 'test/**'],
+    plugins: { tessarune: { rules: { 'import-paths': importPaths } } },
+    rules: { 'tessarune/import-paths': 'error' },
   },
   {
     // Tests may draw a widget inside the screens that use it, and load a store beside a service.

@@ -16,6 +16,10 @@ const platformModules = {
   '.*/platform/networkState$': '<rootDir>/src/platform/networkState.node.ts',
 };
 
+// Modules of src/ named from src/ ("@/models/InsectData"), as tsconfig.json's paths declare. Last
+// in each mapper, so that the mappings above apply whichever way a module is named.
+const srcAlias = { '^@/(.*)$': '<rootDir>/src/$1' };
+
 const appProject = {
   rootDir: __dirname,
   setupFiles: ['<rootDir>/test/setup.ts'],
@@ -23,6 +27,7 @@ const appProject = {
     '\\.svg$': '<rootDir>/test/svgStub.tsx',
     '.*/widgets/gestureLeaves$': '<rootDir>/test/gestureLeaves.tsx',
     ...platformModules,
+    ...srcAlias,
   },
   transformIgnorePatterns,
 };
@@ -69,6 +74,7 @@ module.exports = {
         // Node has no store, tracking prompt, browser or system settings: the web's forms, which ask
         // nothing of a platform, stand in for the defaults; tests pass in the fakes of test/fakes/.
         '.*/platform/(appSettings|storeReview|tracking|urlLauncher)$': '<rootDir>/src/platform/$1.web.ts',
+        ...srcAlias,
       },
       transformIgnorePatterns,
     },

@@ -1,7 +1,7 @@
 // Lets a benchmark run in plain Node 24 import the app's own TypeScript modules as the tests see
-// them: extensionless relative imports find their .ts file, platform modules resolve to their Node
-// implementation (as jest.config.js maps them), and TypeScript is compiled on load (parameter
-// properties and the like, which Node's type stripping refuses).
+// them: extensionless relative imports and "@/…" ones (from src/) find their .ts file, platform
+// modules resolve to their Node implementation (as jest.config.js maps them), and TypeScript is
+// compiled on load (parameter properties and the like, which Node's type stripping refuses).
 import { existsSync, readFileSync, statSync } from 'node:fs';
 import { registerHooks } from 'node:module';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -9,6 +9,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import ts from 'typescript';
 
 const PLATFORM_MODULE = /\/platform\/([A-Za-z]+)$/;
+const SRC = new URL('../src/', import.meta.url);
 
 function existingFile(path) {
   for (const candidate of [path, `${path}.ts`, `${path}.tsx`, `${path}/index.ts`]) {
@@ -20,8 +21,10 @@ function existingFile(path) {
 registerHooks({
   resolve(specifier, context, nextResolve) {
     const relative = specifier.startsWith('./') || specifier.startsWith('../');
-    if (relative && context.parentURL?.startsWith('file:')) {
-      const base = fileURLToPath(new URL(specifier, context.parentURL));
+    // "@/x" names src/x, as tsconfig.json's paths declare.
+    const fromSrc = specifier.startsWith('@/') ? fileURLToPath(new URL(specifier.slice(2), SRC)) : null;
+    if (fromSrc !== null || (relative && context.parentURL?.startsWith('file:'))) {
+      const base = fromSrc ?? fileURLToPath(new URL(specifier, context.parentURL));
       const platform = PLATFORM_MODULE.exec(base);
       const nodeImplementation = platform !== null ? existingFile(`${base}.node`) : null;
       const file = nodeImplementation ?? existingFile(base);

@@ -19,8 +19,10 @@ function isFile(path) {
 }
 
 function resolveImport(specifier, fromFile) {
-  if (specifier.startsWith('.')) {
-    const base = resolve(dirname(fromFile), specifier);
+  // "@/x" names src/x, as tsconfig.json's paths declare.
+  const fromSrc = specifier.startsWith('@/') ? join(process.cwd(), 'src', specifier.slice(2)) : null;
+  if (fromSrc !== null || specifier.startsWith('.')) {
+    const base = fromSrc ?? resolve(dirname(fromFile), specifier);
     for (const candidate of [base, ...SOURCE_EXTENSIONS.map((extension) => base + extension)]) {
       if (isFile(candidate)) return candidate;
     }

@@ -1,4 +1,4 @@
-import type { AppSettings } from '../../src/platform/appSettings.types';
+import type { AppSettings } from '@/platform/appSettings.types';
 
 /** Counts the requests to open the app's system settings. */
 export class FakeAppSettings implements AppSettings {

@@ -1,4 +1,4 @@
-import type { NetworkState } from '../../src/platform/networkState.types';
+import type { NetworkState } from '@/platform/networkState.types';
 
 /** The test says when the device is back online. */
 export class FakeNetworkState implements NetworkState {

@@ -1,4 +1,4 @@
-import type { PlatformServices } from '../../src/appObjects/platformServices';
+import type { PlatformServices } from '@/appObjects/platformServices';
 import { FakeAppSettings } from './appSettings';
 import { FakeStoreReview } from './storeReview';
 import { FakeTracking } from './tracking';

@@ -1,4 +1,4 @@
-import type { StoreReview } from '../../src/platform/storeReview.types';
+import type { StoreReview } from '@/platform/storeReview.types';
 
 /** Counts the review requests and answers as the test says. */
 export class FakeStoreReview implements StoreReview {

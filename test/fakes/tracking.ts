@@ -1,4 +1,4 @@
-import type { Tracking } from '../../src/platform/tracking.types';
+import type { Tracking } from '@/platform/tracking.types';
 
 /** Counts the advertising-identifier requests and answers as the test says (no identifier by default). */
 export class FakeTracking implements Tracking {

@@ -1,4 +1,4 @@
-import type { UrlLauncher } from '../../src/platform/urlLauncher.types';
+import type { UrlLauncher } from '@/platform/urlLauncher.types';
 
 /** Records every address it is given and answers as the test says. */
 export class FakeUrlLauncher implements UrlLauncher {

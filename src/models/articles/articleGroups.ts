@@ -1,4 +1,4 @@
-import { Assets } from '../../gen/assets';
+import { Assets } from '@/gen/assets';
 import { Article } from './Article';
 import { ArticleGroup } from './ArticleGroup';
 

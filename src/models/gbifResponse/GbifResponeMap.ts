@@ -1,4 +1,4 @@
-import { jsonInteger, jsonReal, requireInteger, requireReal, type JsonObject } from '../../json';
+import { jsonInteger, jsonReal, requireInteger, requireReal, type JsonObject } from '@/json';
 
 /** The capabilities of a taxon's occurrence-density map: its extent, year range and record count. */
 export class GbifResponeMap {

@@ -1,4 +1,4 @@
-import { asRecord, jsonInteger, optionalList, requireInteger, type JsonObject } from '../../json';
+import { asRecord, jsonInteger, optionalList, requireInteger, type JsonObject } from '@/json';
 import { GbifResponeOccurrenceMedia } from './GbifResponeOccurrenceMedia';
 
 /** One occurrence record of an occurrence search. */

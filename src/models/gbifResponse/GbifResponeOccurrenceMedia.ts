@@ -1,4 +1,4 @@
-import { optionalText, type JsonObject } from '../../json';
+import { optionalText, type JsonObject } from '@/json';
 
 /** One media item of an occurrence record. */
 export class GbifResponeOccurrenceMedia {

@@ -1,4 +1,4 @@
-import { asRecord, jsonInteger, requireInteger, requireList, type JsonObject } from '../../json';
+import { asRecord, jsonInteger, requireInteger, requireList, type JsonObject } from '@/json';
 import { GbifResponeOccurrence } from './GbifResponeOccurrence';
 
 /** One page of an occurrence search. */

@@ -1,4 +1,4 @@
-import { optionalText, type JsonObject } from '../../json';
+import { optionalText, type JsonObject } from '@/json';
 
 /** The classification names of a GBIF species record; a name the record lacks is null. */
 export class GbifResponeSpecies {

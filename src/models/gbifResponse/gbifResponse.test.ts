@@ -1,5 +1,5 @@
 import { readRealFixture } from '../../../test/realFixtures';
-import { JsonFormatError, JsonSyntaxError, parseJson, requireObject, writeJson } from '../../json';
+import { JsonFormatError, JsonSyntaxError, parseJson, requireObject, writeJson } from '@/json';
 import { GbifResponeMap } from './GbifResponeMap';
 import { GbifResponeOccurrenceResult } from './GbifResponeOccurrenceResult';
 import { GbifResponeSpecies } from './GbifResponeSpecies';

@@ -1,5 +1,5 @@
 import { readRealFixture } from '../../../test/realFixtures';
-import { JsonFormatError, JsonSyntaxError } from '../../json';
+import { JsonFormatError, JsonSyntaxError } from '@/json';
 import { IdentificationResponse } from './IdentificationResponse';
 
 type Plain = Record<string, unknown>;

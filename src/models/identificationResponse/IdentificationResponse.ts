@@ -1,12 +1,4 @@
-import {
-  optionalText,
-  parseJson,
-  requireObject,
-  requireRecord,
-  requireText,
-  writeJson,
-  type JsonObject,
-} from '../../json';
+import { optionalText, parseJson, requireObject, requireRecord, requireText, writeJson, type JsonObject } from '@/json';
 import { IdentificationResponseInput } from './IdentificationResponseInput';
 import { IdentificationResponseResult } from './IdentificationResponseResult';
 

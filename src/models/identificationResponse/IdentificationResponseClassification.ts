@@ -1,4 +1,4 @@
-import { asRecord, requireList, type JsonObject } from '../../json';
+import { asRecord, requireList, type JsonObject } from '@/json';
 import { IdentificationResponseSuggestion } from './IdentificationResponseSuggestion';
 
 const asSuggestion = asRecord(IdentificationResponseSuggestion.fromJson);

@@ -1,4 +1,4 @@
-import { optionalText, type JsonObject } from '../../json';
+import { optionalText, type JsonObject } from '@/json';
 
 /** The description of a suggested taxon. */
 export class IdentificationResponseDescription {

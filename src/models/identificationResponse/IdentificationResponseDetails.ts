@@ -7,7 +7,7 @@ import {
   requireList,
   requireText,
   type JsonObject,
-} from '../../json';
+} from '@/json';
 import { IdentificationResponseDescription } from './IdentificationResponseDescription';
 import { IdentificationResponseTaxonomy } from './IdentificationResponseTaxonomy';
 

@@ -1,4 +1,4 @@
-import { jsonReal, optionalText, requireReal, requireText, type JsonObject } from '../../json';
+import { jsonReal, optionalText, requireReal, requireText, type JsonObject } from '@/json';
 
 type ImageMembers = {
   id: string;

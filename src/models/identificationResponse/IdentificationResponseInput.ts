@@ -1,4 +1,4 @@
-import { asText, requireBoolean, requireList, type JsonObject } from '../../json';
+import { asText, requireBoolean, requireList, type JsonObject } from '@/json';
 
 /** The request's images as the service reports them. */
 export class IdentificationResponseInput {

@@ -1,4 +1,4 @@
-import { requireRecord, type JsonObject } from '../../json';
+import { requireRecord, type JsonObject } from '@/json';
 import { IdentificationResponseClassification } from './IdentificationResponseClassification';
 
 export class IdentificationResponseResult {

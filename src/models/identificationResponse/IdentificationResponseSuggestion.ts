@@ -1,4 +1,4 @@
-import { asRecord, jsonReal, requireList, requireReal, requireRecord, requireText, type JsonObject } from '../../json';
+import { asRecord, jsonReal, requireList, requireReal, requireRecord, requireText, type JsonObject } from '@/json';
 import { IdentificationResponseDetails } from './IdentificationResponseDetails';
 import { IdentificationResponseImage } from './IdentificationResponseImage';
 

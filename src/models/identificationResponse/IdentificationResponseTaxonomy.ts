@@ -1,4 +1,4 @@
-import { optionalText, type JsonObject } from '../../json';
+import { optionalText, type JsonObject } from '@/json';
 
 type TaxonomyMembers = {
   kingdom: string | null;

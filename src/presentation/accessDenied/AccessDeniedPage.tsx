@@ -3,11 +3,11 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePlatformServices } from '../../appObjects/AppObjectRegistry';
-import { Assets } from '../../gen/assets';
-import { useEscapeKey } from '../../platform/keyboardFocus';
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
+import { usePlatformServices } from '@/appObjects/AppObjectRegistry';
+import { Assets } from '@/gen/assets';
+import { useEscapeKey } from '@/platform/keyboardFocus';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
 import type { RootStackParamList } from '../navigation/routes';
 import { CloseIcon } from '../widgets/icons';
 import { ScreenView } from '../widgets/ScreenView';

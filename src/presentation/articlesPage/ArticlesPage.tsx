@@ -1,13 +1,13 @@
 import { useNavigation } from '@react-navigation/native';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 
-import { Assets } from '../../gen/assets';
-import type { Article } from '../../models/articles/Article';
-import type { ArticleGroup } from '../../models/articles/ArticleGroup';
-import { articleGroups } from '../../models/articles/articleGroups';
-import { argb } from '../../theme/colors';
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
+import { Assets } from '@/gen/assets';
+import type { Article } from '@/models/articles/Article';
+import type { ArticleGroup } from '@/models/articles/ArticleGroup';
+import { articleGroups } from '@/models/articles/articleGroups';
+import { argb } from '@/theme/colors';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
 import type { AppNavigation } from '../navigation/routes';
 
 const CARD_WIDTH = 160;

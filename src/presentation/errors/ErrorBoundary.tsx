@@ -1,6 +1,6 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
 
-import { logError } from '../../logging';
+import { logError } from '@/logging';
 import { prepareRetry } from './CodeLoadError';
 
 interface ErrorBoundaryProps {

@@ -1,8 +1,8 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
 import { AppBar } from '../widgets/AppBar';
 import { ScreenView } from '../widgets/ScreenView';
 import type { ErrorDescription } from './describeError';

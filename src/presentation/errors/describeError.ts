@@ -1,5 +1,5 @@
 import { CodeLoadError } from './CodeLoadError';
-import { errorText } from '../../logging';
+import { errorText } from '@/logging';
 
 export interface ErrorDescription {
   title: string;

@@ -4,10 +4,10 @@ import { Text } from 'react-native';
 
 import { fakePlatformServices } from '../../../test/fakes/platformServices';
 import { renderScreens, settle } from '../../../test/renderScreens';
-import { AppObjectRegistry } from '../../appObjects/AppObjectRegistry';
-import { Insect } from '../../models/Insect';
-import { IdentificationResponse } from '../../models/identificationResponse/IdentificationResponse';
-import type { PhotoFile } from '../../models/PhotoFile';
+import { AppObjectRegistry } from '@/appObjects/AppObjectRegistry';
+import { Insect } from '@/models/Insect';
+import { IdentificationResponse } from '@/models/identificationResponse/IdentificationResponse';
+import type { PhotoFile } from '@/models/PhotoFile';
 import { MainStore } from '../mainPage/MainStore';
 import type { RootStackParamList } from '../navigation/routes';
 import { IdentifyFailurePage } from './identifyFailurePage/IdentifyFailurePage';

@@ -4,10 +4,10 @@ import { observer } from 'mobx-react-lite';
 import { useLayoutEffect, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useAppObject } from '../../appObjects/AppObjectRegistry';
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
-import { imagePicker } from '../../platform/imagePicker';
+import { useAppObject } from '@/appObjects/AppObjectRegistry';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
+import { imagePicker } from '@/platform/imagePicker';
 import type { RootStackParamList } from '../navigation/routes';
 import { useScreenContext } from '../navigation/ScreenContext';
 import { AppBar } from '../widgets/AppBar';

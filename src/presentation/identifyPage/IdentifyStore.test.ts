@@ -16,12 +16,12 @@ import { startStandIn, type StandInServer } from '../../../server/app.ts';
 import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../../server/identification/service.ts';
 import * as mobx from 'mobx';
 
-import { withoutPrivateMetadata } from '../../photoMetadata/withoutPrivateMetadata';
-import { nodeDatabaseOpener } from '../../platform/database.node';
-import { nodeFileSystem } from '../../platform/fileSystem.node';
-import { InsectsRepository } from '../../repositories/InsectsRepository';
-import { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
-import { InsectsApi } from '../../services/InsectsApi';
+import { withoutPrivateMetadata } from '@/photoMetadata/withoutPrivateMetadata';
+import { nodeDatabaseOpener } from '@/platform/database.node';
+import { nodeFileSystem } from '@/platform/fileSystem.node';
+import { InsectsRepository } from '@/repositories/InsectsRepository';
+import { UserPhotosRepository } from '@/repositories/UserPhotosRepository';
+import { InsectsApi } from '@/services/InsectsApi';
 import { IdentifyStore, type Delay } from './IdentifyStore';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;

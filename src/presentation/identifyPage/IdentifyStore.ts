@@ -1,22 +1,22 @@
 import { action, makeObservable, observable } from 'mobx';
 import { fromPromise, type IPromiseBasedObservable } from 'mobx-utils';
 
-import { Insect } from '../../models/Insect';
-import { InsectData } from '../../models/InsectData';
-import type { IdentificationResponse } from '../../models/identificationResponse/IdentificationResponse';
-import { recognizedSuggestion } from '../../models/identificationResponse/recognizedSuggestion';
-import { RealmInsect } from '../../models/RealmInsect';
-import { withoutPrivateMetadata } from '../../photoMetadata/withoutPrivateMetadata';
-import { readPhotoForUpload } from '../../platform/photoUpload';
-import { uploadPhotos } from '../../platform/uploadPhotos';
-import { PhotoTooLargeError, type UploadPhotos } from '../../platform/uploadPhotos.types';
-import type { PhotoUpload, ReadPhotoForUpload } from '../../platform/photoUpload.types';
-import type { InsectsRepository } from '../../repositories/InsectsRepository';
-import type { PhotoFile } from '../../models/PhotoFile';
-import type { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
-import { isNoConnection } from '../../services/fetchWithin';
-import type { InsectsApi } from '../../services/InsectsApi';
-import { PendingIdentificationQueue, type PendingOutcome } from '../../services/PendingIdentificationQueue';
+import { Insect } from '@/models/Insect';
+import { InsectData } from '@/models/InsectData';
+import type { IdentificationResponse } from '@/models/identificationResponse/IdentificationResponse';
+import { recognizedSuggestion } from '@/models/identificationResponse/recognizedSuggestion';
+import { RealmInsect } from '@/models/RealmInsect';
+import { withoutPrivateMetadata } from '@/photoMetadata/withoutPrivateMetadata';
+import { readPhotoForUpload } from '@/platform/photoUpload';
+import { uploadPhotos } from '@/platform/uploadPhotos';
+import { PhotoTooLargeError, type UploadPhotos } from '@/platform/uploadPhotos.types';
+import type { PhotoUpload, ReadPhotoForUpload } from '@/platform/photoUpload.types';
+import type { InsectsRepository } from '@/repositories/InsectsRepository';
+import type { PhotoFile } from '@/models/PhotoFile';
+import type { UserPhotosRepository } from '@/repositories/UserPhotosRepository';
+import { isNoConnection } from '@/services/fetchWithin';
+import type { InsectsApi } from '@/services/InsectsApi';
+import { PendingIdentificationQueue, type PendingOutcome } from '@/services/PendingIdentificationQueue';
 
 /** Where the store's identification stands. */
 export const IdentifyState = {

@@ -1,9 +1,9 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { jsonInteger, parseJson, requireObject, type JsonObject } from '../../json';
-import { GbifResponeOccurrenceResult } from '../../models/gbifResponse/GbifResponeOccurrenceResult';
-import type { GbifApi } from '../../services/GbifApi';
+import { jsonInteger, parseJson, requireObject, type JsonObject } from '@/json';
+import { GbifResponeOccurrenceResult } from '@/models/gbifResponse/GbifResponeOccurrenceResult';
+import type { GbifApi } from '@/services/GbifApi';
 import { AllOccurrencePage } from './AllOccurrencePage';
 import { AllOccurrenceStore } from './AllOccurrenceStore';
 import { readRealFixture } from '../../../test/realFixtures';

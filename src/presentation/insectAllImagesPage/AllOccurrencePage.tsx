@@ -4,8 +4,8 @@ import { useState } from 'react';
 import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
 import { GRID_GAP, OccurrenceTile, occurrenceTileSize } from '../insectPage/OccurrenceImageGrid';
 import type { RootStackParamList } from '../navigation/routes';
 import { AppBar } from '../widgets/AppBar';

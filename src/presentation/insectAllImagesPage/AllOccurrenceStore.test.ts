@@ -2,7 +2,7 @@ import { flowResult, getDebugName, spy } from 'mobx';
 
 import { gbifService } from '../../../server/gbif/service.ts';
 import { standInForTests } from '../../../test/standIn';
-import { GbifApi } from '../../services/GbifApi';
+import { GbifApi } from '@/services/GbifApi';
 import { AllOccurrenceStore } from './AllOccurrenceStore';
 
 const server = standInForTests({ services: [gbifService] });

@@ -1,8 +1,8 @@
 import { action, flow, flowResult, makeObservable, observable } from 'mobx';
 import { fromPromise, type IPromiseBasedObservable } from 'mobx-utils';
 
-import type { GbifResponeOccurrenceResult } from '../../models/gbifResponse/GbifResponeOccurrenceResult';
-import { GbifApi } from '../../services/GbifApi';
+import type { GbifResponeOccurrenceResult } from '@/models/gbifResponse/GbifResponeOccurrenceResult';
+import { GbifApi } from '@/services/GbifApi';
 
 /** How many occurrences the gallery shows: one page, never more. */
 export const GALLERY_OCCURRENCE_LIMIT = 100;

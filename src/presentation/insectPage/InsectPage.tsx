@@ -5,11 +5,11 @@ import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Button } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppObject, usePlatformServices } from '../../appObjects/AppObjectRegistry';
-import { Assets } from '../../gen/assets';
-import type { IdentificationResponseSuggestion } from '../../models/identificationResponse/IdentificationResponseSuggestion';
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
+import { useAppObject, usePlatformServices } from '@/appObjects/AppObjectRegistry';
+import { Assets } from '@/gen/assets';
+import type { IdentificationResponseSuggestion } from '@/models/identificationResponse/IdentificationResponseSuggestion';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
 import type { RootStackParamList } from '../navigation/routes';
 import { AppBar } from '../widgets/AppBar';
 import { PageScrollView } from '../widgets/PageScrollView';

@@ -3,10 +3,10 @@ import { flowResult, getDebugName, observe, spy, when } from 'mobx';
 import { startStandIn } from '../../../server/app.ts';
 import { gbifService } from '../../../server/gbif/service.ts';
 import { FakeNetworkState } from '../../../test/fakes/networkState';
-import type { GbifResponeMap } from '../../models/gbifResponse/GbifResponeMap';
-import type { GbifResponeOccurrenceResult } from '../../models/gbifResponse/GbifResponeOccurrenceResult';
-import type { GbifResponeSpecies } from '../../models/gbifResponse/GbifResponeSpecies';
-import { GbifApi } from '../../services/GbifApi';
+import type { GbifResponeMap } from '@/models/gbifResponse/GbifResponeMap';
+import type { GbifResponeOccurrenceResult } from '@/models/gbifResponse/GbifResponeOccurrenceResult';
+import type { GbifResponeSpecies } from '@/models/gbifResponse/GbifResponeSpecies';
+import { GbifApi } from '@/services/GbifApi';
 import { InsectStore } from './InsectStore';
 import { standInForTests } from '../../../test/standIn';
 

@@ -1,13 +1,13 @@
 import { action, flow, flowResult, makeObservable, observable } from 'mobx';
 import { fromPromise, type IPromiseBasedObservable } from 'mobx-utils';
 
-import type { GbifResponeMap } from '../../models/gbifResponse/GbifResponeMap';
-import type { GbifResponeOccurrenceResult } from '../../models/gbifResponse/GbifResponeOccurrenceResult';
-import type { GbifResponeSpecies } from '../../models/gbifResponse/GbifResponeSpecies';
-import { networkState } from '../../platform/networkState';
-import type { NetworkState } from '../../platform/networkState.types';
-import { isNoConnection } from '../../services/fetchWithin';
-import type { GbifApi } from '../../services/GbifApi';
+import type { GbifResponeMap } from '@/models/gbifResponse/GbifResponeMap';
+import type { GbifResponeOccurrenceResult } from '@/models/gbifResponse/GbifResponeOccurrenceResult';
+import type { GbifResponeSpecies } from '@/models/gbifResponse/GbifResponeSpecies';
+import { networkState } from '@/platform/networkState';
+import type { NetworkState } from '@/platform/networkState.types';
+import { isNoConnection } from '@/services/fetchWithin';
+import type { GbifApi } from '@/services/GbifApi';
 
 export interface LatLng {
   readonly latitude: number;

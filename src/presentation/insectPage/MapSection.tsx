@@ -3,9 +3,9 @@ import { observer } from 'mobx-react-lite';
 import { useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { stepKeyProps, type StepKey } from '../../platform/keyboardFocus';
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
+import { stepKeyProps, type StepKey } from '@/platform/keyboardFocus';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
 import type { InsectStore } from './InsectStore';
 import { OccurrenceMap } from './map/OccurrenceMap';
 import { roundHalfAwayFromZero } from './roundHalfAwayFromZero';

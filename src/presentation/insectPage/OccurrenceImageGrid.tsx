@@ -1,6 +1,6 @@
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme/theme';
+import { colors } from '@/theme/theme';
 import { NetworkImage } from '../widgets/NetworkImage';
 
 export const GRID_GAP = 10;

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { ScrollView, StyleSheet, View, type NativeScrollEvent, type NativeSyntheticEvent } from 'react-native';
 
-import { colors } from '../../theme/theme';
+import { colors } from '@/theme/theme';
 import { NetworkImage } from '../widgets/NetworkImage';
 
 export const CAROUSEL_HEIGHT = 247;

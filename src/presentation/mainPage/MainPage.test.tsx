@@ -3,17 +3,17 @@ import { AppState, Text } from 'react-native';
 
 import { fakePlatformServices } from '../../../test/fakes/platformServices';
 import { renderScreens, settle } from '../../../test/renderScreens';
-import { AppObjectRegistry } from '../../appObjects/AppObjectRegistry';
-import { imagePicker } from '../../platform/imagePicker';
-import { PickerError } from '../../platform/imagePicker.types';
-import type { PhotoFile } from '../../models/PhotoFile';
+import { AppObjectRegistry } from '@/appObjects/AppObjectRegistry';
+import { imagePicker } from '@/platform/imagePicker';
+import { PickerError } from '@/platform/imagePicker.types';
+import type { PhotoFile } from '@/models/PhotoFile';
 import { AccessDeniedPage } from '../accessDenied/AccessDeniedPage';
 import { IdentifyFailurePage } from '../identifyPage/identifyFailurePage/IdentifyFailurePage';
 import type { ScreenContext } from '../navigation/ScreenContext';
 import { MainPage } from './MainPage';
 import { MainStore } from './MainStore';
 
-jest.mock('../../platform/imagePicker', () => ({
+jest.mock('@/platform/imagePicker', () => ({
   imagePicker: { takePhoto: jest.fn(), pickFromLibrary: jest.fn(), pendingPhoto: jest.fn() },
 }));
 

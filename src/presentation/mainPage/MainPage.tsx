@@ -2,10 +2,10 @@ import { useCallback, useEffect, useMemo, useState, type ReactElement } from 're
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppObject } from '../../appObjects/AppObjectRegistry';
-import { Assets } from '../../gen/assets';
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
+import { useAppObject } from '@/appObjects/AppObjectRegistry';
+import { Assets } from '@/gen/assets';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
 import { accessDeniedTexts } from '../accessDenied/accessDeniedVariants';
 import { ArticlesPage } from '../articlesPage/ArticlesPage';
 import { MyInsectsPage } from '../myInsectsPage/MyInsectsPage';

@@ -1,11 +1,6 @@
-import { imagePicker as platformImagePicker } from '../../platform/imagePicker';
-import {
-  CAMERA_ACCESS_DENIED,
-  PHOTO_ACCESS_DENIED,
-  PickerError,
-  type ImagePicker,
-} from '../../platform/imagePicker.types';
-import type { PhotoFile } from '../../models/PhotoFile';
+import { imagePicker as platformImagePicker } from '@/platform/imagePicker';
+import { CAMERA_ACCESS_DENIED, PHOTO_ACCESS_DENIED, PickerError, type ImagePicker } from '@/platform/imagePicker.types';
+import type { PhotoFile } from '@/models/PhotoFile';
 import { FALLBACK_ERROR_MESSAGE } from '../widgets/ErrorDialog';
 import type { ScreenContext } from '../navigation/ScreenContext';
 import type { AccessDeniedVariant } from '../accessDenied/accessDeniedVariants';

@@ -1,9 +1,9 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
-import { Assets } from '../../gen/assets';
-import { colors } from '../../theme/theme';
-import { font } from '../../theme/fonts';
+import { Assets } from '@/gen/assets';
+import { colors } from '@/theme/theme';
+import { font } from '@/theme/fonts';
 
 /** The empty collection: an invitation to identify a first insect. */
 export function MyInsectsEmptyView({ onIdentifyPressed }: { onIdentifyPressed: () => void }) {

@@ -1,11 +1,11 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Assets } from '../../gen/assets';
-import type { InsectData } from '../../models/InsectData';
-import { PendingState } from '../../models/PendingIdentification';
-import { colors } from '../../theme/theme';
-import { font } from '../../theme/fonts';
+import { Assets } from '@/gen/assets';
+import type { InsectData } from '@/models/InsectData';
+import { PendingState } from '@/models/PendingIdentification';
+import { colors } from '@/theme/theme';
+import { font } from '@/theme/fonts';
 import { LocalPhotoView } from '../widgets/LocalPhotoView';
 import { SwipeToRemove } from '../widgets/gestureLeaves';
 import type { PendingItem } from './MyInsectsStore';

@@ -1,8 +1,8 @@
 import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
-import { InsectData } from '../../models/InsectData';
-import { isWeb } from '../../platform/os';
-import { colors } from '../../theme/theme';
+import { InsectData } from '@/models/InsectData';
+import { isWeb } from '@/platform/os';
+import { colors } from '@/theme/theme';
 import { MyInsectsItem, MyInsectsPendingItem } from './MyInsectsItem';
 import type { PendingItem } from './MyInsectsStore';
 

@@ -3,16 +3,16 @@ import { useCallback, useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { useAppObject } from '../../appObjects/AppObjectRegistry';
-import type { InsectData } from '../../models/InsectData';
+import { useAppObject } from '@/appObjects/AppObjectRegistry';
+import type { InsectData } from '@/models/InsectData';
 import { MainStore } from '../mainPage/MainStore';
 import { WhenCollectionOpens } from '../widgets/WhenCollectionOpens';
 import { useScreenContext } from '../navigation/ScreenContext';
-import { colors } from '../../theme/theme';
+import { colors } from '@/theme/theme';
 import { MyInsectsEmptyView } from './MyInsectsEmptyView';
 import { MyInsectsList } from './MyInsectsList';
 import { MyInsectsState, MyInsectsStore, type PendingItem } from './MyInsectsStore';
-import { PendingState } from '../../models/PendingIdentification';
+import { PendingState } from '@/models/PendingIdentification';
 
 /** The body of the "My Bugs" tab: the collection, or an invitation to start one. */
 export function MyInsectsPage() {

@@ -5,11 +5,11 @@ import { join } from 'node:path';
 import * as mobx from 'mobx';
 
 import { readRealFixture } from '../../../test/realFixtures';
-import { RealmInsect } from '../../models/RealmInsect';
-import { nodeDatabaseOpener } from '../../platform/database.node';
-import { nodeFileSystem } from '../../platform/fileSystem.node';
-import { InsectsRepository } from '../../repositories/InsectsRepository';
-import { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
+import { RealmInsect } from '@/models/RealmInsect';
+import { nodeDatabaseOpener } from '@/platform/database.node';
+import { nodeFileSystem } from '@/platform/fileSystem.node';
+import { InsectsRepository } from '@/repositories/InsectsRepository';
+import { UserPhotosRepository } from '@/repositories/UserPhotosRepository';
 import { MyInsectsStore } from './MyInsectsStore';
 
 // The one recorded answer that reads in full, in the form the collection stores.

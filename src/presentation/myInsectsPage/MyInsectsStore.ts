@@ -1,11 +1,11 @@
 import { action, makeObservable, observable, type IObservableArray } from 'mobx';
 
-import { InsectData } from '../../models/InsectData';
-import type { PendingState } from '../../models/PendingIdentification';
-import { joinPath } from '../../paths';
-import type { InsectsRepository } from '../../repositories/InsectsRepository';
-import type { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
-import { logError } from '../../logging';
+import { InsectData } from '@/models/InsectData';
+import type { PendingState } from '@/models/PendingIdentification';
+import { joinPath } from '@/paths';
+import type { InsectsRepository } from '@/repositories/InsectsRepository';
+import type { UserPhotosRepository } from '@/repositories/UserPhotosRepository';
+import { logError } from '@/logging';
 
 /** What the My Bugs screen shows: nothing yet, the empty view, or the list. */
 export const MyInsectsState = { initial: 'initial', empty: 'empty', data: 'data' } as const;

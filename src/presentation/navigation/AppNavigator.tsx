@@ -3,7 +3,7 @@ import { createStackNavigator, type StackNavigationOptions } from '@react-naviga
 import type { ReactElement } from 'react';
 import { Easing } from 'react-native';
 
-import { ScreenFocusScope } from '../../platform/keyboardFocus';
+import { ScreenFocusScope } from '@/platform/keyboardFocus';
 import {
   AccessDeniedPage,
   AllOccurrencePage,

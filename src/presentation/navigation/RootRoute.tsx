@@ -1,5 +1,5 @@
-import { usePreferencesStore } from '../../appObjects/PreferencesStoreContext';
-import { PreferencesService } from '../../services/PreferencesService';
+import { usePreferencesStore } from '@/appObjects/PreferencesStoreContext';
+import { PreferencesService } from '@/services/PreferencesService';
 import { MainPage, OnBoardingPage } from './screens';
 
 /** The root route "/": the main screen once onboarding has been passed, else the onboarding. */

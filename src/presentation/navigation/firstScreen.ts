@@ -1,7 +1,7 @@
-import { loadFontWeights } from '../../platform/fonts';
-import type { PreferencesStore } from '../../platform/preferences';
-import { PreferencesService } from '../../services/PreferencesService';
-import { FONT_WEIGHTS } from '../../theme/fonts';
+import { loadFontWeights } from '@/platform/fonts';
+import type { PreferencesStore } from '@/platform/preferences';
+import { PreferencesService } from '@/services/PreferencesService';
+import { FONT_WEIGHTS } from '@/theme/fonts';
 import { ONBOARDING_FONT_WEIGHTS } from '../onboardingPage/onboardingFonts';
 import { MainPage } from './screens';
 

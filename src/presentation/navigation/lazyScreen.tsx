@@ -1,7 +1,7 @@
 import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../theme/theme';
+import { colors } from '@/theme/theme';
 import { lazyComponent, type LazyComponent } from '../widgets/lazyComponent';
 
 /** A screen whose code loads when it is first shown, so the first screen waits for no other. */

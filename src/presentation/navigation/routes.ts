@@ -1,8 +1,8 @@
 import type { StackNavigationProp } from '@react-navigation/stack';
 
-import type { Insect } from '../../models/Insect';
-import type { IdentificationResponseSuggestion } from '../../models/identificationResponse/IdentificationResponseSuggestion';
-import type { PhotoFile } from '../../models/PhotoFile';
+import type { Insect } from '@/models/Insect';
+import type { IdentificationResponseSuggestion } from '@/models/identificationResponse/IdentificationResponseSuggestion';
+import type { PhotoFile } from '@/models/PhotoFile';
 
 /** Every screen of the one navigation stack and what it is opened with. */
 export type RootStackParamList = {

@@ -6,9 +6,9 @@ import { Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakePlatformServices } from '../../../test/fakes/platformServices';
-import { AppObjectRegistry, AppObjectsProvider } from '../../appObjects/AppObjectRegistry';
-import type { PreferencesStore } from '../../platform/preferences';
-import { PreferencesService } from '../../services/PreferencesService';
+import { AppObjectRegistry, AppObjectsProvider } from '@/appObjects/AppObjectRegistry';
+import type { PreferencesStore } from '@/platform/preferences';
+import { PreferencesService } from '@/services/PreferencesService';
 import type { RootStackParamList } from '../navigation/routes';
 import { OnBoardingPage } from './OnBoardingPage';
 import { OnboardingStore } from './OnboardingStore';

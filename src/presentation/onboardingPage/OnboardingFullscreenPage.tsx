@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { colors } from '../../theme/theme';
+import { colors } from '@/theme/theme';
 import { OnboardingSubtitleLine, OnboardingTitle } from './onboardingTexts';
 
 interface OnboardingFullscreenPageProps {

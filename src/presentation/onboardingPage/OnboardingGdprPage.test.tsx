@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakePlatformServices } from '../../../test/fakes/platformServices';
-import { AppObjectRegistry, AppObjectsProvider } from '../../appObjects/AppObjectRegistry';
-import { appConfig } from '../../config';
+import { AppObjectRegistry, AppObjectsProvider } from '@/appObjects/AppObjectRegistry';
+import { appConfig } from '@/config';
 import { OnboardingGdprPage } from './OnboardingGdprPage';
 
 const metrics = { frame: { x: 0, y: 0, width: 390, height: 844 }, insets: { top: 47, left: 0, right: 0, bottom: 34 } };

@@ -2,11 +2,11 @@ import { useState } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { usePlatformServices } from '../../appObjects/AppObjectRegistry';
-import { appConfig } from '../../config';
-import { Assets } from '../../gen/assets';
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
+import { usePlatformServices } from '@/appObjects/AppObjectRegistry';
+import { appConfig } from '@/config';
+import { Assets } from '@/gen/assets';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
 
 const paragraph =
   'We are updating our Terms of Use which set out the terms of use of our services and Privacy Policy in ' +

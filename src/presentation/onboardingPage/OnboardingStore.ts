@@ -1,9 +1,9 @@
 import { action, makeObservable, observable, runInAction } from 'mobx';
 
-import { storeReview } from '../../platform/storeReview';
-import type { StoreReview } from '../../platform/storeReview.types';
-import { tracking } from '../../platform/tracking';
-import type { Tracking } from '../../platform/tracking.types';
+import { storeReview } from '@/platform/storeReview';
+import type { StoreReview } from '@/platform/storeReview.types';
+import { tracking } from '@/platform/tracking';
+import type { Tracking } from '@/platform/tracking.types';
 
 /** Counts the onboarding steps and decides when to ask for tracking authorisation and for a review. */
 export class OnboardingStore {

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
 import { RadioUncheckedIcon } from '../widgets/icons';
 
 /** The pale yellow first line of the basic and full-screen onboarding pages. */

@@ -2,9 +2,9 @@ import { act, fireEvent, screen } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { renderScreens, settle } from '../../../test/renderScreens';
-import { Insect } from '../../models/Insect';
-import { IdentificationResponse } from '../../models/identificationResponse/IdentificationResponse';
-import type { IdentificationResponseSuggestion } from '../../models/identificationResponse/IdentificationResponseSuggestion';
+import { Insect } from '@/models/Insect';
+import { IdentificationResponse } from '@/models/identificationResponse/IdentificationResponse';
+import type { IdentificationResponseSuggestion } from '@/models/identificationResponse/IdentificationResponseSuggestion';
 import type { RootStackParamList } from '../navigation/routes';
 import { SlidingPanelList } from '../widgets/SlidingPanelList';
 import { ResultsPage } from './ResultsPage';

@@ -3,10 +3,10 @@ import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutRectangle, type ListRenderItem } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Assets } from '../../gen/assets';
-import type { IdentificationResponseSuggestion } from '../../models/identificationResponse/IdentificationResponseSuggestion';
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
+import { Assets } from '@/gen/assets';
+import type { IdentificationResponseSuggestion } from '@/models/identificationResponse/IdentificationResponseSuggestion';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
 import type { RootStackParamList } from '../navigation/routes';
 import { AppBar } from '../widgets/AppBar';
 import { ScreenView } from '../widgets/ScreenView';

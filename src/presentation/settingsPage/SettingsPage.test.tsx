@@ -6,8 +6,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { PaperProvider } from 'react-native-paper';
 
 import { fakePlatformServices } from '../../../test/fakes/platformServices';
-import { AppObjectRegistry, AppObjectsProvider } from '../../appObjects/AppObjectRegistry';
-import { appConfig } from '../../config';
+import { AppObjectRegistry, AppObjectsProvider } from '@/appObjects/AppObjectRegistry';
+import { appConfig } from '@/config';
 import type { RootStackParamList } from '../navigation/routes';
 import { SettingsPage } from './SettingsPage';
 import { SettingsStore } from './SettingsStore';

@@ -4,11 +4,11 @@ import type { ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { Appbar, Switch, TouchableRipple } from 'react-native-paper';
 
-import { useAppObject } from '../../appObjects/AppObjectRegistry';
-import { Assets } from '../../gen/assets';
-import { useEscapeKey } from '../../platform/keyboardFocus';
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
+import { useAppObject } from '@/appObjects/AppObjectRegistry';
+import { Assets } from '@/gen/assets';
+import { useEscapeKey } from '@/platform/keyboardFocus';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
 import type { AppNavigation } from '../navigation/routes';
 import { AppBar } from '../widgets/AppBar';
 import { CloseIcon } from '../widgets/icons';

@@ -3,9 +3,9 @@ import { spy } from 'mobx';
 
 import { FakeStoreReview } from '../../../test/fakes/storeReview';
 import { FakeUrlLauncher } from '../../../test/fakes/urlLauncher';
-import { appConfig } from '../../config';
-import { loadPreferences } from '../../platform/preferences';
-import { PreferencesService } from '../../services/PreferencesService';
+import { appConfig } from '@/config';
+import { loadPreferences } from '@/platform/preferences';
+import { PreferencesService } from '@/services/PreferencesService';
 import { SettingsStore } from './SettingsStore';
 
 let storeReview = new FakeStoreReview();

@@ -1,10 +1,10 @@
 import { action, makeObservable, observable } from 'mobx';
 
-import { appConfig, type AppConfig } from '../../config';
-import { storeReview } from '../../platform/storeReview';
-import type { StoreReview } from '../../platform/storeReview.types';
-import { urlLauncher } from '../../platform/urlLauncher';
-import type { UrlLauncher } from '../../platform/urlLauncher.types';
+import { appConfig, type AppConfig } from '@/config';
+import { storeReview } from '@/platform/storeReview';
+import type { StoreReview } from '@/platform/storeReview.types';
+import { urlLauncher } from '@/platform/urlLauncher';
+import type { UrlLauncher } from '@/platform/urlLauncher.types';
 
 /** Where the location choice is kept: `PreferencesService`, or a plain object in tests. */
 export interface PhotoLocationPreference {

@@ -2,7 +2,7 @@ import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
-import { appBarTitleStyle, colors } from '../../theme/theme';
+import { appBarTitleStyle, colors } from '@/theme/theme';
 import { BackChevronIcon } from './icons';
 
 interface AppBarProps {

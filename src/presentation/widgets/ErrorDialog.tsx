@@ -2,9 +2,9 @@ import { useRef, type ComponentRef } from 'react';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Button, Dialog, Portal } from 'react-native-paper';
 
-import { useEscapeKey, useModalFocus } from '../../platform/keyboardFocus';
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
+import { useEscapeKey, useModalFocus } from '@/platform/keyboardFocus';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
 
 export const FALLBACK_ERROR_MESSAGE = 'Something went wrong...';
 

@@ -2,7 +2,7 @@ import { Image, type ImageContentFit } from 'expo-image';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type ImageStyle, type StyleProp, type ViewStyle } from 'react-native';
 
-import { photoUris } from '../../platform/photoUri';
+import { photoUris } from '@/platform/photoUri';
 import { ImageErrorIcon } from './icons';
 
 interface LocalPhotoViewProps {

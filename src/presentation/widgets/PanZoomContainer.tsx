@@ -6,7 +6,7 @@ import { useContext, useRef, type ComponentRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { GestureDetector, usePanGesture, usePinchGesture, useSimultaneousGestures } from 'react-native-gesture-handler';
 
-import { useWheelZoom } from '../../platform/wheelZoom';
+import { useWheelZoom } from '@/platform/wheelZoom';
 import { PageScrollGesture } from './pageScrollGesture';
 
 export interface PanZoomContainerProps {

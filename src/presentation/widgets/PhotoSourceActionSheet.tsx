@@ -3,10 +3,10 @@ import { Animated, BackHandler, Easing, Pressable, StyleSheet, Text, View } from
 import { Portal } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useEscapeKey, useModalFocus } from '../../platform/keyboardFocus';
-import { isWeb } from '../../platform/os';
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
+import { useEscapeKey, useModalFocus } from '@/platform/keyboardFocus';
+import { isWeb } from '@/platform/os';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
 
 // The look of the iOS action sheet, on every platform.
 const ROW_HEIGHT = 57;

@@ -1,7 +1,7 @@
 import { StyleSheet, useWindowDimensions, View, type ViewProps } from 'react-native';
 
-import { isWeb } from '../../platform/os';
-import { colors } from '../../theme/theme';
+import { isWeb } from '@/platform/os';
+import { colors } from '@/theme/theme';
 
 /**
  * The root view of a screen: it fills the screen and no more. On the web the stack lets a screen's

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 
-import { Assets } from '../../gen/assets';
+import { Assets } from '@/gen/assets';
 
 const HEIGHT = 32;
 const TRACK_HEIGHT = 4;

@@ -4,9 +4,9 @@ import { Pressable } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
-import { Assets } from '../../gen/assets';
-import { font } from '../../theme/fonts';
-import { colors } from '../../theme/theme';
+import { Assets } from '@/gen/assets';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
 import { removeActionProps } from './removeAction';
 
 export interface SwipeToRemoveProps {

@@ -6,11 +6,11 @@ import { DatabaseSync } from 'node:sqlite';
 import { Pressable, Text } from 'react-native';
 
 import { renderScreens, settle } from '../../../test/renderScreens';
-import { createAppObjects } from '../../appObjects/appObjects';
-import { nodeDatabaseOpener } from '../../platform/database.node';
-import { nodeFileSystem } from '../../platform/fileSystem.node';
-import { InsectsRepository } from '../../repositories/InsectsRepository';
-import { UserPhotosRepository } from '../../repositories/UserPhotosRepository';
+import { createAppObjects } from '@/appObjects/appObjects';
+import { nodeDatabaseOpener } from '@/platform/database.node';
+import { nodeFileSystem } from '@/platform/fileSystem.node';
+import { InsectsRepository } from '@/repositories/InsectsRepository';
+import { UserPhotosRepository } from '@/repositories/UserPhotosRepository';
 import { IdentifyPage } from '../identifyPage/IdentifyPage';
 import { MyInsectsPage } from '../myInsectsPage/MyInsectsPage';
 import type { AppNavigation } from '../navigation/routes';

@@ -6,10 +6,10 @@ import {
   isDatabaseEngineReady,
   onDatabaseEngineChange,
   warmUpDatabaseEngine,
-} from '../../platform/database';
-import { useCollectionOpener } from '../../appObjects/AppObjectRegistry';
-import { errorText, logError } from '../../logging';
-import type { InsectsRepository } from '../../repositories/InsectsRepository';
+} from '@/platform/database';
+import { useCollectionOpener } from '@/appObjects/AppObjectRegistry';
+import { errorText, logError } from '@/logging';
+import type { InsectsRepository } from '@/repositories/InsectsRepository';
 import { ErrorMessage } from '../errors/ScreenErrorView';
 
 interface WhenCollectionOpensProps {

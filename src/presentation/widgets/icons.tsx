@@ -1,7 +1,7 @@
 // Small system glyphs drawn in code, so no icon font has to load.
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-import { colors } from '../../theme/theme';
+import { colors } from '@/theme/theme';
 
 interface GlyphProps {
   size?: number;

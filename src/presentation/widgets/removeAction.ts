@@ -1,6 +1,6 @@
 import type { AccessibilityActionEvent, ViewProps } from 'react-native';
 
-import { deleteKeyProps } from '../../platform/keyboardFocus';
+import { deleteKeyProps } from '@/platform/keyboardFocus';
 
 /**
  * The row's way to be removed without a swipe: the screen reader's "Remove" action, and on the web

@@ -7,7 +7,7 @@ import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { openBridgePage } from '../../../../test/bridgePage';
-import { isAndroid, isIOS, platformName } from '../../../platform/os';
+import { isAndroid, isIOS, platformName } from '@/platform/os';
 import { ArticlesWebPage } from './ArticlesWebPage';
 import { SNACK_BAR_HIDE_MS } from './SnackBarQueue';
 import { SNACK_BAR_DURATION_MS } from './ToasterSnackBar';
@@ -16,7 +16,7 @@ const FOLDER = 'file:///data/user/0/app.tessarune/cache/articlePages/';
 const PAGE = `${FOLDER}index7.html`;
 const OTHER_FILE = 'file:///data/user/0/app.tessarune/files/index7.html';
 
-jest.mock('../../../platform/articlePages', () => ({
+jest.mock('@/platform/articlePages', () => ({
   resolvePackedArticlePage: jest.fn(async () => ({
     uri: 'file:///data/user/0/app.tessarune/cache/articlePages/index7.html',
     folderUri: 'file:///data/user/0/app.tessarune/cache/articlePages/',

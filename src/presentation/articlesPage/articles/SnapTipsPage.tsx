@@ -2,12 +2,12 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { ScrollView, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Assets, type AssetGenImage } from '../../../gen/assets';
-import { font } from '../../../theme/fonts';
-import { colors } from '../../../theme/theme';
-import type { RootStackParamList } from '../../navigation/routes';
-import { AppBar } from '../../widgets/AppBar';
-import { ScreenView } from '../../widgets/ScreenView';
+import { Assets, type AssetGenImage } from '@/gen/assets';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
+import type { RootStackParamList } from '@/presentation/navigation/routes';
+import { AppBar } from '@/presentation/widgets/AppBar';
+import { ScreenView } from '@/presentation/widgets/ScreenView';
 
 const INTRODUCTION =
   'Good images quality can help improve the accuracy of identification. Check the tips below to help you get a clearer picture';

@@ -1,4 +1,4 @@
-import { ArticleViewController, defaultCreationParams } from '../../../platform/ArticleViewController';
+import { ArticleViewController, defaultCreationParams } from '@/platform/ArticleViewController';
 import { createArticleNavigationDelegate, debugLog, type DebugLog } from './articleReaderLog';
 
 export const TOASTER_CHANNEL = 'Toaster';

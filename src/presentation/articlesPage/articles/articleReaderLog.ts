@@ -5,7 +5,7 @@ import type {
   NavigationDelegate,
   NavigationRequest,
   WebResourceError,
-} from '../../../platform/ArticleViewController';
+} from '@/platform/ArticleViewController';
 
 export const readerLogLines = {
   progress: (progress: number) => `WebView is loading (progress : ${progress}%)`,

@@ -2,16 +2,16 @@ import type { StackScreenProps } from '@react-navigation/stack';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { useAppObject } from '../../../appObjects/AppObjectRegistry';
-import { Assets } from '../../../gen/assets';
-import { font } from '../../../theme/fonts';
-import { colors } from '../../../theme/theme';
-import { MainStore } from '../../mainPage/MainStore';
-import type { RootStackParamList } from '../../navigation/routes';
-import { screenBelowContext, useScreenContext } from '../../navigation/ScreenContext';
-import { AppBar } from '../../widgets/AppBar';
-import { InformationOutlineIcon } from '../../widgets/icons';
-import { ScreenView } from '../../widgets/ScreenView';
+import { useAppObject } from '@/appObjects/AppObjectRegistry';
+import { Assets } from '@/gen/assets';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/theme';
+import { MainStore } from '@/presentation/mainPage/MainStore';
+import type { RootStackParamList } from '@/presentation/navigation/routes';
+import { screenBelowContext, useScreenContext } from '@/presentation/navigation/ScreenContext';
+import { AppBar } from '@/presentation/widgets/AppBar';
+import { InformationOutlineIcon } from '@/presentation/widgets/icons';
+import { ScreenView } from '@/presentation/widgets/ScreenView';
 
 export const NO_CONNECTION_TITLE = 'No connection';
 export const PHOTO_KEPT_TEXT = 'Your photo is saved in My Bugs and will be identified when you are back online.';

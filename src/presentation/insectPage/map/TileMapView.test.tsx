@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import type { PanZoomContainerProps } from '../../widgets/PanZoomContainer';
+import type { PanZoomContainerProps } from '@/presentation/widgets/PanZoomContainer';
 import { TileMapView } from './TileMapView';
 
 // The gestures themselves need the native gesture system; the test plays them through the
 // callbacks the container is given.
 const container: { props?: PanZoomContainerProps } = {};
-jest.mock('../../widgets/PanZoomContainer', () => ({
+jest.mock('@/presentation/widgets/PanZoomContainer', () => ({
   PanZoomContainer: (props: PanZoomContainerProps) => {
     container.props = props;
     return props.children;

@@ -5,7 +5,7 @@ import { Image } from 'expo-image';
 import { Fragment, memo, useCallback, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '../../../theme/theme';
+import { colors } from '@/theme/theme';
 import {
   constrainCamera,
   defaultZoomLimits,
@@ -23,7 +23,7 @@ import {
   type ZoomLimits,
 } from './mapProjection';
 import type { TileLayer } from './occurrenceMapLayers';
-import { PanZoomContainer } from '../../widgets/gestureLeaves';
+import { PanZoomContainer } from '@/presentation/widgets/gestureLeaves';
 
 export interface TileMapViewProps {
   width: number;

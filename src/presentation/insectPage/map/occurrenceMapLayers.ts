@@ -1,4 +1,4 @@
-import { baseMapTileUrl, baseMapTileUrl2x, densityTileUrl } from '../../../services/gbifTiles';
+import { baseMapTileUrl, baseMapTileUrl2x, densityTileUrl } from '@/services/gbifTiles';
 
 /** One layer of tiles: a URL template, and the template of the tile drawn where one fails to load. */
 export interface TileLayer {
