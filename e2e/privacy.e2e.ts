@@ -112,6 +112,14 @@ describe('the legal pages', () => {
     expect(served.headers.get('content-type')).toBe('text/html; charset=utf-8');
     const text = await page.locator('main').innerText();
     for (const phrase of phrases) expect(text).toContain(phrase);
+    // Both pages take their look from one stylesheet, which the service worker keeps for offline use.
+    const styledWidth = () => page.locator('main').evaluate((main) => getComputedStyle(main).maxWidth);
+    expect(await styledWidth()).toBe('672px');
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByRole('heading', { level: 1, name: heading }).waitFor();
+    expect(await styledWidth()).toBe('672px');
+    await context.setOffline(false);
     expect(await page.locator(`a[href="${other}"]`).count()).toBe(1);
     await page.locator(`a[href="${other}"]`).click();
     await page.getByRole('heading', { level: 1 }).filter({ hasNotText: heading }).waitFor();
