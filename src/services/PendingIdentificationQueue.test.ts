@@ -1,7 +1,7 @@
 // The queue of photos still to be identified, against the real stand-in service over HTTP, real
 // photo files in a temp folder and the real SQLite collection. A gate in front of the service plays
 // the network: it drops connections (offline), or holds requests until the test lets them through.
-import { existsSync, mkdtempSync, readdirSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -16,6 +16,7 @@ import { InsectsRepository } from '../repositories/InsectsRepository';
 import { UserPhotosRepository } from '../repositories/UserPhotosRepository';
 import { InsectsApi } from './InsectsApi';
 import { PendingIdentificationQueue } from './PendingIdentificationQueue';
+import { pickedPhoto as pickedPhotoIn, storedPhotoNames } from '../../test/pickedPhotos';
 
 const gate = {
   offline: false,
@@ -76,23 +77,9 @@ async function appRun() {
   return { queue, collection, photos, myInsects, network: new FakeNetworkState() };
 }
 
-let photoCount = 0;
-/** A picked photo; a scenario, if given, is written into its bytes for the stand-in to find. */
-function pickedPhoto(scenario?: string): { uri: string; bytes: Buffer } {
-  const bytes = Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    Buffer.from(`photo ${++photoCount} ${scenario ? `standin-scenario:${scenario};` : ''}`),
-    Buffer.from([0xff, 0xd9]),
-  ]);
-  const uri = join(root, `picked-${photoCount}.jpg`);
-  writeFileSync(uri, bytes);
-  return { uri, bytes };
-}
+const pickedPhoto = (scenario?: string) => pickedPhotoIn(root, scenario);
 
-function photoFiles(): string[] {
-  const folder = join(root, 'Library', 'Photos');
-  return existsSync(folder) ? readdirSync(folder).sort() : [];
-}
+const photoFiles = () => storedPhotoNames(root);
 
 /** The photos the service was sent, as their bytes in Base64, in the order they came. */
 const sentPhotos = () => server.state.requests.map((request) => JSON.parse(request.body.toString()).images[0]);

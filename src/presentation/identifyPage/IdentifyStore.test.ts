@@ -1,14 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import {
-  existsSync,
-  mkdirSync,
-  mkdtempSync,
-  readdirSync,
-  readFileSync,
-  rmSync,
-  truncateSync,
-  writeFileSync,
-} from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, truncateSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -23,6 +14,7 @@ import { InsectsRepository } from '@/repositories/InsectsRepository';
 import { UserPhotosRepository } from '@/repositories/UserPhotosRepository';
 import { InsectsApi } from '@/services/InsectsApi';
 import { IdentifyStore, type Delay } from './IdentifyStore';
+import { pickedPhoto as pickedPhotoIn, storedPhotoNames } from '../../../test/pickedPhotos';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -58,25 +50,11 @@ async function freshApp({ delay = tenthDelay, locationChoice = { sharesPhotoLoca
   const collection = new InsectsRepository(nodeDatabaseOpener(join(root, 'databases')));
   const api = new InsectsApi({ baseUrl: `${server.url}/`, apiKey: DEFAULT_STANDIN_API_KEY });
   const store = new IdentifyStore(api, collection, photos, locationChoice, delay, randomUUID);
-  const photoFiles = () => {
-    const folder = join(root, 'Library', 'Photos');
-    return existsSync(folder) ? readdirSync(folder).sort() : [];
-  };
+  const photoFiles = () => storedPhotoNames(root);
   return { store, photos, collection, api, photoFiles, mobx };
 }
 
-let photoCount = 0;
-/** A picked photo; a scenario, if given, is written into its bytes for the stand-in to find. */
-function pickedPhoto(scenario?: string): { uri: string; bytes: Buffer } {
-  const bytes = Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
-    Buffer.from(`photo ${++photoCount} ${scenario ? `standin-scenario:${scenario};` : ''}`),
-    Buffer.from([0xff, 0xd9]),
-  ]);
-  const uri = join(root, `picked-${photoCount}.jpg`);
-  writeFileSync(uri, bytes);
-  return { uri, bytes };
-}
+const pickedPhoto = (scenario?: string) => pickedPhotoIn(root, scenario);
 
 function outcome(store: IdentifyStore) {
   return { state: store.state, insect: store.insect, errorMessage: store.errorMessage };
