@@ -62,7 +62,10 @@ export async function coldLoad(browser, url, firstText, bundle, { returning = fa
     firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     steps: window.__steps,
   }));
-  const bodies = (await Promise.all(scripts)).filter((script) => script !== undefined);
+  // The scripts in by the first screen, by the page's own clock (those that arrived while word of the
+  // first screen was on its way here came after it).
+  const inBefore = new Set(arrivals.resources.filter(([, , end]) => end <= firstScreenMs).map(([address]) => address));
+  const bodies = (await Promise.all(scripts)).filter((script) => script !== undefined && inBefore.has(script.url));
   await context.close();
   return {
     firstScreenMs,
