@@ -17,7 +17,18 @@ const NAMESPACE_IMPORTERS = {
     'interactionManager.web.js',
 };
 const WHOLE_PACKAGE = ['react-native', 'react-native-web', 'react-native-web/dist/index'];
+// react-native-web's Animated makes animated versions of the virtualized lists and the scroll view,
+// which the app never uses; on the web they stay out of the bundle.
+const ANIMATED = path.join('react-native-web', 'dist', 'vendor', 'react-native', 'Animated', 'Animated.js');
+const ANIMATED_LISTS = [
+  './components/AnimatedFlatList',
+  './components/AnimatedScrollView',
+  './components/AnimatedSectionList',
+];
 config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (platform === 'web' && ANIMATED_LISTS.includes(moduleName) && context.originModulePath.endsWith(ANIMATED)) {
+    return { type: 'sourceFile', filePath: path.join(__dirname, 'scripts', 'metro', 'animatedListLeftOut.web.js') };
+  }
   if (platform === 'web' && WHOLE_PACKAGE.includes(moduleName)) {
     const importer = Object.keys(NAMESPACE_IMPORTERS).find((end) => context.originModulePath.endsWith(end));
     if (importer !== undefined) {

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { MyApp } from './MyApp';
 import { ErrorBoundary } from './presentation/errors/ErrorBoundary';
+import { loadErrorViews } from './presentation/errors/ScreenErrorBoundary';
 import { errorText } from './logging';
 import { warmUpDatabaseEngine } from './platform/database';
 import { loadFirebaseCode } from './platform/firebaseCode';
@@ -51,10 +52,11 @@ function Boot() {
     if (state.phase === 'starting') return;
     releaseSplash();
     if (state.phase !== 'ready') return;
-    // What the first screen does not use loads once it is up: the other weights, and on the web the
-    // database engine (the screens that open the collection wait for it).
+    // What the first screen does not use loads once it is up: the other weights, the error views, and
+    // on the web the database engine (the screens that open the collection wait for it).
     afterNextFrame(() => {
       void loadRemainingFonts().catch(() => undefined);
+      void loadErrorViews().catch(() => undefined);
       void warmUpDatabaseEngine();
     });
     // Photos left behind by a collection write that failed, cleared well off the first screen's path.

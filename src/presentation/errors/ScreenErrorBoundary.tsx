@@ -1,9 +1,24 @@
 import type { ReactNode } from 'react';
 
+import { lazyScreen } from '../navigation/lazyScreen';
 import type { AppNavigation } from '../navigation/routes';
+import { lazyComponent } from '../widgets/lazyComponent';
 import { describeError } from './describeError';
 import { ErrorBoundary } from './ErrorBoundary';
-import { ErrorMessage, ScreenErrorView } from './ScreenErrorView';
+
+// The views that stand in for what failed draw with the app bar, its icons and a Paper button, which
+// the first screen does not use: their code loads once the first screen is up (`loadErrorViews`), or
+// when one is first needed.
+const ScreenErrorView = lazyScreen(async () => (await import('./ScreenErrorView')).ScreenErrorView);
+const ErrorMessage = lazyComponent(
+  async () => (await import('./ScreenErrorView')).ErrorMessage,
+  () => null,
+);
+
+/** Loads the error views' code ahead of need; resolves once they draw without waiting. */
+export async function loadErrorViews(): Promise<void> {
+  await Promise.all([ScreenErrorView.preload(), ErrorMessage.preload()]);
+}
 
 /**
  * Around every screen of the stack: a screen that throws while it is drawn (or whose code does not
