@@ -3,7 +3,7 @@ import type { Page } from 'playwright-core';
 import { demoSpecies } from '../server/demoSpecies.ts';
 import { axeFindings } from './axe.ts';
 import { largeTextFitFindings, textFitFindings } from './textFit.ts';
-import { oneBrowserForTheFile, openApp, photoFile } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery } from './harness.ts';
 
 const species = demoSpecies[0];
 const SETTLE_MS = 400;
@@ -27,14 +27,6 @@ function checker(page: Page) {
       findings.push(...(await largeTextFitFindings(page, screen, SETTLE_MS)));
     },
   };
-}
-
-async function pickFromGallery(page: Page, path: string): Promise<void> {
-  await page.getByRole('button', { name: 'Identify insect' }).click();
-  await page.getByRole('button', { name: 'Upload from Gallery' }).waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Upload from Gallery' }).click();
-  await (await chooser).setFiles(path);
 }
 
 /**

@@ -2,7 +2,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 
 import { E2E_URL } from './config.ts';
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { oneBrowserForTheFile, openApp, photoFile } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery } from './harness.ts';
 
 oneBrowserForTheFile();
 
@@ -21,13 +21,6 @@ async function openSecondTab(context: BrowserContext): Promise<{ page: Page; err
 
 async function showMyBugs(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'My Bugs' }).click();
-}
-
-async function pickPhoto(page: Page, path: string): Promise<void> {
-  await page.getByLabel('Identify insect').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Upload from Gallery').click();
-  await (await chooser).setFiles(path);
 }
 
 describe('crash containment in the browser', () => {
@@ -69,7 +62,7 @@ describe('crash containment in the browser', () => {
     await showMyBugs(second.page);
     await second.page.getByText(OTHER_TAB).waitFor();
     // Identifying there says the same on the progress screen, which leads back as usual.
-    await pickPhoto(second.page, photo);
+    await pickFromGallery(second.page, photo);
     await second.page.getByText(OTHER_TAB).last().waitFor();
     await second.page.getByRole('button', { name: 'Back' }).click();
     await second.page.getByRole('tab', { name: 'Insights' }).click();
@@ -80,7 +73,7 @@ describe('crash containment in the browser', () => {
     await showMyBugs(second.page);
     await second.page.getByRole('button', { name: 'Continue here' }).click();
     await second.page.getByText('Empty', { exact: true }).waitFor();
-    await pickPhoto(second.page, photo);
+    await pickFromGallery(second.page, photo);
     await second.page.getByText('2 results').waitFor({ timeout: 15000 });
 
     // The first tab has let go: it was reloaded and now says where the collection is.

@@ -4,7 +4,15 @@
 import type { Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { chooseScenario, oneBrowserForTheFile, openApp, photoFile, resetStandIn, screenshot } from './harness.ts';
+import {
+  chooseScenario,
+  oneBrowserForTheFile,
+  openApp,
+  photoFile,
+  pickFromGallery,
+  resetStandIn,
+  screenshot,
+} from './harness.ts';
 
 // Every hand-made answer ("suggestions-N") has this species first, so it is each entry's title.
 const species = demoSpecies[0];
@@ -15,17 +23,9 @@ afterEach(async () => {
   await resetStandIn();
 });
 
-/** Opens the photo-source sheet (unless it is open) and picks `photo` from the browser's file dialog. */
-async function pick(page: Page, photo: string, { sheetOpen = false } = {}): Promise<void> {
-  if (!sheetOpen) await page.getByRole('button', { name: 'Identify insect' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Upload from Gallery' }).click();
-  await (await chooser).setFiles(photo);
-}
-
 /** Identifies a photo whose answer has `count` suggestions and waits for the results screen. */
 async function identify(page: Page, name: string, count: number, options?: { sheetOpen?: boolean }): Promise<void> {
-  await pick(page, photoFile(name, `suggestions-${count}`), options);
+  await pickFromGallery(page, photoFile(name, `suggestions-${count}`), options);
   await page.getByText(`${count} results`, { exact: true }).waitFor({ timeout: 15000 });
 }
 
@@ -102,7 +102,7 @@ describe('identification faults in the browser', () => {
     const earlier = await expectCollection(page, 1);
 
     const picked = Date.now();
-    await pick(page, photoFile(`${scenario}.jpg`, scenario));
+    await pickFromGallery(page, photoFile(`${scenario}.jpg`, scenario));
     await page.getByText('Wait a min...', { exact: true }).waitFor();
     await page.getByText('Oops... No insect', { exact: false }).waitFor({ timeout: 15000 });
     // Even a fault that comes at once keeps the progress screen up for the 2 seconds.
@@ -133,7 +133,7 @@ describe('identification faults in the browser', () => {
     const earlier = await expectCollection(page, 1);
 
     const picked = Date.now();
-    await pick(page, photoFile('slow.jpg', 'slow:4000'));
+    await pickFromGallery(page, photoFile('slow.jpg', 'slow:4000'));
     await page.waitForTimeout(MINIMUM_RUN_MS + 700);
     await page.getByText('Wait a min...', { exact: true }).waitFor({ timeout: 100 });
     await page.getByText('3 results', { exact: true }).waitFor({ timeout: 15000 });

@@ -137,3 +137,16 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   const file = basename(expect.getState().testPath ?? 'e2e', '.e2e.ts');
   await page.screenshot({ path: join(folder, `${file}-${name}.png`) });
 }
+
+/**
+ * Picks `path` through "Upload from Gallery" and the browser's file dialog, opening the photo sheet
+ * from the identify button first unless it is open already.
+ */
+export async function pickFromGallery(page: Page, path: string, { sheetOpen = false } = {}): Promise<void> {
+  if (!sheetOpen) await page.getByRole('button', { name: 'Identify insect' }).click();
+  const upload = page.getByRole('button', { name: 'Upload from Gallery' });
+  await upload.waitFor();
+  const chooser = page.waitForEvent('filechooser');
+  await upload.click();
+  await (await chooser).setFiles(path);
+}

@@ -1,19 +1,10 @@
 import type { Page } from 'playwright-core';
 
-import { oneBrowserForTheFile, openApp, photoFile, screenshot } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery, screenshot } from './harness.ts';
 
 const MINIMUM_RUN_MS = 2000;
 
 oneBrowserForTheFile();
-
-/** Opens the sheet from the identify button and picks the file from the browser's file dialog. */
-async function pickFromGallery(page: Page, path: string): Promise<void> {
-  await page.getByRole('button', { name: 'Identify insect' }).click();
-  await page.getByRole('button', { name: 'Upload from Gallery' }).waitFor();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Upload from Gallery' }).click();
-  await (await chooser).setFiles(path);
-}
 
 function identificationAnswer(page: Page) {
   return page.waitForResponse((response) => response.url().includes('/api/v1/identification'));

@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { oneBrowserForTheFile, openApp, photoFile, screenshot } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery, screenshot } from './harness.ts';
 
 // A two-suggestion answer whose first suggestion, the entry's title, is the table's first species.
 const title = demoSpecies[0].name;
@@ -20,9 +20,7 @@ async function showMyBugs(page: Page): Promise<void> {
 /** Picks the photo from the photo-source sheet, which `open` brings up, and waits for the results. */
 async function identify(page: Page, open: () => Promise<void>): Promise<void> {
   await open();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Upload from Gallery').click();
-  await (await chooser).setFiles(photoPath);
+  await pickFromGallery(page, photoPath, { sheetOpen: true });
   await page.getByText('2 results').waitFor({ timeout: 15000 });
 }
 

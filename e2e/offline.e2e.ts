@@ -10,6 +10,7 @@ import {
   oneBrowserForTheFile,
   openApp,
   photoFile,
+  pickFromGallery,
   resetStandIn,
   screenshot,
   standInRequests,
@@ -23,14 +24,6 @@ afterEach(async () => {
 // Every hand-made answer ("suggestions-N") has this species first, so it is each entry's title.
 const species = demoSpecies[0];
 const NO_CONNECTION_TEXT = 'Your photo is saved in My Bugs and will be identified when you are back online.';
-
-/** Opens the photo-source sheet and picks `photo` from the browser's file dialog. */
-async function pick(page: Page, photo: string): Promise<void> {
-  await page.getByRole('button', { name: 'Identify insect' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Upload from Gallery' }).click();
-  await (await chooser).setFiles(photo);
-}
 
 async function identificationRequests(): Promise<number> {
   return (await standInRequests()).filter((request) => request.target.startsWith('/api/v1/identification')).length;
@@ -105,7 +98,7 @@ describe('the web app offline', () => {
     await untilServedOffline(page);
 
     await context.setOffline(true);
-    await pick(page, photoFile('offline.jpg', 'suggestions-2'));
+    await pickFromGallery(page, photoFile('offline.jpg', 'suggestions-2'));
     await page.getByText('Wait a min...', { exact: true }).waitFor();
     await expectNoConnection(page);
     await screenshot(page, 'no-connection');
@@ -154,7 +147,7 @@ describe('the web app offline', () => {
 
     // The service drops the connection before it answers: nothing was recognised or not.
     await chooseScenario({ identification: 'drop-connection' });
-    await pick(page, photoFile('dropped.jpg'));
+    await pickFromGallery(page, photoFile('dropped.jpg'));
     // (Chromium itself sends a request again on each kept-alive connection the service drops.)
     await expectNoConnection(page);
 
@@ -181,7 +174,7 @@ describe('the web app offline', () => {
     const { page, context, errors } = await openApp({ onboardingPassed: true, allowFailedLoads: true });
     await page.getByText('Tessarune', { exact: true }).waitFor();
     await untilServedOffline(page);
-    await pick(page, photoFile('species.jpg', 'suggestions-1'));
+    await pickFromGallery(page, photoFile('species.jpg', 'suggestions-1'));
     await page.getByText('1 results', { exact: true }).waitFor({ timeout: 15000 });
 
     await context.setOffline(true);

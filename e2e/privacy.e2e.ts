@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { withoutPrivateMetadata } from '../src/photoMetadata/withoutPrivateMetadata';
 import { E2E_URL } from './config.ts';
-import { oneBrowserForTheFile, openApp, photoFile, resetStandIn, standInBodies } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery, resetStandIn, standInBodies } from './harness.ts';
 
 // A phone photo with a GPS position, a maker note, a place and a name in its metadata; the scenario
 // marker sits in a comment, which goes with the picture.
@@ -14,10 +14,7 @@ const SHARE = 'Share photo location';
 oneBrowserForTheFile();
 
 async function identify(page: Page, path: string): Promise<void> {
-  await page.getByRole('button', { name: 'Identify insect' }).click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByRole('button', { name: 'Upload from Gallery' }).click();
-  await (await chooser).setFiles(path);
+  await pickFromGallery(page, path);
   await page.getByText('2 results').waitFor({ timeout: 15000 });
   await page.getByRole('button', { name: 'Back' }).click();
   await page.getByText('Results', { exact: true }).waitFor({ state: 'detached' });

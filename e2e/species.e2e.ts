@@ -2,7 +2,7 @@ import type { Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
 import { E2E_URL } from './config.ts';
-import { oneBrowserForTheFile, openApp, photoFile } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery } from './harness.ts';
 
 // The first species of the stand-ins' table, with known years, records and occurrence photos.
 const species = demoSpecies[0];
@@ -17,10 +17,7 @@ beforeAll(async () => {
 
 /** Identifies the photo through the UI and opens the one suggestion. */
 async function openSpeciesScreen(page: Page): Promise<void> {
-  await page.getByLabel('Identify insect').click();
-  const chooser = page.waitForEvent('filechooser');
-  await page.getByText('Upload from Gallery').click();
-  await (await chooser).setFiles(photoPath);
+  await pickFromGallery(page, photoPath);
   await page.getByText('1 results').waitFor({ timeout: 15000 });
   await page.getByText(species.name.split(' ')[0]).first().click();
   await page.getByText('Classification', { exact: true }).waitFor();

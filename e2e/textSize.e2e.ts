@@ -1,5 +1,5 @@
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { oneBrowserForTheFile, openApp, photoFile, screenshot } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery, screenshot } from './harness.ts';
 
 oneBrowserForTheFile();
 
@@ -10,9 +10,7 @@ describe('large text in the browser', () => {
     const { page, context } = await openApp({ onboardingPassed: true });
     await page.getByRole('tab', { name: 'My Bugs' }).click();
     await page.getByRole('button', { name: 'Identify', exact: true }).click();
-    const chooser = page.waitForEvent('filechooser');
-    await page.getByText('Upload from Gallery').click();
-    await (await chooser).setFiles(photoFile('large-text.jpg', 'suggestions-2'));
+    await pickFromGallery(page, photoFile('large-text.jpg', 'suggestions-2'), { sheetOpen: true });
     await page.getByText('2 results').waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: 'Back' }).click();
 
