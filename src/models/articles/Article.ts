@@ -1,4 +1,4 @@
-import type { AssetGenImage } from '@/gen/assets';
+import type { AssetGenImage } from '@/gen/rasterAssets';
 
 /** One built-in article: its headline, card picture and tint, and the packed page that holds it. */
 export class Article {

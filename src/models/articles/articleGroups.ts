@@ -1,8 +1,8 @@
-import { Assets } from '@/gen/assets';
+import { RasterAssets } from '@/gen/rasterAssets';
 import { Article } from './Article';
 import { ArticleGroup } from './ArticleGroup';
 
-const pictures = Assets.articles;
+const pictures = RasterAssets.articles;
 
 function buildCatalogue(): readonly ArticleGroup[] {
   return Object.freeze([

@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { useAppObject } from '@/appObjects/AppObjectRegistry';
 import { UnfocusableScope } from '@/platform/keyboardFocus';
-import { Assets } from '@/gen/assets';
+import { RasterAssets } from '@/gen/rasterAssets';
 import { isWeb } from '@/platform/os';
 import { PreferencesService } from '@/services/PreferencesService';
 import { font } from '@/theme/fonts';
@@ -30,20 +30,20 @@ function _onboardingPages(bottomInset: number, consentLayout: ConsentLayout): Re
     <OnboardingGdprPage key="consent" bottomInset={bottomInset} {...consentLayout} />,
     <OnboardingBasicPage
       key="identify"
-      image={Assets.images.imageOnboarding2.image()}
+      image={RasterAssets.images.imageOnboarding2.image()}
       title="Identify insects in a snap"
       subtitle="Check out their names and info"
     />,
     <OnboardingFullscreenPage
       key="insights"
-      image={Assets.images.imageOnboarding3.image({ fit: 'cover' })}
+      image={RasterAssets.images.imageOnboarding3.image({ fit: 'cover' })}
       title="Get insights"
       subtitle="Based on your identification snaps"
       bottomInset={bottomInset}
     />,
     <OnboardingFullscreenPage
       key="details"
-      image={Assets.images.imageOnboarding4.image({ fit: 'scale-down' })}
+      image={RasterAssets.images.imageOnboarding4.image({ fit: 'scale-down' })}
       title="Get detailed information"
       subtitle="About the insect you snap"
       bottomInset={bottomInset}

@@ -1,9 +1,9 @@
-import { useId, type ReactNode } from 'react';
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
-import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { colors } from '@/theme/theme';
+import { ErrorBoundary } from '../errors/ErrorBoundary';
+import { lazyComponent } from '../widgets/lazyComponent';
 import { OnboardingSubtitleLine, OnboardingTitle } from './onboardingTexts';
 
 interface OnboardingFullscreenPageProps {
@@ -15,22 +15,19 @@ interface OnboardingFullscreenPageProps {
   bottomInset: number;
 }
 
-/** The lower half darkens from clear at the middle to the background green at the bottom edge. */
+// The shade draws with react-native-svg, which nothing else on the first screen needs: its code
+// loads once the onboarding is up, while these pages still wait off-screen. Should it fail to load,
+// the page goes without it.
+const LazyShade = lazyComponent(
+  async () => (await import('./OnboardingShade')).OnboardingShade,
+  () => null,
+);
+
 function Shade() {
-  const gradientId = `shade${useId().replace(/[^A-Za-z0-9]/g, '')}`;
   return (
-    <View style={styles.shade} pointerEvents="none">
-      <Svg width="100%" height="100%" preserveAspectRatio="none">
-        <Defs>
-          <LinearGradient id={gradientId} x1="0" y1="0" x2="0" y2="1">
-            <Stop offset="0" stopColor={colors.onboardingBackground} stopOpacity={0} />
-            <Stop offset="0.5" stopColor={colors.onboardingBackground} stopOpacity={220 / 255} />
-            <Stop offset="1" stopColor={colors.onboardingBackground} stopOpacity={1} />
-          </LinearGradient>
-        </Defs>
-        <Rect x="0" y="0" width="100%" height="100%" fill={`url(#${gradientId})`} />
-      </Svg>
-    </View>
+    <ErrorBoundary where="Onboarding shade" fallback={() => null}>
+      <LazyShade />
+    </ErrorBoundary>
   );
 }
 
@@ -58,7 +55,6 @@ export function OnboardingFullscreenPage({ image, title, subtitle, bottomInset }
 const styles = StyleSheet.create({
   page: { flex: 1 },
   area: { flex: 1 },
-  shade: { position: 'absolute', left: 0, right: 0, top: '50%', bottom: 0 },
   texts: { position: 'absolute', left: 0, right: 0, bottom: 0 },
   titleGap: { height: 20 },
   lineGap: { height: 35 },

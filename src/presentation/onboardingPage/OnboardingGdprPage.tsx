@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { usePlatformServices } from '@/appObjects/AppObjectRegistry';
 import { appConfig } from '@/config';
-import { Assets } from '@/gen/assets';
+import { RasterAssets } from '@/gen/rasterAssets';
 import { font } from '@/theme/fonts';
 import { colors } from '@/theme/theme';
 
@@ -51,7 +51,7 @@ export function OnboardingGdprPage({
   return (
     <View style={[styles.page, { paddingTop: insets.top, paddingLeft: insets.left, paddingRight: insets.right }]}>
       <View style={styles.area}>
-        <View style={styles.picture}>{Assets.images.imageOnboarding1.image()}</View>
+        <View style={styles.picture}>{RasterAssets.images.imageOnboarding1.image()}</View>
         <View testID="consentTexts" style={[styles.texts, textGrown && styles.textsOnGreen]}>
           <ScrollView style={styles.welcomeTexts} showsVerticalScrollIndicator={false}>
             <View style={styles.topSpace} />

@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/theme/fonts';
 import { colors } from '@/theme/theme';
-import { RadioUncheckedIcon } from '../widgets/icons';
+import { RadioUncheckedIcon } from '../widgets/RadioUncheckedIcon';
 
 /** The pale yellow first line of the basic and full-screen onboarding pages. */
 export function OnboardingTitle({ text }: { text: string }) {

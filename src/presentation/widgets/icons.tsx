@@ -50,12 +50,3 @@ export function ImageErrorIcon({ size = 28, color = colors.brokenImage }: GlyphP
     </Svg>
   );
 }
-
-/** An empty circle, like an unchecked radio button. */
-export function RadioUncheckedIcon({ size = 24, color }: GlyphProps & { color: string }) {
-  return (
-    <Svg width={size} height={size} viewBox="0 0 24 24">
-      <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} fill="none" />
-    </Svg>
-  );
-}
