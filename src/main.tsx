@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { loadAppObjectsCode } from './appObjects/appObjects';
 import { MyApp } from './MyApp';
 import { ErrorBoundary } from './presentation/errors/ErrorBoundary';
 import { loadErrorViews } from './presentation/errors/ScreenErrorBoundary';
@@ -14,7 +15,6 @@ import { holdSplash, releaseSplash } from './platform/splash';
 import { loadRemainingFonts, prepareFirstScreen } from './presentation/navigation/firstScreen';
 import { ONBOARDING_FONT_WEIGHTS } from './presentation/onboardingPage/onboardingFonts';
 import { logUnhandledRejections } from './platform/unhandledRejections';
-import { sweepOrphanPhotos } from './repositories/sweepOrphanPhotos';
 import { startUp } from './startUp';
 import { colors } from './theme/theme';
 
@@ -52,15 +52,20 @@ function Boot() {
     if (state.phase === 'starting') return;
     releaseSplash();
     if (state.phase !== 'ready') return;
-    // What the first screen does not use loads once it is up: the other weights, the error views, and
-    // on the web the database engine (the screens that open the collection wait for it).
+    // What the first screen does not use loads once it is up: the other weights, the error views, the
+    // code of the stores over the collection, and on the web the database engine (the screens that
+    // open the collection wait for it).
     afterNextFrame(() => {
       void loadRemainingFonts().catch(() => undefined);
       void loadErrorViews().catch(() => undefined);
+      void loadAppObjectsCode().catch(() => undefined);
       void warmUpDatabaseEngine();
     });
     // Photos left behind by a collection write that failed, cleared well off the first screen's path.
-    const sweep = setTimeout(() => void sweepOrphanPhotos(), ORPHAN_SWEEP_DELAY_MS);
+    const sweep = setTimeout(
+      () => void import('./repositories/sweepOrphanPhotos').then(({ sweepOrphanPhotos }) => sweepOrphanPhotos()),
+      ORPHAN_SWEEP_DELAY_MS,
+    );
     return () => clearTimeout(sweep);
   }, [state.phase]);
 

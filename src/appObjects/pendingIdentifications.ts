@@ -6,7 +6,7 @@ import {
 } from '../platform/database';
 import { networkState } from '../platform/networkState';
 import type { NetworkState } from '../platform/networkState.types';
-import { IdentifyStore } from '../presentation/identifyPage/IdentifyStore';
+import type { IdentifyStore } from '../presentation/identifyPage/IdentifyStore';
 import type { AppObjectRegistry } from './AppObjectRegistry';
 
 /**
@@ -20,16 +20,31 @@ export function startPendingIdentifications(
   network: NetworkState = networkState,
 ): () => void {
   let stopQueue: (() => void) | undefined;
+  // The store's type, once its code (which loads apart from the first screen's) is in.
+  let identifyStore: typeof IdentifyStore | undefined;
   const tryToStart = () => {
-    if (stopQueue !== undefined || !isDatabaseEngineReady() || isCollectionInOtherTab()) return;
+    if (stopQueue !== undefined || identifyStore === undefined) return;
+    if (!isDatabaseEngineReady() || isCollectionInOtherTab()) return;
     try {
-      stopQueue = registry.lookup(IdentifyStore).pendingIdentifications.start(network);
+      stopQueue = registry.lookup(identifyStore).pendingIdentifications.start(network);
     } catch {
       // The collection cannot open; the screens that use it say so. Nothing is sent.
     }
   };
   const stopWatching = onDatabaseEngineChange(tryToStart);
-  void warmUpDatabaseEngine().then(tryToStart);
+  void Promise.all([
+    import('../presentation/identifyPage/IdentifyStore'),
+    registry.load(),
+    warmUpDatabaseEngine(),
+  ]).then(
+    ([module]) => {
+      identifyStore = module.IdentifyStore;
+      tryToStart();
+    },
+    // Should the code not arrive (offline before the web app's files were kept), the photos wait
+    // for the next start.
+    () => undefined,
+  );
   return () => {
     stopWatching();
     stopQueue?.();

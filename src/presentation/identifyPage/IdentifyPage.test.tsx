@@ -8,6 +8,7 @@ import { AppObjectRegistry } from '@/appObjects/AppObjectRegistry';
 import { Insect } from '@/models/Insect';
 import { IdentificationResponse } from '@/models/identificationResponse/IdentificationResponse';
 import type { PhotoFile } from '@/models/PhotoFile';
+import { InsectsRepository } from '@/repositories/InsectsRepository';
 import { MainStore } from '../mainPage/MainStore';
 import type { RootStackParamList } from '../navigation/routes';
 import { IdentifyFailurePage } from './identifyFailurePage/IdentifyFailurePage';
@@ -67,7 +68,7 @@ const screens = {
 
 async function openProgress() {
   const store = new ScriptedIdentifyStore();
-  const registry = new AppObjectRegistry(fakePlatformServices())
+  const registry = new AppObjectRegistry(fakePlatformServices(), () => InsectsRepository.instance)
     .register(MainStore, () => new MainStore())
     .register(IdentifyStore, () => store as unknown as IdentifyStore);
   const rendered = await renderScreens({ screens, initialRoute: 'Main', registry });

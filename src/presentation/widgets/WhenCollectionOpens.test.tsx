@@ -67,11 +67,14 @@ function MainStandIn({ navigation }: { navigation: AppNavigation }) {
 }
 const screens = { Main: MainStandIn, Identify: IdentifyPage, SnapTips: () => <Text>tips screen</Text> };
 const preferences = { getBool: () => true, setBool: async () => undefined };
-const appObjects = () =>
-  createAppObjects(preferences, {
+async function appObjects() {
+  const registry = createAppObjects(preferences, {
     openCollection: () => (collection ??= new InsectsRepository(nodeDatabaseOpener(join(root, 'SQLite')))),
     photos: () => photos,
   });
+  await registry.load();
+  return registry;
+}
 
 describe.each(faults)('with %s', (_name, writeFault, detail) => {
   test('My Bugs says that the collection could not be opened, and the file is left untouched', async () => {
@@ -80,7 +83,7 @@ describe.each(faults)('with %s', (_name, writeFault, detail) => {
     await renderScreens({
       screens: { Main: MyInsectsPage },
       initialRoute: 'Main',
-      registry: appObjects(),
+      registry: await appObjects(),
     });
     await settle(50);
 
@@ -94,7 +97,7 @@ describe.each(faults)('with %s', (_name, writeFault, detail) => {
   test('the progress screen says so in place of the run, its back control works, and so does the rest of the app', async () => {
     writeFault();
     const before = readFileSync(databaseFile);
-    const { stack } = await renderScreens({ screens, initialRoute: 'Main', registry: appObjects() });
+    const { stack } = await renderScreens({ screens, initialRoute: 'Main', registry: await appObjects() });
     await fireEvent.press(screen.getByText('identify'));
     await settle(50);
 
@@ -115,7 +118,7 @@ test('"Try Again" opens the collection once it can be read', async () => {
   await renderScreens({
     screens: { Main: MyInsectsPage },
     initialRoute: 'Main',
-    registry: appObjects(),
+    registry: await appObjects(),
   });
   await settle(50);
   expect(screen.getByText('My Bugs could not be opened')).toBeTruthy();

@@ -1,5 +1,6 @@
 import { lazy, Suspense, useState, type ComponentType, type ReactNode } from 'react';
 
+import { laterCode } from '@/laterCode';
 import { CodeLoadError } from '../errors/CodeLoadError';
 
 /** A component whose code loads on first use, or earlier through `preload()`. */
@@ -18,21 +19,11 @@ export function lazyComponent<P extends object>(
   load: () => Promise<ComponentType<P>>,
   fallback: (props: P) => ReactNode,
 ): LazyComponent<P> {
-  let loaded: ComponentType<P> | undefined;
-  let loading: Promise<ComponentType<P>> | undefined;
-  const loadOnce = () =>
-    (loading ??= load().then(
-      (component) => (loaded = component),
-      (error: unknown) => {
-        // A failed load (a dropped connection) is asked for anew by the next attempt.
-        loading = undefined;
-        throw error;
-      },
-    ));
+  const code = laterCode(load);
   const freshLoad = () =>
     lazy(async () => {
       try {
-        return { default: await loadOnce() };
+        return { default: await code.load() };
       } catch (error) {
         throw new CodeLoadError(error, () => {
           Suspended = freshLoad();
@@ -42,7 +33,7 @@ export function lazyComponent<P extends object>(
   let Suspended = freshLoad();
   function LazyComponent(props: P) {
     // Fixed for the life of each use, so a use that began suspended is not built anew once loaded.
-    const [Loaded] = useState(() => loaded);
+    const [Loaded] = useState(() => code.loaded);
     if (Loaded !== undefined) return <Loaded {...props} />;
     return (
       <Suspense fallback={fallback(props)}>
@@ -51,7 +42,7 @@ export function lazyComponent<P extends object>(
     );
   }
   LazyComponent.preload = async () => {
-    await loadOnce();
+    await code.load();
   };
   return LazyComponent;
 }
