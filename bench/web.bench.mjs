@@ -1,7 +1,8 @@
 // Whole-app figures of the web build, in Chromium, each against a baseline measured in the same run:
 //  - coldStartRatio: navigation to the first screen drawn (the onboarding's "Accept and Continue"
-//    visible, fonts loaded) in a fresh browser context, median of the cold runs, over the same for a
-//    blank Expo app of the same SDK drawing its one text, served by the same static host. Goal ≤ 1.5.
+//    visible, every text in view in its own font) in a fresh browser context, median of the cold
+//    runs, over the same for a blank Expo app of the same SDK drawing its one text, served by the
+//    same static host. Goal ≤ 1.5.
 //  - bundleRatio: gzipped bytes of the JavaScript loaded before that first screen, over the blank
 //    app's. Goal ≤ 3.
 //  - coldStartReturningRatio: the same for a user who has passed the onboarding: to the main screen
@@ -169,14 +170,14 @@ try {
   const photoBytes = statSync(photo).size;
   console.log(`Web build in Chromium (${COLD_RUNS} cold runs each, medians)`);
   console.log(
-    `  first screen: app ${ms(appStart)} ("${APP_FIRST_TEXT}", fonts loaded), blank app ${ms(blankStart)} ("${BLANK_FIRST_TEXT}")`,
+    `  first screen: app ${ms(appStart)} ("${APP_FIRST_TEXT}", every text in its font), blank app ${ms(blankStart)} ("${BLANK_FIRST_TEXT}")`,
   );
   console.log(`    app (median run): ${coldStartPhases(medianLoad(cold.app), appServer.url)}`);
   console.log(`    blank (median run): ${coldStartPhases(medianLoad(cold.blank), blankServer.url)}`);
   console.log(`coldStartRatio ${figures.coldStartRatio} (goal: at most 1.5)`);
   console.log(`  slowest part: ${slowestColdStartPart(medianLoad(cold.app))}`);
   console.log(
-    `  a returning user's first screen: app ${ms(returningStart)} (the main screen: "${RETURNING_FIRST_TEXT}", fonts loaded, every picture in view drawn)`,
+    `  a returning user's first screen: app ${ms(returningStart)} (the main screen: "${RETURNING_FIRST_TEXT}", every text in its font, every picture in view drawn)`,
   );
   console.log(`    returning (median run): ${coldStartPhases(medianLoad(cold.returning), appServer.url)}`);
   console.log(`coldStartReturningRatio ${figures.coldStartReturningRatio} (goal: at most 1.5)`);

@@ -4,36 +4,11 @@
 
 /**
  * Resolves `window.__firstScreen` with performance.now() (from navigation) at the first frame in which
- * an element showing exactly `text` is laid out visibly inside the viewport with every font loaded.
+ * an element showing exactly `text` is laid out visibly inside the viewport and every text in view is
+ * drawn in the font it names; with `pictures` (a returning user's main screen), also every picture
+ * inside the viewport drawn.
  */
-export function firstScreenProbe(text) {
-  const shown = () => {
-    const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
-    for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
-      const element = node.parentElement;
-      if (element === null || element.textContent !== text) continue;
-      const box = element?.getBoundingClientRect();
-      if (box === undefined || box.width === 0 || box.height === 0) continue;
-      if (box.right <= 0 || box.bottom <= 0 || box.left >= innerWidth || box.top >= innerHeight) continue;
-      if (element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
-    }
-    return false;
-  };
-  window.__firstScreen = new Promise((resolve) => {
-    const frame = () => {
-      // Layout first: it starts the loads of the fonts the text needs.
-      if (document.body !== null && shown() && document.fonts.status === 'loaded') resolve(performance.now());
-      else requestAnimationFrame(frame);
-    };
-    requestAnimationFrame(frame);
-  });
-}
-
-/**
- * A returning user's first screen: resolves `window.__firstScreen` at the first frame that shows the
- * text `text` (the Insights tab) with every font loaded and every picture inside the viewport drawn.
- */
-export function returningScreenProbe(text) {
+export function firstScreenProbe({ text, pictures }) {
   const inView = (box) =>
     box.width > 0 &&
     box.height > 0 &&
@@ -41,21 +16,39 @@ export function returningScreenProbe(text) {
     box.bottom > 0 &&
     box.left < innerWidth &&
     box.top < innerHeight;
-  const textShown = () => {
+  const textNodes = function* () {
     const walker = document.createTreeWalker(document.body ?? document.documentElement, NodeFilter.SHOW_TEXT);
     for (let node = walker.nextNode(); node !== null; node = walker.nextNode()) {
+      if (node.parentElement !== null) yield node;
+    }
+  };
+  const shown = () => {
+    for (const node of textNodes()) {
       const element = node.parentElement;
-      if (element !== null && element.textContent === text && inView(element.getBoundingClientRect())) return true;
+      if (element.textContent !== text || !inView(element.getBoundingClientRect())) continue;
+      if (element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
     }
     return false;
   };
+  // The faces each text in view names are in: fonts that load later for other screens do not hold
+  // this one back, and a text in a stand-in font does not count as drawn.
+  const inTheirFonts = () => {
+    for (const node of textNodes()) {
+      if (node.textContent.trim() === '' || !inView(node.parentElement.getBoundingClientRect())) continue;
+      const style = getComputedStyle(node.parentElement);
+      if (!document.fonts.check(`${style.fontStyle} ${style.fontWeight} ${style.fontSize} ${style.fontFamily}`))
+        return false;
+    }
+    return true;
+  };
   const picturesDrawn = () => {
-    const pictures = [...document.images].filter((image) => inView(image.getBoundingClientRect()));
-    return pictures.length > 0 && pictures.every((image) => image.complete && image.naturalWidth > 0);
+    const inViewport = [...document.images].filter((image) => inView(image.getBoundingClientRect()));
+    return inViewport.length > 0 && inViewport.every((image) => image.complete && image.naturalWidth > 0);
   };
   window.__firstScreen = new Promise((resolve) => {
     const frame = () => {
-      if (document.body !== null && textShown() && picturesDrawn() && document.fonts.status === 'loaded')
+      // Layout first: it starts the loads of the fonts the text needs.
+      if (document.body !== null && shown() && inTheirFonts() && (!pictures || picturesDrawn()))
         resolve(performance.now());
       else requestAnimationFrame(frame);
     };

@@ -3,7 +3,7 @@
 import { gzipSync } from 'node:zlib';
 
 import { heapByConstructor, startProfile, stopProfile } from './webAnalysis.mjs';
-import { firstScreenProbe, identificationProbe, returningScreenProbe, startUpProbe, stepsProbe } from './webProbes.mjs';
+import { firstScreenProbe, identificationProbe, startUpProbe, stepsProbe } from './webProbes.mjs';
 
 export const APP_FIRST_TEXT = 'Accept and Continue';
 export const RETURNING_FIRST_TEXT = 'Insights';
@@ -22,12 +22,8 @@ const newContext = (browser) => browser.newContext({ viewport: VIEWPORT, deviceS
  */
 export async function coldLoad(browser, url, firstText, bundle, { returning = false } = {}) {
   const context = await newContext(browser);
-  if (returning) {
-    await context.addInitScript(() => window.localStorage.setItem('onboardingPassedKey', 'true'));
-    await context.addInitScript(returningScreenProbe, firstText);
-  } else {
-    await context.addInitScript(firstScreenProbe, firstText);
-  }
+  if (returning) await context.addInitScript(() => window.localStorage.setItem('onboardingPassedKey', 'true'));
+  await context.addInitScript(firstScreenProbe, { text: firstText, pictures: returning });
   if (bundle !== undefined) await context.addInitScript(startUpProbe);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);

@@ -2,6 +2,7 @@ import { registerRootComponent } from 'expo';
 import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { afterNextFrame } from './afterNextFrame';
 import { loadAppObjectsCode } from './appObjects/appObjects';
 import { MyApp } from './MyApp';
 import { ErrorBoundary } from './presentation/errors/ErrorBoundary';
@@ -22,11 +23,6 @@ const ORPHAN_SWEEP_DELAY_MS = 5000;
 
 type BootState =
   { phase: 'starting' } | { phase: 'ready'; preferences: PreferencesStore } | { phase: 'failed'; message: string };
-
-/** Runs `work` once the frame now being prepared has been drawn. */
-function afterNextFrame(work: () => void): void {
-  requestAnimationFrame(() => setTimeout(work, 0));
-}
 
 /**
  * Registered synchronously when the bundle loads (native platforms require it), it keeps the

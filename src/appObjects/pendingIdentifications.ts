@@ -32,19 +32,18 @@ export function startPendingIdentifications(
     }
   };
   const stopWatching = onDatabaseEngineChange(tryToStart);
-  void Promise.all([
-    import('../presentation/identifyPage/IdentifyStore'),
-    registry.load(),
-    warmUpDatabaseEngine(),
-  ]).then(
-    ([module]) => {
-      identifyStore = module.IdentifyStore;
-      tryToStart();
-    },
-    // Should the code not arrive (offline before the web app's files were kept), the photos wait
-    // for the next start.
-    () => undefined,
-  );
+  // The store's code is not the first screen's: it loads once the database engine is warm.
+  void warmUpDatabaseEngine()
+    .then(() => Promise.all([import('../presentation/identifyPage/IdentifyStore'), registry.load()]))
+    .then(
+      ([module]) => {
+        identifyStore = module.IdentifyStore;
+        tryToStart();
+      },
+      // Should the code not arrive (offline before the web app's files were kept), the photos wait
+      // for the next start.
+      () => undefined,
+    );
   return () => {
     stopWatching();
     stopQueue?.();

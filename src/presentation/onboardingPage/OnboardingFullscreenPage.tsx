@@ -1,7 +1,8 @@
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterNextFrame } from '@/afterNextFrame';
 import { ErrorBoundary } from '../errors/ErrorBoundary';
 import { lazyComponent } from '../widgets/lazyComponent';
 import { OnboardingSubtitleLine, OnboardingTitle } from './onboardingTexts';
@@ -16,14 +17,17 @@ interface OnboardingFullscreenPageProps {
 }
 
 // The shade draws with react-native-svg, which nothing else on the first screen needs: its code
-// loads once the onboarding is up, while these pages still wait off-screen. Should it fail to load,
-// the page goes without it.
+// loads once the onboarding has been drawn, while these pages still wait off-screen. Should it fail
+// to load, the page goes without it.
 const LazyShade = lazyComponent(
   async () => (await import('./OnboardingShade')).OnboardingShade,
   () => null,
 );
 
 function Shade() {
+  const [drawn, setDrawn] = useState(false);
+  useEffect(() => afterNextFrame(() => setDrawn(true)), []);
+  if (!drawn) return null;
   return (
     <ErrorBoundary where="Onboarding shade" fallback={() => null}>
       <LazyShade />
