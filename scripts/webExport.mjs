@@ -6,6 +6,7 @@ import { basename, resolve } from 'node:path';
 
 import { copyWebFonts } from './copyWebFonts.mjs';
 import { addOfflineSupport } from './webOffline.mjs';
+import { addStartPreloads } from './webPreloads.mjs';
 
 /** The API key the stand-in identification service expects; not a secret, it guards nothing real. */
 export const STANDIN_API_KEY = 'TessaruneStandIn0000000000000000000000000000000000';
@@ -50,6 +51,8 @@ export async function exportWeb({ outDir, serverUrl, sourceMaps = false, quiet =
     },
   );
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
+  // Before the service worker, whose precache list revisions index.html by its content.
+  addStartPreloads(outDir);
   const { count, size, warnings } = await addOfflineSupport(outDir);
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   if (!quiet) console.log(`service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(1)} MB)`);

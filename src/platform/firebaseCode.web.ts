@@ -1,7 +1,7 @@
-// On the web Firebase's code is a bundle of its own: asked for as the entry runs, it loads beside
-// the rest of start-up instead of being parsed before the first screen can start.
-let firebaseCode: Promise<typeof import('firebase/app')> | undefined;
+// On the web Firebase's code is a bundle of its own (firebaseApp): the page fetches it beside the
+// entry, and start-up asks for it as the entry runs, instead of parsing it before the first screen.
+let firebaseCode: Promise<typeof import('./firebaseApp')> | undefined;
 
-export function loadFirebaseCode(): Promise<typeof import('firebase/app')> {
-  return (firebaseCode ??= import('firebase/app'));
+export function loadFirebaseCode(): Promise<typeof import('./firebaseApp')> {
+  return (firebaseCode ??= import('./firebaseApp'));
 }

@@ -1,0 +1,80 @@
+// Has an exported page fetch, beside its entry, what start-up asks for right after the entry has run:
+// Firebase's bundle on every start, and for a user past the onboarding (the page reads the flag
+// itself) the main screen's bundles, its bold weight and the pictures of its Insights tab. Without
+// this, each would be asked for only once the entry's 1 MB has been parsed and run.
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const BUNDLE_FOLDER = '/_expo/static/js/web/';
+/** The module the first bundle of each list is named after. */
+const EVERY_START = ['firebaseApp'];
+const PAST_ONBOARDING = ['MainPage', 'collectionObjects'];
+const PAST_ONBOARDING_FONTS = ['/fonts/plus-jakarta-sans-latin-700-normal.woff2'];
+/** Folders of the export, and a file name's start in them, that the Insights tab draws at once. */
+const PAST_ONBOARDING_PICTURES = [
+  ['assets/assets/articles', ''],
+  ['assets/assets/images', 'image_snap_tips.'],
+];
+/** The key and stored value of the preference that says the onboarding has been passed. */
+const ONBOARDING_PASSED = ['onboardingPassedKey', 'true'];
+const MARK = 'data-start-preloads';
+
+/**
+ * The bundles an import of the module `name` loads, in the order the entry's table lists them (the
+ * module's own bundle first, then those it shares with others).
+ */
+export function bundlesOfImport(entry, name) {
+  const own = new RegExp(`^${BUNDLE_FOLDER}${name}-[0-9a-f]{16,}\\.js$`);
+  for (const [list] of entry.matchAll(/\[(?:"\/_expo\/static\/js\/web\/[\w.-]+\.js",?)+\]/g)) {
+    const bundles = JSON.parse(list);
+    if (own.test(bundles[0])) return bundles;
+  }
+  throw new Error(`the entry bundle names no bundle of ${name}`);
+}
+
+function entryOf(outDir, index) {
+  const path = new RegExp(`<script src="(${BUNDLE_FOLDER}index-[0-9a-f]+\\.js)"`).exec(index)?.[1];
+  if (path === undefined) throw new Error('index.html loads no entry bundle');
+  return readFileSync(join(outDir, path), 'utf8');
+}
+
+function pictures(outDir) {
+  return PAST_ONBOARDING_PICTURES.flatMap(([folder, start]) =>
+    existsSync(join(outDir, folder))
+      ? readdirSync(join(outDir, folder))
+          .filter((name) => name.startsWith(start) && /\.(png|jpe?g)$/.test(name))
+          .sort()
+          .map((name) => `/${folder}/${name}`)
+      : [],
+  );
+}
+
+/** The tags that go into the page's head, before its scripts. */
+export function startPreloads({ entry, pictures: pictureAddresses }) {
+  const always = EVERY_START.flatMap((name) => bundlesOfImport(entry, name));
+  const returning = [
+    ...PAST_ONBOARDING.flatMap((name) => bundlesOfImport(entry, name)).map((href) => [href, 'script']),
+    ...PAST_ONBOARDING_FONTS.map((href) => [href, 'font']),
+    ...pictureAddresses.map((href) => [href, 'image']),
+  ].filter(([href], index, all) => all.findIndex(([other]) => other === href) === index);
+  const [key, value] = ONBOARDING_PASSED;
+  return [
+    ...always.map((href) => `<link rel="preload" as="script" href="${href}" ${MARK}/>`),
+    `<script ${MARK}>`,
+    `try{if(localStorage.getItem(${JSON.stringify(key)})===${JSON.stringify(value)})`,
+    `${JSON.stringify(returning)}.forEach(function(p){var l=document.createElement("link");`,
+    `l.rel="preload";l.href=p[0];l.as=p[1];if(p[1]==="font"){l.type="font/woff2";l.crossOrigin="anonymous"}`,
+    `document.head.appendChild(l)})}catch(e){}`,
+    `</script>`,
+  ].join('');
+}
+
+/** Puts the start's preloads into the head of the export's index.html, once. */
+export function addStartPreloads(outDir) {
+  const indexPath = join(outDir, 'index.html');
+  const index = readFileSync(indexPath, 'utf8');
+  if (index.includes(MARK)) return;
+  if (!index.includes('</head>')) throw new Error(`${indexPath} has no </head> to put the preloads in`);
+  const tags = startPreloads({ entry: entryOf(outDir, index), pictures: pictures(outDir) });
+  writeFileSync(indexPath, index.replace('</head>', `${tags}</head>`));
+}
