@@ -123,6 +123,10 @@ describe('the keyboard alone in the browser', () => {
     await waitForFocus(page, 'Results');
     await tabTo(page, 'Back', { backwards: true });
     await page.keyboard.press('Enter');
+    // The list slides back in under the leaving screen. An Enter on a row before the slide has ended
+    // can be lost in the gesture library's pressable (a second one opens it), so the keys wait for
+    // the leaving screen to be gone, as the eye does.
+    await page.getByText('2 results', { exact: true }).waitFor({ state: 'detached' });
 
     const entry = page.getByRole('button', { name: species.name, exact: true });
     await entry.waitFor();
