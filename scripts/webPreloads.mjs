@@ -49,7 +49,11 @@ function pictures(outDir) {
   );
 }
 
-/** The tags that go into the page's head, before its scripts. */
+/**
+ * The tags to put into the page: `head` (Firebase's bundle, beside the entry) and `body` (the script
+ * that, for a user past the onboarding, asks for the main screen's files; at the end of the body, so
+ * that the page asks for its own scripts first).
+ */
 export function startPreloads({ entry, pictures: pictureAddresses }) {
   const always = EVERY_START.flatMap((name) => bundlesOfImport(entry, name));
   const returning = [
@@ -58,23 +62,27 @@ export function startPreloads({ entry, pictures: pictureAddresses }) {
     ...pictureAddresses.map((href) => [href, 'image']),
   ].filter(([href], index, all) => all.findIndex(([other]) => other === href) === index);
   const [key, value] = ONBOARDING_PASSED;
-  return [
-    ...always.map((href) => `<link rel="preload" as="script" href="${href}" ${MARK}/>`),
-    `<script ${MARK}>`,
-    `try{if(localStorage.getItem(${JSON.stringify(key)})===${JSON.stringify(value)})`,
-    `${JSON.stringify(returning)}.forEach(function(p){var l=document.createElement("link");`,
-    `l.rel="preload";l.href=p[0];l.as=p[1];if(p[1]==="font"){l.type="font/woff2";l.crossOrigin="anonymous"}`,
-    `document.head.appendChild(l)})}catch(e){}`,
-    `</script>`,
-  ].join('');
+  return {
+    head: always.map((href) => `<link rel="preload" as="script" href="${href}" ${MARK}/>`).join(''),
+    body: [
+      `<script ${MARK}>`,
+      `try{if(localStorage.getItem(${JSON.stringify(key)})===${JSON.stringify(value)})`,
+      `${JSON.stringify(returning)}.forEach(function(p){var l=document.createElement("link");`,
+      `l.rel="preload";l.href=p[0];l.as=p[1];if(p[1]==="font"){l.type="font/woff2";l.crossOrigin="anonymous"}`,
+      `document.head.appendChild(l)})}catch(e){}`,
+      `</script>`,
+    ].join(''),
+  };
 }
 
-/** Puts the start's preloads into the head of the export's index.html, once. */
+/** Puts the start's preloads into the export's index.html, once. */
 export function addStartPreloads(outDir) {
   const indexPath = join(outDir, 'index.html');
   const index = readFileSync(indexPath, 'utf8');
   if (index.includes(MARK)) return;
-  if (!index.includes('</head>')) throw new Error(`${indexPath} has no </head> to put the preloads in`);
-  const tags = startPreloads({ entry: entryOf(outDir, index), pictures: pictures(outDir) });
-  writeFileSync(indexPath, index.replace('</head>', `${tags}</head>`));
+  for (const tag of ['</head>', '</body>']) {
+    if (!index.includes(tag)) throw new Error(`${indexPath} has no ${tag} to put the preloads before`);
+  }
+  const { head, body } = startPreloads({ entry: entryOf(outDir, index), pictures: pictures(outDir) });
+  writeFileSync(indexPath, index.replace('</head>', `${head}</head>`).replace('</body>', `${body}</body>`));
 }

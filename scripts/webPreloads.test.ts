@@ -55,6 +55,8 @@ describe('start preloads in the exported page', () => {
       `<link rel="preload" as="script" href="${bundle('firebaseApp', '1')}" data-start-preloads/>`,
     );
     expect(page.indexOf('data-start-preloads')).toBeLessThan(page.indexOf('</head>'));
+    // The page asks for its own entry before the main screen's files.
+    expect(page.indexOf('<script data-start-preloads>')).toBeGreaterThan(page.indexOf(`<script src="${ENTRY}"`));
   });
 
   test('a user past the onboarding also fetches the main screen, its weight and its pictures, each once', () => {
