@@ -36,7 +36,6 @@ const noCollection = (): InsectsRepository => {
 export class AppObjectRegistry {
   private readonly entries: Entry[] = [];
   private readonly instances = new Map<Type<unknown>, unknown>();
-  private loading: Promise<void> | undefined;
 
   constructor(
     readonly platform: PlatformServices,
@@ -59,17 +58,10 @@ export class AppObjectRegistry {
     return this.entries.every((entry) => !isLater(entry) || entry.code.loaded !== undefined);
   }
 
-  /** Loads the code of the objects registered with theirs (once; a failed load is asked for anew). */
+  /** Loads the code of the objects registered with theirs (each once; a failed load is asked for anew). */
   load(): Promise<void> {
-    if (this.isLoaded) return Promise.resolve();
     const codes = new Set(this.entries.filter(isLater).map((entry) => entry.code));
-    return (this.loading ??= Promise.all([...codes].map((code) => code.load())).then(
-      () => undefined,
-      (error: unknown) => {
-        this.loading = undefined;
-        throw error;
-      },
-    ));
+    return Promise.all([...codes].map((code) => code.load())).then(() => undefined);
   }
 
   /** The types in registration order, of those whose code is in. */
