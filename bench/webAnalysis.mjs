@@ -2,9 +2,10 @@
 // missed: the bundle by package from its source map, CPU profiles by package, and heap snapshots by
 // constructor.
 import { readdirSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { basename, join } from 'node:path';
 
 import { exportWeb } from '../scripts/webExport.mjs';
+import { entryBundlePath } from '../scripts/webPreloads.mjs';
 
 /** A package by its name; the app's own code by its folder under src/ (at most two levels deep). */
 export function packageOf(path) {
@@ -32,11 +33,15 @@ export async function exportWithSourceMap({ outDir, serverUrl }) {
     return undefined;
   }
   const folder = join(outDir, '_expo/static/js/web');
-  // The entry is the bundle the page loads (other bundles may be named index- too, after their module).
-  const entry = /\/_expo\/static\/js\/web\/(index-[\w]+\.js)/.exec(
-    readFileSync(join(outDir, 'index.html'), 'utf8'),
-  )?.[1];
-  const mapFile = entry === undefined ? undefined : readdirSync(folder).find((name) => name === `${entry}.map`);
+  // The entry is the bundle the page's script tag loads (other bundles may be named index- too, after
+  // their module, and the page also preloads some).
+  let entry;
+  try {
+    entry = basename(entryBundlePath(readFileSync(join(outDir, 'index.html'), 'utf8')));
+  } catch {
+    return undefined;
+  }
+  const mapFile = readdirSync(folder).find((name) => name === `${entry}.map`);
   if (mapFile === undefined) return undefined;
   const map = JSON.parse(readFileSync(join(folder, mapFile), 'utf8'));
   // Metro writes an indexed map: one section per module, from its offset up to the next one's.

@@ -32,10 +32,11 @@ export function bundlesOfImport(entry, name) {
   throw new Error(`the entry bundle names no bundle of ${name}`);
 }
 
-function entryOf(outDir, index) {
+/** The address of the entry bundle that an exported index.html loads (its script tag, not a preload). */
+export function entryBundlePath(index) {
   const path = new RegExp(`<script src="(${BUNDLE_FOLDER}index-[0-9a-f]+\\.js)"`).exec(index)?.[1];
   if (path === undefined) throw new Error('index.html loads no entry bundle');
-  return readFileSync(join(outDir, path), 'utf8');
+  return path;
 }
 
 function pictures(outDir) {
@@ -83,6 +84,9 @@ export function addStartPreloads(outDir) {
   for (const tag of ['</head>', '</body>']) {
     if (!index.includes(tag)) throw new Error(`${indexPath} has no ${tag} to put the preloads before`);
   }
-  const { head, body } = startPreloads({ entry: entryOf(outDir, index), pictures: pictures(outDir) });
+  const { head, body } = startPreloads({
+    entry: readFileSync(join(outDir, entryBundlePath(index)), 'utf8'),
+    pictures: pictures(outDir),
+  });
   writeFileSync(indexPath, index.replace('</head>', `${head}</head>`).replace('</body>', `${body}</body>`));
 }
