@@ -23,20 +23,23 @@ const config: ExpoConfig = {
     supportsTablet: false,
     // Library/ (photos) and Documents/ (the collection database) are in the iCloud device backup.
     privacyManifests: {
-      NSPrivacyTracking: false,
+      // The introduction asks for tracking permission (the App Tracking Transparency prompt), and an
+      // app that asks declares tracking. What it does with an allowed identifier: reads it once and
+      // drops it; it contacts no tracking domain and collects no device identifier.
+      NSPrivacyTracking: true,
       NSPrivacyTrackingDomains: [],
       NSPrivacyCollectedDataTypes: [
         {
-          // The photo to identify goes to the identification service, for that alone; by default
-          // without its location and the names and serial numbers in its metadata.
+          // The photo to identify goes to the identification service, for that alone, without the
+          // names, serial numbers and other details in its metadata; its location only as below.
           NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypePhotosorVideos',
           NSPrivacyCollectedDataTypeLinked: false,
           NSPrivacyCollectedDataTypeTracking: false,
           NSPrivacyCollectedDataTypePurposes: ['NSPrivacyCollectedDataTypePurposeAppFunctionality'],
         },
         {
-          // Only when the user turns on "Share photo location": the place the camera recorded in the
-          // photo goes with it.
+          // Only when the user turns on "Share photo location": the position recorded in the photo goes
+          // with it.
           NSPrivacyCollectedDataType: 'NSPrivacyCollectedDataTypePreciseLocation',
           NSPrivacyCollectedDataTypeLinked: false,
           NSPrivacyCollectedDataTypeTracking: false,
@@ -70,7 +73,13 @@ const config: ExpoConfig = {
   android: {
     package: process.env.TESSARUNE_ANDROID_PACKAGE ?? 'app.tessarune',
     versionCode: Number(process.env.TESSARUNE_BUILD_NUMBER ?? '1'),
-    permissions: ['android.permission.CAMERA', 'com.google.android.gms.permission.AD_ID'],
+    // ACCESS_MEDIA_LOCATION: asked only when the user turns on "Share photo location" (without it,
+    // Android 10 and later blank the position of gallery photos).
+    permissions: [
+      'android.permission.CAMERA',
+      'android.permission.ACCESS_MEDIA_LOCATION',
+      'com.google.android.gms.permission.AD_ID',
+    ],
     blockedPermissions: [
       'android.permission.RECORD_AUDIO',
       'android.permission.READ_EXTERNAL_STORAGE',
@@ -120,7 +129,7 @@ const config: ExpoConfig = {
       'expo-tracking-transparency',
       {
         userTrackingPermission:
-          'Tessarune asks once whether it may read your device’s advertising identifier. The app does not keep it, send it anywhere or use it to track you; saying no changes nothing in the app.',
+          'Tessarune asks for permission to track during its introduction. If you allow it, the app reads your device’s advertising identifier once and drops it at once: it is not stored, not sent anywhere and not combined with other data. Saying no changes nothing in the app.',
       },
     ],
   ],

@@ -12,8 +12,12 @@ const platformModules = {
   '.*/platform/database$': '<rootDir>/src/platform/database.node.ts',
   '.*/platform/imagePicker$': '<rootDir>/src/platform/imagePicker.node.ts',
   '.*/platform/uploadPhotos$': '<rootDir>/src/platform/uploadPhotos.node.ts',
+  '.*/platform/photoCrop$': '<rootDir>/src/platform/photoCrop.node.ts',
   '.*/platform/photoUri$': '<rootDir>/src/platform/photoUri.node.ts',
   '.*/platform/networkState$': '<rootDir>/src/platform/networkState.node.ts',
+  '.*/platform/appActivity$': '<rootDir>/src/platform/appActivity.node.ts',
+  '.*/platform/persistentStorage$': '<rootDir>/src/platform/persistentStorage.node.ts',
+  '.*/platform/httpPost$': '<rootDir>/src/platform/httpPost.node.ts',
 };
 
 // Modules of src/ named from src/ ("@/models/InsectData"), as tsconfig.json's paths declare. Last
@@ -39,11 +43,13 @@ const platformBranchingTests = [
   '<rootDir>/src/presentation/articlesPage/articles/ArticlesWebPage.test.tsx',
   '<rootDir>/src/platform/imagePicker.test.tsx',
   '<rootDir>/src/presentation/mainPage/MainPage.test.tsx',
+  '<rootDir>/src/presentation/mainPage/leftoverCapture.test.tsx',
   '<rootDir>/src/presentation/myInsectsPage/MyInsectsPage.test.tsx',
   '<rootDir>/src/presentation/insectPage/map/TileMapView.test.tsx',
   '<rootDir>/src/presentation/widgets/PageScrollView.test.tsx',
   '<rootDir>/src/presentation/onboardingPage/OnBoardingPage.test.tsx',
   '<rootDir>/src/presentation/resultsPage/ResultsPage.test.tsx',
+  '<rootDir>/src/presentation/settingsPage/SettingsPage.test.tsx',
 ];
 
 module.exports = {
@@ -73,7 +79,7 @@ module.exports = {
         ...platformModules,
         // Node has no store, tracking prompt, browser or system settings: the web's forms, which ask
         // nothing of a platform, stand in for the defaults; tests pass in the fakes of test/fakes/.
-        '.*/platform/(appSettings|storeReview|tracking|urlLauncher)$': '<rootDir>/src/platform/$1.web.ts',
+        '.*/platform/(appSettings|mediaLocation|storeReview|tracking|urlLauncher)$': '<rootDir>/src/platform/$1.web.ts',
         ...srcAlias,
       },
       transformIgnorePatterns,

@@ -4,15 +4,22 @@
 //   codecRatioHermes: reading a 10-suggestion answer into the records and writing it back
 //   (IdentificationResponse.fromJsonText + toJsonText), per round trip, over the engine's own
 //   JSON.parse + JSON.stringify of the same text. Goal: at most 3.
-// Medians of the runs, merged into bench/results.json.
-import { spawn } from 'node:child_process';
+// Each run is three Hermes processes, one after the other, timed from here with the monotonic clock
+// (the engine has none of its own): the round trips of ours, those of the baseline, and one without
+// any, whose time (start-up, compiling the bundle) is taken from the other two. The figure is the
+// median over the runs of ours over the baseline, merged into bench/results.json.
+import { spawn, spawnSync } from 'node:child_process';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 
 import { mergeResults } from './results.mjs';
 import { bundleForHermes } from '../scripts/hermes/bundle.mjs';
-import { runOnHermes } from '../scripts/hermes/engines.mjs';
+import { hermesBinary } from '../scripts/hermes/engines.mjs';
 
 const CODEC_RUNS = 9;
-const CODEC_ROUND_TRIPS = 60;
+const CODEC_ROUND_TRIPS = 600;
+const MODES = ['none', 'ours', 'baseline'];
 const API_KEY = 'TessaruneStandIn0000000000000000000000000000000000';
 
 /** The stand-in service's answer with 10 suggestions, the one the Node codec benchmark reads. */
@@ -47,21 +54,56 @@ async function answerWithTenSuggestions() {
 }
 
 const text = await answerWithTenSuggestions();
-const bundle = bundleForHermes(
-  'scripts/hermes/codecBench.ts',
-  `var ANSWER_TEXT = ${JSON.stringify(text)}; var CODEC_RUNS = ${CODEC_RUNS}; var CODEC_ROUND_TRIPS = ${CODEC_ROUND_TRIPS};`,
-);
-const figures = Object.fromEntries(
-  runOnHermes(bundle, ['-O']).map((line) => {
-    const [name, value] = line.split(' ');
-    return [name, Number(value)];
+const folder = mkdtempSync(join(tmpdir(), 'tessarune-codec-'));
+const scripts = Object.fromEntries(
+  MODES.map((mode) => {
+    const file = join(folder, `${mode}.js`);
+    const prelude = `var ANSWER_TEXT = ${JSON.stringify(text)}; var CODEC_MODE = "${mode}"; var CODEC_ROUND_TRIPS = ${CODEC_ROUND_TRIPS};`;
+    writeFileSync(file, bundleForHermes('scripts/hermes/codecBench.ts', prelude));
+    return [mode, file];
   }),
 );
-const ratio = figures.ours / figures.baseline;
+
+/** Milliseconds that one Hermes process with the mode's script takes, start to exit. */
+function processTime(mode) {
+  const started = process.hrtime.bigint();
+  const run = spawnSync(hermesBinary(), ['-O', '-Wno-undefined-variable', scripts[mode]], { encoding: 'utf8' });
+  const elapsed = Number(process.hrtime.bigint() - started) / 1e6;
+  if (run.status !== 0 || !run.stdout.startsWith('written ')) {
+    throw new Error(`Hermes failed (${run.status}): ${run.stderr}`);
+  }
+  return elapsed;
+}
+
+const median = (values) => {
+  const sorted = values.slice().sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+
+const perTrip = { ours: [], baseline: [] };
+const ratios = [];
+try {
+  processTime('none');
+  for (let run = 0; run < CODEC_RUNS; run++) {
+    const times = Object.fromEntries(MODES.map((mode) => [mode, processTime(mode)]));
+    const ours = (times.ours - times.none) / CODEC_ROUND_TRIPS;
+    const baseline = (times.baseline - times.none) / CODEC_ROUND_TRIPS;
+    perTrip.ours.push(ours);
+    perTrip.baseline.push(baseline);
+    ratios.push(ours / baseline);
+  }
+} finally {
+  rmSync(folder, { recursive: true, force: true });
+}
+const ratio = median(ratios);
 const round = (value, digits = 2) => Math.round(value * 10 ** digits) / 10 ** digits;
-console.log('Identification codec on Hermes (hermes-engine-cli, -O; medians)');
+console.log(
+  `Identification codec on Hermes (hermes-engine-cli, -O; ${CODEC_ROUND_TRIPS} round trips a process, medians of ${CODEC_RUNS} runs)`,
+);
 console.log(`  answer with 10 suggestions           ${text.length} characters`);
-console.log(`  JSON.parse + JSON.stringify           ${(figures.baseline * 1000).toFixed(0)} µs`);
-console.log(`  fromJsonText + toJsonText             ${(figures.ours * 1000).toFixed(0)} µs`);
+console.log(`  JSON.parse + JSON.stringify           ${(median(perTrip.baseline) * 1000).toFixed(0)} µs`);
+console.log(`  fromJsonText + toJsonText             ${(median(perTrip.ours) * 1000).toFixed(0)} µs`);
+console.log(`  ratio over the runs                   ${round(Math.min(...ratios))} – ${round(Math.max(...ratios))}`);
 console.log(`codecRatioHermes ${round(ratio)} (goal: at most 3)`);
 mergeResults({ codecRatioHermes: round(ratio) });

@@ -10,7 +10,7 @@
 // Medians of the runs. Figures are merged into bench/results.json.
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
@@ -114,11 +114,14 @@ async function identifyBenchmark(services) {
     const { UserPhotosRepository } = await load('repositories/UserPhotosRepository.ts');
     const { InsectsApi } = await load('services/InsectsApi.ts');
 
-    // A JPEG-framed photo of 5 MB; its content is never decoded on the way.
+    // A photo of 5 MB: a real JPEG's tables and frame, then picture data that is never decoded on the
+    // way (no 0xFF in it, so it reads as one scan's data) up to the end-of-image marker. The metadata
+    // filter reads the whole file, as it does every photo's.
     const photoPath = join(root, 'photo.jpg');
+    const plain = readFileSync('test/fixtures/photos/plain.jpg');
     const photo = Buffer.alloc(PHOTO_BYTES);
-    for (let i = 0; i < photo.length; i++) photo[i] = (i * 2654435761) >>> 24;
-    photo.set([0xff, 0xd8, 0xff, 0xe0], 0);
+    for (let i = 0; i < photo.length; i++) photo[i] = ((i * 2654435761) >>> 24) % 0xff;
+    plain.copy(photo, 0, 0, plain.length - 2);
     photo.set([0xff, 0xd9], photo.length - 2);
     writeFileSync(photoPath, photo);
 

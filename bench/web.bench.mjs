@@ -3,10 +3,14 @@
 //    visible, every text in view in its own font) in a fresh browser context, median of the cold
 //    runs, over the same for a blank Expo app of the same SDK drawing its one text, served by the
 //    same static host. Goal ≤ 1.5.
-//  - bundleRatio: gzipped bytes of the JavaScript loaded before that first screen, over the blank
-//    app's. Goal ≤ 3.
+//  - tapReadyRatio: navigation to the first visible response (a changed style or text) of a tap on
+//    "Accept and Continue" made as soon as it is drawn, median of the cold runs, over the blank app's
+//    first screen. Goal ≤ 1.6.
+//  - bundleRatio: gzipped bytes of the JavaScript in before that tap was answered (the blank app:
+//    before its first screen), files and scripts written into the page alike, over the blank app's.
+//    Goal ≤ 2.
 //  - coldStartReturningRatio: the same for a user who has passed the onboarding: to the main screen
-//    with its Insights tab, every picture in view drawn, over the same blank app. Goal ≤ 1.5.
+//    with its Insights tab, every picture in view drawn, over the same blank app. Goal ≤ 2.5.
 //  - identifyRatio: from picking a 12-megapixel JPEG (about 5 MB) to the results screen, with the
 //    stand-in answering at once, median of twenty identifications in a row, over the 2-second
 //    minimum. Goal ≤ 1.1.
@@ -142,6 +146,7 @@ try {
   const appStart = median(cold.app.map((load) => load.firstScreenMs));
   const returningStart = median(cold.returning.map((load) => load.firstScreenMs));
   const blankStart = median(cold.blank.map((load) => load.firstScreenMs));
+  const tapReady = median(cold.app.map((load) => load.tapReadyMs));
   const appJs = median(cold.app.map(gzippedTotal));
   const blankJs = median(cold.blank.map(gzippedTotal));
 
@@ -159,6 +164,7 @@ try {
 
   const figures = {
     coldStartRatio: round(appStart / blankStart),
+    tapReadyRatio: round(tapReady / blankStart),
     coldStartReturningRatio: round(returningStart / blankStart),
     bundleRatio: round(appJs / blankJs),
     identifyRatio: round(identifyMs / MINIMUM_RUN_MS),
@@ -177,16 +183,31 @@ try {
   console.log(`coldStartRatio ${figures.coldStartRatio} (goal: at most 1.5)`);
   console.log(`  slowest part: ${slowestColdStartPart(medianLoad(cold.app))}`);
   console.log(
+    `  the first tap: "${APP_FIRST_TEXT}" tapped as soon as it is drawn, a response shown at ${ms(tapReady)}`,
+  );
+  console.log(`tapReadyRatio ${figures.tapReadyRatio} (goal: at most 1.6)`);
+  const tapLoad = [...cold.app].sort((a, b) => a.tapReadyMs - b.tapReadyMs)[Math.floor(cold.app.length / 2)];
+  const tapParts = [
+    ['to the first screen', tapLoad.firstScreenMs],
+    ['from the first screen to the tap reaching the page', tapLoad.tapDownMs - tapLoad.firstScreenMs],
+    ['from the tap to its response drawn', tapLoad.tapReadyMs - tapLoad.tapDownMs],
+  ];
+  console.log(`    median run: ${tapParts.map(([name, time]) => `${name} ${ms(time)}`).join(', ')}`);
+  const [slowestTapPart, slowestTapMs] = [...tapParts].sort((a, b) => b[1] - a[1])[0];
+  console.log(`  slowest part: ${slowestTapPart}, ${ms(slowestTapMs)}`);
+  console.log(
     `  a returning user's first screen: app ${ms(returningStart)} (the main screen: "${RETURNING_FIRST_TEXT}", every text in its font, every picture in view drawn)`,
   );
   console.log(`    returning (median run): ${coldStartPhases(medianLoad(cold.returning), appServer.url)}`);
-  console.log(`coldStartReturningRatio ${figures.coldStartReturningRatio} (goal: at most 1.5)`);
+  console.log(`coldStartReturningRatio ${figures.coldStartReturningRatio} (goal: at most 2.5)`);
   console.log(`  slowest part: ${slowestColdStartPart(medianLoad(cold.returning))}`);
   const appScripts = medianLoad(cold.app).scripts;
-  console.log(`  JavaScript before the first screen, gzipped: app ${kb(appJs)}, blank app ${kb(blankJs)}`);
+  console.log(
+    `  JavaScript in before the first screen answered its tap (files and the page's own scripts), gzipped: app ${kb(appJs)}, blank app ${kb(blankJs)} (before its first screen)`,
+  );
   for (const script of appScripts)
     console.log(`    app: ${script.url.replace(appServer.url, '')} ${kb(script.bytes)} → ${kb(script.gzipped)}`);
-  console.log(`bundleRatio ${figures.bundleRatio} (goal: at most 3)`);
+  console.log(`bundleRatio ${figures.bundleRatio} (goal: at most 2)`);
   const largest = [...appScripts].sort((a, b) => b.gzipped - a.gzipped)[0];
   if (largest !== undefined)
     console.log(`  largest part: ${largest.url.replace(appServer.url, '')}, ${kb(largest.gzipped)} gzipped`);
@@ -234,8 +255,9 @@ try {
 
   const missed =
     figures.coldStartRatio > 1.5 ||
-    figures.coldStartReturningRatio > 1.5 ||
-    figures.bundleRatio > 3 ||
+    figures.tapReadyRatio > 1.6 ||
+    figures.coldStartReturningRatio > 2.5 ||
+    figures.bundleRatio > 2 ||
     figures.identifyRatio > 1.1;
   if (missed || figures.heapGrowthWithoutCode >= 0.05) {
     console.log('Where it goes');

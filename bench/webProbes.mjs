@@ -57,6 +57,31 @@ export function firstScreenProbe({ text, pictures }) {
 }
 
 /**
+ * Resolves `window.__tapResponse` with performance.now() (from navigation) at the first frame after
+ * a tap in which the page shows a response: a view's style (a pressed look, a slide under way) or a
+ * text changed. Views added without a change of style (later pages mounting) do not count.
+ * `window.__tapDown` is when the page took the tap's pointer going down.
+ */
+export function tapResponseProbe() {
+  window.__tapResponse = new Promise((resolve) => {
+    const onDown = () => {
+      window.__tapDown = performance.now();
+      const observer = new MutationObserver(() => {
+        observer.disconnect();
+        requestAnimationFrame(() => resolve(performance.now()));
+      });
+      observer.observe(document.body, {
+        attributes: true,
+        attributeFilter: ['style'],
+        subtree: true,
+        characterData: true,
+      });
+    };
+    document.addEventListener('pointerdown', onDown, { capture: true, once: true });
+  });
+}
+
+/**
  * Counts live object URLs, and times every pick of a file (the file input's change event) to the
  * first frame that shows a results screen ("N results"): `window.__identifyTimes`.
  */

@@ -3,7 +3,7 @@
 import { gzipSync } from 'node:zlib';
 
 import { heapByConstructor, startProfile, stopProfile } from './webAnalysis.mjs';
-import { firstScreenProbe, identificationProbe, startUpProbe, stepsProbe } from './webProbes.mjs';
+import { firstScreenProbe, identificationProbe, startUpProbe, stepsProbe, tapResponseProbe } from './webProbes.mjs';
 
 export const APP_FIRST_TEXT = 'Accept and Continue';
 export const RETURNING_FIRST_TEXT = 'Insights';
@@ -20,8 +20,9 @@ const newContext = (browser) => browser.newContext({ viewport: VIEWPORT, deviceS
  * main thread's work until then, and the moments the page's resources arrived. With `bundle` (the
  * source-mapped export) the load is also profiled.
  */
-export async function coldLoad(browser, url, firstText, bundle, { returning = false } = {}) {
+export async function coldLoad(browser, url, firstText, bundle, { returning = false, tap = false } = {}) {
   const context = await newContext(browser);
+  if (tap) await context.addInitScript(tapResponseProbe);
   if (returning) await context.addInitScript(() => window.localStorage.setItem('onboardingPassedKey', 'true'));
   await context.addInitScript(firstScreenProbe, { text: firstText, pictures: returning });
   if (bundle !== undefined) await context.addInitScript(startUpProbe);
@@ -44,6 +45,16 @@ export async function coldLoad(browser, url, firstText, bundle, { returning = fa
   });
   await page.goto(url, { waitUntil: 'commit' });
   const firstScreenMs = await page.evaluate(() => window.__firstScreen);
+  // With `tap`, the first text is tapped at its middle as soon as it is drawn, as a person would
+  // tap the first screen's main button; tapReadyMs is when the page showed a response.
+  let tapReadyMs;
+  let tapDownMs;
+  if (tap) {
+    const box = await page.getByText(firstText, { exact: true }).boundingBox();
+    await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
+    tapReadyMs = await page.evaluate(() => window.__tapResponse);
+    tapDownMs = await page.evaluate(() => window.__tapDown);
+  }
   drawn = true;
   const profile = bundle === undefined ? undefined : await stopProfile(cdp, bundle);
   const { metrics } = await cdp.send('Performance.getMetrics');
@@ -58,13 +69,21 @@ export async function coldLoad(browser, url, firstText, bundle, { returning = fa
     firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
     steps: window.__steps,
   }));
-  // The scripts in by the first screen, by the page's own clock (those that arrived while word of the
-  // first screen was on its way here came after it).
-  const inBefore = new Set(arrivals.resources.filter(([, , end]) => end <= firstScreenMs).map(([address]) => address));
+  // The scripts in by the moment the first screen was usable (drawn, or with `tap` answering a tap),
+  // by the page's own clock (those that arrived while word of it was on its way here came after it).
+  const usableMs = tapReadyMs ?? firstScreenMs;
+  const inBefore = new Set(arrivals.resources.filter(([, , end]) => end <= usableMs).map(([address]) => address));
   const bodies = (await Promise.all(scripts)).filter((script) => script !== undefined && inBefore.has(script.url));
+  // Script written into the page itself runs before the first screen too, wherever it came from.
+  const inlineScripts = await page.evaluate(() =>
+    [...document.scripts].filter((script) => !script.src).map((script) => script.textContent ?? ''),
+  );
   await context.close();
   return {
     firstScreenMs,
+    tapReadyMs,
+    tapDownMs,
+    inlineScripts,
     mainThread,
     arrivals,
     profile,
@@ -88,15 +107,20 @@ export async function coldStarts(browser, appUrl, blankUrl, runs) {
   await returningLoad();
   await coldLoad(browser, blankUrl, BLANK_FIRST_TEXT);
   for (let run = 0; run < runs; run++) {
-    app.push(await coldLoad(browser, appUrl, APP_FIRST_TEXT));
+    app.push(await coldLoad(browser, appUrl, APP_FIRST_TEXT, undefined, { tap: true }));
     returning.push(await returningLoad());
     blank.push(await coldLoad(browser, blankUrl, BLANK_FIRST_TEXT));
   }
   return { app, returning, blank };
 }
 
-/** Gzipped bytes of the JavaScript a cold load fetched before its first screen. */
-export const gzippedTotal = (load) => load.scripts.reduce((sum, script) => sum + script.gzipped, 0);
+/**
+ * Gzipped bytes of the JavaScript that ran before a cold load's first screen was usable, wherever it
+ * came from: the files fetched by then and the scripts written into the page.
+ */
+export const gzippedTotal = (load) =>
+  load.scripts.reduce((sum, script) => sum + script.gzipped, 0) +
+  load.inlineScripts.reduce((sum, text) => sum + gzipSync(text).length, 0);
 
 async function heapAfterGc(cdp) {
   await cdp.send('HeapProfiler.collectGarbage');

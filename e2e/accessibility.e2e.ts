@@ -3,12 +3,20 @@ import type { Page } from 'playwright-core';
 import { demoSpecies } from '../server/demoSpecies.ts';
 import { axeFindings } from './axe.ts';
 import { largeTextFitFindings, textFitFindings } from './textFit.ts';
-import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery } from './harness.ts';
+import { myBugsRowName, oneBrowserForTheFile, openApp, photoFile, pickFromGallery } from './harness.ts';
 
 const species = demoSpecies[0];
 const SETTLE_MS = 400;
 
 oneBrowserForTheFile();
+
+/**
+ * The app, with its screens as they stand: without the service worker, whose first fill of the
+ * offline copy ends, at a moment of its own, with a one-time notice floating over whatever screen is
+ * up (e2e/offline.e2e.ts follows that notice).
+ */
+const openScreens = (options: Parameters<typeof openApp>[0] = {}) =>
+  openApp({ ...options, withoutServiceWorker: true });
 
 /** Collects the axe findings of each screen a scenario passes, to report them all at once. */
 function checker(page: Page) {
@@ -50,7 +58,7 @@ async function refusePick(page: Page, action: 'Take a Photo' | 'Upload from Gall
 
 describe('every screen in the browser: nothing serious or critical for axe-core, no text cut or lying over another at normal or twice the text size', () => {
   test('onboarding pages', async () => {
-    const { page, context } = await openApp();
+    const { page, context } = await openScreens();
     const { findings, check } = checker(page);
     await page.getByRole('button', { name: 'Accept and Continue' }).waitFor();
     await check('onboarding consent page');
@@ -66,7 +74,7 @@ describe('every screen in the browser: nothing serious or critical for axe-core,
   });
 
   test('Insights, settings, the photo sheet and an article in the reader', async () => {
-    const { page, context } = await openApp({ onboardingPassed: true });
+    const { page, context } = await openScreens({ onboardingPassed: true });
     const { findings, check } = checker(page);
     await page.locator('[data-testid="article-card"] img').first().waitFor();
     await check('Insights');
@@ -89,7 +97,7 @@ describe('every screen in the browser: nothing serious or critical for axe-core,
   });
 
   test('progress, results with the panel down and up, species with map, and the gallery', async () => {
-    const { page, context } = await openApp({ onboardingPassed: true });
+    const { page, context } = await openScreens({ onboardingPassed: true });
     const { findings, check } = checker(page);
     await page.getByText('Tessarune', { exact: true }).waitFor();
     await pickFromGallery(page, photoFile('slow.jpg', 'slow:2500'));
@@ -102,6 +110,11 @@ describe('every screen in the browser: nothing serious or critical for axe-core,
     await pickFromGallery(page, photoFile('beetle.jpg', 'suggestions-1'));
     await page.getByText('1 results').waitFor({ timeout: 15000 });
     await check('results, panel down');
+    await page.getByRole('button', { name: 'Crop' }).click();
+    await page.getByTestId('crop-frame').waitFor();
+    await check('crop');
+    await page.getByRole('button', { name: 'Back' }).click();
+    await page.getByText('1 results').waitFor();
     const handle = await page.getByText('1 results').boundingBox();
     if (handle === null) throw new Error('no panel');
     await page.mouse.move(handle.x + 100, handle.y);
@@ -124,7 +137,7 @@ describe('every screen in the browser: nothing serious or critical for axe-core,
   });
 
   test('failure, snap tips and the access-denied views', async () => {
-    const { page, context } = await openApp({ onboardingPassed: true, allowFailedLoads: true });
+    const { page, context } = await openScreens({ onboardingPassed: true, allowFailedLoads: true });
     const { findings, check } = checker(page);
     await page.getByText('Tessarune', { exact: true }).waitFor();
     await pickFromGallery(page, photoFile('failed.jpg', 'failed'));
@@ -159,7 +172,7 @@ describe('every screen in the browser: nothing serious or critical for axe-core,
   });
 
   test('My Bugs empty, with an entry, and with the entry swiped', async () => {
-    const { page, context } = await openApp({ onboardingPassed: true });
+    const { page, context } = await openScreens({ onboardingPassed: true });
     const { findings, check } = checker(page);
     await page.getByRole('tab', { name: 'My Bugs' }).click();
     await page.getByText('Empty', { exact: true }).waitFor();
@@ -167,7 +180,7 @@ describe('every screen in the browser: nothing serious or critical for axe-core,
     await pickFromGallery(page, photoFile('beetle.jpg', 'suggestions-2'));
     await page.getByText('2 results').waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: 'Back' }).click();
-    const entry = page.getByRole('button', { name: species.name, exact: true });
+    const entry = page.getByRole('button', { name: myBugsRowName(`${species.name} ${species.commonNames[0]}`) });
     await entry.waitFor();
     await check('My Bugs, with an entry');
     const box = (await entry.boundingBox())!;

@@ -1,7 +1,7 @@
 import type { ConsoleMessage, Frame, Page } from 'playwright-core';
 
 import { E2E_URL } from './config.ts';
-import { oneBrowserForTheFile, openApp, screenshot } from './harness.ts';
+import { oneBrowserForTheFile, openApp, screenshot, swipeIntoView } from './harness.ts';
 
 oneBrowserForTheFile();
 
@@ -67,7 +67,7 @@ describe('articles in the browser', () => {
     expect(await firstCardX(0)).toBe(before.garden);
     expect(await houseTitle()).toBe(before.title);
 
-    await page.getByRole('button', { name: 'Is Spider in the house good?' }).scrollIntoViewIfNeeded();
+    await swipeIntoView(page, page.getByRole('button', { name: 'Is Spider in the house good?' }));
     await screenshot(page, 'articles-tab-end');
     expect(errors).toEqual([]);
     await context.close();
@@ -137,6 +137,15 @@ describe('articles in the browser', () => {
     await snackBar.waitFor();
     expect(await snackBar.count()).toBe(1);
     expect(await snackBarsShown()).toBe(1);
+    // The thanks take their room under the page: the buttons just pressed stay in view, above it.
+    await page.waitForTimeout(400);
+    const bar = (await snackBar.boundingBox())!;
+    const area = (await page.getByTestId('article-area').boundingBox())!;
+    for (const name of ['Yes', 'No']) {
+      const button = (await frame.getByRole('button', { name, exact: true }).boundingBox())!;
+      expect(button.y).toBeGreaterThanOrEqual(area.y);
+      expect(button.y + button.height).toBeLessThanOrEqual(Math.min(bar.y, area.y + area.height));
+    }
     await screenshot(page, 'article-7-snack-bar');
     // The first goes after its four seconds; the second then comes up on its own, and goes too.
     await page.waitForFunction(() => (window as unknown as { __snackBars: number[] }).__snackBars.length === 2, null, {
@@ -199,7 +208,7 @@ describe('articles in the browser', () => {
       .first()
       .evaluate((image: HTMLImageElement) => image.decode());
     await screenshot(page, 'article-1');
-    await frame.locator('.feedback').scrollIntoViewIfNeeded();
+    await swipeIntoView(page, frame.locator('.feedback'));
     await screenshot(page, 'article-1-end');
     expect(errors).toEqual([]);
     await context.close();

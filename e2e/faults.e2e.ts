@@ -12,6 +12,7 @@ import {
   pickFromGallery,
   resetStandIn,
   screenshot,
+  swipeIntoView,
 } from './harness.ts';
 
 // Every hand-made answer ("suggestions-N") has this species first, so it is each entry's title.
@@ -92,7 +93,6 @@ async function stillUsable(page: Page): Promise<void> {
 
 describe('identification faults in the browser', () => {
   test.each([
-    ['the service answers 500 with an HTML page', 'html-500'],
     ['a real recorded answer breaks the reading rules ("common_names" an object)', 'recorded-harmonia'],
     ['a real recorded answer breaks the reading rules ("gbif_id" a text)', 'recorded-lucanus'],
   ])('%s: the failure screen, then a new identification works and nothing is lost', async (_case, scenario) => {
@@ -174,7 +174,7 @@ describe('GBIF faults in the browser', () => {
     expect(await classification(page, 'Species')).toBe(gbifNames.Species);
     await page.getByText('0 Georeferenced records', { exact: true }).waitFor();
     await page.getByText('0 Occurrences with image', { exact: true }).waitFor();
-    await page.getByTestId('occurrence-map').scrollIntoViewIfNeeded();
+    await swipeIntoView(page, page.getByTestId('occurrence-map'));
     await screenshot(page, `gbif-${scenario}`);
     expect(await page.getByTestId('occurrence-tile').count()).toBe(0);
     // With no records the map has its base layer only.
@@ -217,7 +217,7 @@ describe('tile faults in the browser', () => {
     });
     await openSpeciesScreen(page);
     await page.getByText(`${species.map.total} Georeferenced records`, { exact: true }).waitFor();
-    await page.getByTestId('occurrence-map').scrollIntoViewIfNeeded();
+    await swipeIntoView(page, page.getByTestId('occurrence-map'));
 
     let tiles: TileState[] = [];
     for (let tries = 0; ; tries++) {
@@ -250,7 +250,7 @@ describe('tile faults in the browser', () => {
     expect(await classification(page, 'Species')).toBe(species.name);
     await page.getByTestId('occurrence-map').waitFor();
     await page.getByTestId('year-bar').getByText(String(species.map.minYear), { exact: true }).waitFor();
-    await page.getByTestId('occurrence-map').scrollIntoViewIfNeeded();
+    await swipeIntoView(page, page.getByTestId('occurrence-map'));
     await screenshot(page, 'all-tiles-fail');
 
     await stillUsable(page);

@@ -1,6 +1,19 @@
+import { mkdtempSync, readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import jpeg from 'jpeg-js';
 import type { Page } from 'playwright-core';
 
-import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery, screenshot } from './harness.ts';
+import {
+  oneBrowserForTheFile,
+  openApp,
+  photoFile,
+  pickFromGallery,
+  resetStandIn,
+  screenshot,
+  standInBodies,
+} from './harness.ts';
 
 const MINIMUM_RUN_MS = 2000;
 
@@ -8,6 +21,53 @@ oneBrowserForTheFile();
 
 function identificationAnswer(page: Page) {
   return page.waitForResponse((response) => response.url().includes('/api/v1/identification'));
+}
+
+const SOS = 0xda;
+
+/** The segments of a JPEG before its first scan, each with its marker and length. */
+function headerSegments(file: Buffer): Buffer[] {
+  const segments: Buffer[] = [];
+  for (let at = 2; file[at] === 0xff && file[at + 1] !== SOS;) {
+    const end = at + 2 + file.readUInt16BE(at + 2);
+    segments.push(file.subarray(at, end));
+    at = end;
+  }
+  return segments;
+}
+
+/** The JPEG from its first scan on: the compressed picture, which goes byte for byte. */
+function fromFirstScan(file: Buffer): Buffer {
+  const start = headerSegments(file).reduce((end, segment) => end + segment.length, 2);
+  return file.subarray(start);
+}
+
+/**
+ * A photo as a phone's camera makes one: 4032 × 3024 at quality 92, smooth colour with grain from a
+ * fixed seed (so it compresses like a photo, to a few MB), and the Exif and XMP blocks of a phone
+ * (with its GPS position) from the camera-like test photo.
+ */
+function phonePhoto(): string {
+  const [width, height] = [4032, 3024];
+  const pixels = Buffer.alloc(width * height * 4);
+  let seed = 0x9e3779b9;
+  const grain = () => ((seed = (Math.imul(seed, 1664525) + 1013904223) >>> 0) / 4294967296 - 0.5) * 22;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x < width; x++) {
+      const at = (y * width + x) * 4;
+      const noise = grain();
+      pixels[at] = 90 + 80 * Math.sin(x / 300) + noise;
+      pixels[at + 1] = 120 + 60 * Math.cos(y / 210) + noise;
+      pixels[at + 2] = 60 + 50 * Math.sin((x + y) / 500) + noise;
+      pixels[at + 3] = 255;
+    }
+  }
+  const picture = jpeg.encode({ data: pixels, width, height }, 92).data;
+  const phone = readFileSync('test/fixtures/photos/phone-gps.jpg');
+  const metadata = headerSegments(phone).filter((segment) => segment[1] === 0xe1);
+  const path = join(mkdtempSync(join(tmpdir(), 'tessarune-e2e-phone-')), 'phone-photo.jpg');
+  writeFileSync(path, Buffer.concat([picture.subarray(0, 2), ...metadata, picture.subarray(2)]));
+  return path;
 }
 
 const percentOf = (probability: number) => `${Math.sign(probability) * Math.round(Math.abs(probability * 100))} %`;
@@ -25,7 +85,7 @@ describe('identifying a photo in the browser', () => {
     await screenshot(page, 'photo-source-sheet');
     const chooser = page.waitForEvent('filechooser');
     await page.getByRole('button', { name: 'Upload from Gallery' }).click();
-    await (await chooser).setFiles(photoFile('beetle.jpg'));
+    await (await chooser).setFiles(photoFile('beetle.jpg', 'suggestions-3'));
     const picked = Date.now();
 
     await page.getByText('Wait a min...', { exact: true }).waitFor();
@@ -59,7 +119,7 @@ describe('identifying a photo in the browser', () => {
 
   test.each([
     ['a "FAILED" answer', 'failed'],
-    ['an HTML 500 answer', 'html-500'],
+    ['an answer cut short but complete as HTTP (JSON that ends halfway)', 'malformed-json'],
   ])(
     '%s ends on the failure screen, and "Retake Picture" opens the sheet over the main screen',
     async (_case, scenario) => {
@@ -69,7 +129,7 @@ describe('identifying a photo in the browser', () => {
       const answer = identificationAnswer(page);
       await pickFromGallery(page, photoFile(`${scenario}.jpg`, scenario));
       await page.getByText('Wait a min...', { exact: true }).waitFor();
-      expect((await answer).status()).toBe(scenario === 'html-500' ? 500 : 200);
+      expect((await answer).status()).toBe(200);
 
       await page.getByText('Oops... No insect', { exact: false }).waitFor({ timeout: 15000 });
       await page.getByText('Best matches', { exact: true }).waitFor();
@@ -101,4 +161,31 @@ describe('identifying a photo in the browser', () => {
       await context.close();
     },
   );
+
+  test('a phone photo of several MB goes through the whole identification, its picture untouched', async () => {
+    const path = phonePhoto();
+    const photo = readFileSync(path);
+    expect(photo.length).toBeGreaterThan(3_000_000);
+    expect(photo.toString('latin1')).toContain('Portland');
+    await resetStandIn();
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
+    await page.getByText('Tessarune', { exact: true }).waitFor();
+
+    const answer = identificationAnswer(page);
+    await pickFromGallery(page, path);
+    await page.getByText('Wait a min...', { exact: true }).waitFor();
+    const count = ((await (await answer).json()).result.classification.suggestions as unknown[]).length;
+    await page.getByText(`${count} results`, { exact: true }).waitFor({ timeout: 30000 });
+
+    // What the service received: the photo without its location, the picture itself byte for byte.
+    const bodies = await standInBodies('/api/v1/identification');
+    expect(bodies).toHaveLength(1);
+    const sent = Buffer.from((JSON.parse(bodies[0].toString('utf8')) as { images: string[] }).images[0], 'base64');
+    expect(sent.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect(fromFirstScan(sent).equals(fromFirstScan(photo))).toBe(true);
+    expect(sent.length).toBeGreaterThan(3_000_000);
+    for (const text of ['Portland', 'GPSLatitude']) expect(sent.toString('latin1')).not.toContain(text);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

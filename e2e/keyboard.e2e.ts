@@ -1,7 +1,7 @@
 import type { Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { oneBrowserForTheFile, openApp, photoFile } from './harness.ts';
+import { myBugsRowName, oneBrowserForTheFile, openApp, photoFile } from './harness.ts';
 
 const species = demoSpecies[0];
 const MAX_TAB_STOPS = 80;
@@ -32,8 +32,8 @@ async function tabTo(page: Page, name: string | RegExp, { backwards = false } = 
   throw new Error(`Tab never reached "${name}"; it passed ${JSON.stringify(seen.slice(-12))}`);
 }
 
-async function waitForFocus(page: Page, name: string): Promise<void> {
-  for (let tries = 0; (await focusedName(page)) !== name; tries++) {
+async function waitForFocus(page: Page, name: string | RegExp): Promise<void> {
+  for (let tries = 0; !matches(await focusedName(page), name); tries++) {
     if (tries > 100) throw new Error(`the focus is on "${await focusedName(page)}", not on "${name}"`);
     await page.waitForTimeout(50);
   }
@@ -84,7 +84,8 @@ describe('the keyboard alone in the browser', () => {
     // Each new screen takes the focus on its title.
     await page.getByText('1 results', { exact: true }).waitFor({ timeout: 15000 });
     await waitForFocus(page, 'Results');
-    const suggestion = await tabTo(page, new RegExp(`^\\d+ % ${species.name}$`));
+    // The row reads its probability, names and its thumbnail's credit.
+    const suggestion = await tabTo(page, new RegExp(`^\\d+ % ${species.name} ${species.commonNames[0]} Photo: `));
     await page.keyboard.press('Enter');
     await page.getByText('Classification', { exact: true }).waitFor();
     await waitForFocus(page, species.name);
@@ -123,19 +124,16 @@ describe('the keyboard alone in the browser', () => {
     await waitForFocus(page, 'Results');
     await tabTo(page, 'Back', { backwards: true });
     await page.keyboard.press('Enter');
-    // The list slides back in under the leaving screen. An Enter on a row before the slide has ended
-    // can be lost in the gesture library's pressable (a second one opens it), so the keys wait for
-    // the leaving screen to be gone, as the eye does.
-    await page.getByText('2 results', { exact: true }).waitFor({ state: 'detached' });
 
-    const entry = page.getByRole('button', { name: species.name, exact: true });
+    const rowName = myBugsRowName(`${species.name} ${species.commonNames[0]}`);
+    const entry = page.getByRole('button', { name: rowName });
     await entry.waitFor();
-    await tabTo(page, species.name);
+    await tabTo(page, rowName);
     await page.keyboard.press('Enter');
     await page.getByText('2 results', { exact: true }).waitFor();
     await tabTo(page, 'Back', { backwards: true });
     await page.keyboard.press('Enter');
-    await waitForFocus(page, species.name);
+    await waitForFocus(page, rowName);
 
     await page.keyboard.press('Delete');
     await page.getByText('Empty', { exact: true }).waitFor();

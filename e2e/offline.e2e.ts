@@ -2,7 +2,7 @@
 // reload without a connection shows the main screen and every screen opens; an identification
 // without a connection says so, keeps the photo in My Bugs and identifies it once back online.
 
-import type { Page } from 'playwright-core';
+import type { BrowserContext, Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
 import {
@@ -14,6 +14,7 @@ import {
   resetStandIn,
   screenshot,
   standInRequests,
+  swipeIntoView,
 } from './harness.ts';
 
 oneBrowserForTheFile();
@@ -42,6 +43,18 @@ async function untilServedOffline(page: Page): Promise<void> {
   await page.waitForFunction(() => navigator.serviceWorker?.controller != null, undefined, { timeout: 30000 });
 }
 
+/**
+ * A page loaded while the browser context is offline reads `navigator.onLine` as true (Chromium's
+ * emulation reaches its requests, not the new document's network state), so its "online" event would
+ * never come. A moment's connection and its loss again give the page the state a device without a
+ * network has, so the next return of the connection fires "online" as it does on a device.
+ */
+async function becomeOffline(page: Page, context: BrowserContext): Promise<void> {
+  await context.setOffline(false);
+  await context.setOffline(true);
+  await page.waitForFunction(() => !navigator.onLine);
+}
+
 describe('the web app offline', () => {
   test('after the first visit a reload without a connection shows the main screen, and every screen opens', async () => {
     const { page, context, errors } = await openApp({ onboardingPassed: true });
@@ -52,10 +65,20 @@ describe('the web app offline', () => {
       `fetch(document.querySelector('link[rel="manifest"]').href).then((response) => response.json())`,
     );
     expect(manifest).toMatchObject({ name: 'Tessarune', start_url: '/', display: 'standalone' });
-    expect((manifest as { icons: { sizes: string }[] }).icons.map((icon) => icon.sizes)).toEqual([
-      '192x192',
-      '512x512',
+    const icons = (manifest as { icons: { src: string; sizes: string; purpose: string }[] }).icons;
+    expect(icons.map(({ sizes, purpose }) => `${sizes} ${purpose}`)).toEqual([
+      '192x192 any',
+      '512x512 any',
+      '512x512 maskable',
     ]);
+    // Each icon is there, offline too, a PNG of its size.
+    for (const icon of icons) {
+      const size = (await page.evaluate(
+        `fetch(${JSON.stringify(icon.src)}).then((answer) => answer.blob()).then(createImageBitmap)
+          .then((bitmap) => bitmap.width + 'x' + bitmap.height)`,
+      )) as string;
+      expect(size).toBe(icon.sizes);
+    }
 
     await context.setOffline(true);
     await page.reload();
@@ -130,8 +153,11 @@ describe('the web app offline', () => {
     await entry.click();
     await page.getByText('2 results', { exact: true }).waitFor();
 
-    // A reload sends nothing again: the entry stays the one entry.
+    // A reload keeps the results, read from the collection, and sends nothing again: the entry
+    // stays the one entry.
     await page.reload();
+    await page.getByText('2 results', { exact: true }).waitFor();
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'My Bugs' }).click();
     await entry.getByText(species.name, { exact: true }).waitFor();
     expect(await entry.count()).toBe(1);
@@ -177,8 +203,12 @@ describe('the web app offline', () => {
     await pickFromGallery(page, photoFile('species.jpg', 'suggestions-1'));
     await page.getByText('1 results', { exact: true }).waitFor({ timeout: 15000 });
 
+    // Offline, a reload opens the results from their address again, out of the collection.
     await context.setOffline(true);
     await page.reload();
+    await page.getByText('1 results', { exact: true }).waitFor();
+    await becomeOffline(page, context);
+    await page.getByRole('button', { name: 'Back' }).click();
     await page.getByRole('tab', { name: 'My Bugs' }).click();
     await page.locator('[data-testid^="my-bug-"]').getByText(species.name, { exact: true }).click();
     await page.getByText('1 results', { exact: true }).waitFor();
@@ -194,19 +224,111 @@ describe('the web app offline', () => {
     await page.getByText('Georeferenced records', { exact: true }).waitFor({ timeout: 25000 });
     await page.getByText('Occurrences with image', { exact: true }).waitFor();
     expect(await page.getByText('No connection', { exact: true }).count()).toBe(2);
-    await page.getByText('Occurrences with image', { exact: true }).scrollIntoViewIfNeeded();
+    await swipeIntoView(page, page.getByText('Occurrences with image', { exact: true }));
     await page.waitForTimeout(300);
     await screenshot(page, 'species');
 
-    // Back online they load by themselves.
+    // Back online they load by themselves: on the browser's "online" event, which a page reloaded
+    // offline may not get, else on the app's own retries (about 5 s, then 10 s, after the failure).
     await context.setOffline(false);
-    await page.getByText(/^\d+ Georeferenced records$/).waitFor({ timeout: 15000 });
+    await page.getByText(/^\d+ Georeferenced records$/).waitFor({ timeout: 30000 });
     await page.getByText(/^\d+ Occurrences with image$/).waitFor();
     expect(await page.getByText('No connection', { exact: true }).count()).toBe(0);
-    await page.getByText(/^\d+ Georeferenced records$/).scrollIntoViewIfNeeded();
+    await swipeIntoView(page, page.getByText(/^\d+ Georeferenced records$/));
     await page.waitForTimeout(500);
     await screenshot(page, 'species-online');
     expect(errors.filter((error) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
     await context.close();
   });
+
+  test("offline, a stored entry whose reference photo was never kept shows the app's own placeholder for it", async () => {
+    const { page, context, errors } = await openApp({ onboardingPassed: true, allowFailedLoads: true });
+    await page.getByText('Tessarune', { exact: true }).waitFor();
+    await untilServedOffline(page);
+    await pickFromGallery(page, photoFile('species.jpg', 'suggestions-1'));
+    await page.getByText('1 results', { exact: true }).waitFor({ timeout: 15000 });
+
+    // A photo no cache holds: a route on it turns the browser's own cache off and answers nothing.
+    await context.route(/\/images\/reference\//, (route) => route.abort('internetdisconnected'));
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('1 results', { exact: true }).waitFor();
+    await page.getByTestId('image-error').waitFor();
+    const shownPictures = await page.evaluate(() =>
+      Array.from(document.querySelectorAll('img'))
+        .filter((image) => image.src.includes('/images/reference/'))
+        .map((image) => image.naturalWidth),
+    );
+    expect(shownPictures).toEqual([]);
+    await screenshot(page, 'results-offline-placeholder');
+    expect(errors.filter((error) => !/Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
+    await context.close();
+  });
+
+  test('a first cache fill cut off is tried again at the next start and when back online; once whole, the app says so once', async () => {
+    // One of the build's files does not arrive while the service worker fills its cache.
+    let cutOff = true;
+    let refused = 0;
+    const { page, context, errors } = await openApp({
+      onboardingPassed: true,
+      allowFailedLoads: true,
+      prepare: (context) =>
+        context.route('**/legal.css', (route) => {
+          if (!cutOff) return route.fallback();
+          refused += 1;
+          return route.abort('internetdisconnected');
+        }),
+    });
+    await page.getByText('Tessarune', { exact: true }).waitFor();
+    const registration = () =>
+      page.evaluate(() =>
+        navigator.serviceWorker
+          .getRegistration()
+          .then((found) => (found?.active ? 'active' : found ? 'pending' : 'none')),
+      );
+    await waitUntil(async () => refused > 0 && (await registration()) === 'none', 'the cut-off fill to fail');
+    expect(await page.getByText(READY_OFFLINE).count()).toBe(0);
+
+    // The next start tries again (still cut off here).
+    const refusedBefore = refused;
+    // That start's database engine has its worker and wasm before the connection drops below: with
+    // nothing cached yet, a start cut off offline fails for want of them, which is not what this tells.
+    // (Its whole body, not just the headers: the wasm is big.)
+    const engineLoaded = page.waitForEvent('requestfinished', {
+      predicate: (request) => /\/wa-sqlite\.[0-9a-f]+\.wasm$/.test(request.url()),
+    });
+    await page.reload();
+    await page.getByText('Tessarune', { exact: true }).waitFor();
+    await waitUntil(async () => refused > refusedBefore && (await registration()) === 'none', 'the second fill');
+    await engineLoaded;
+
+    // Back online: the fill resumes and completes; the app says so.
+    cutOff = false;
+    await context.setOffline(true);
+    await page.waitForTimeout(200);
+    await context.setOffline(false);
+    await page.getByText(READY_OFFLINE).waitFor({ timeout: 30000 });
+    await screenshot(page, 'ready-offline');
+    await untilServedOffline(page);
+
+    // Only once: the next start says nothing, and works offline.
+    await context.setOffline(true);
+    await page.reload();
+    await page.getByText('Tessarune', { exact: true }).waitFor();
+    await page.getByRole('tab', { name: 'My Bugs' }).click();
+    await page.getByText('Empty', { exact: true }).waitFor();
+    await page.waitForTimeout(1500);
+    expect(await page.getByText(READY_OFFLINE).count()).toBe(0);
+    expect(errors.filter((error) => !/legal\.css|Failed to fetch|ERR_INTERNET_DISCONNECTED/.test(error))).toEqual([]);
+    await context.close();
+  });
 });
+
+const READY_OFFLINE = 'Tessarune is ready to use offline.';
+
+async function waitUntil(condition: () => Promise<boolean>, what: string): Promise<void> {
+  for (let tries = 0; !(await condition()); tries++) {
+    if (tries > 300) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

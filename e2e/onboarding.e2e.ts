@@ -75,6 +75,27 @@ describe('onboarding in the browser', () => {
     await context.close();
   });
 
+  test('when the app\'s code does not arrive at the onboarding\'s end, "Try Again" loads it and opens the main screen', async () => {
+    const { page, context } = await openApp({ allowFailedLoads: true, withoutServiceWorker: true });
+    const appCode = /\/MyApp-[0-9a-f]+\.js$/;
+    await context.route(appCode, (route) => route.abort());
+    await waitForOnboardingPage(page, 0);
+    await button(page, 'Accept and Continue').click();
+    for (const index of [1, 2, 3]) {
+      await waitForOnboardingPage(page, index);
+      await button(page, 'Continue').click();
+    }
+    await page.getByText('Tessarune could not start', { exact: true }).waitFor();
+
+    await context.unroute(appCode);
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Try Again' }).click();
+    await page.getByText('Tessarune', { exact: true }).first().waitFor();
+    await expect(page.getByText('Tessarune could not start', { exact: true }).count()).resolves.toBe(0);
+    expect(await page.evaluate(() => window.localStorage.getItem('onboardingPassedKey'))).toBe('true');
+    await context.close();
+  });
+
   test('a reload in the middle of the sequence starts again on the consent page', async () => {
     const { page, context } = await openApp();
     await waitForOnboardingPage(page, 0);

@@ -12,7 +12,8 @@ import {
 
 oneBrowserForTheFile();
 
-const rows = ['Rate Us', 'Terms of Use', 'Privacy Policy'] as const;
+// The test build sets no store pages, and headless Chromium on Linux runs on no phone: no "Rate Us".
+const rows = ['Terms of Use', 'Privacy Policy'] as const;
 
 /** Opens the settings screen from the main screen and waits until it has slid into place. */
 async function openSettings(page: Page): Promise<void> {
@@ -26,10 +27,11 @@ async function openSettings(page: Page): Promise<void> {
 async function expectSettingsShown(page: Page): Promise<void> {
   expect(await isOnScreen(page.getByText('Settings', { exact: true }))).toBe(true);
   for (const title of rows) await page.getByRole('button', { name: title, exact: true }).waitFor();
+  expect(await page.getByRole('button', { name: 'Rate Us', exact: true }).count()).toBe(0);
 }
 
 describe('settings in the browser', () => {
-  test('each row opens its own address, "Rate Us" opens none, and the screen stays as it was', async () => {
+  test('each row opens its own address, there is no "Rate Us", and the screen stays as it was', async () => {
     const { page, context, errors } = await openApp({ onboardingPassed: true });
     await openSettings(page);
     await watchOpenedPages(page);
@@ -37,9 +39,6 @@ describe('settings in the browser', () => {
     await clickOpeningTab(page, page.getByRole('button', { name: 'Terms of Use', exact: true }), termsOfUseUrl);
     await expectSettingsShown(page);
     await clickOpeningTab(page, page.getByRole('button', { name: 'Privacy Policy', exact: true }), privacyPolicyUrl);
-    await expectSettingsShown(page);
-    await page.getByRole('button', { name: 'Rate Us', exact: true }).click();
-    await page.waitForTimeout(300);
     await expectSettingsShown(page);
 
     expect(await openedAddresses(page)).toEqual([termsOfUseUrl, privacyPolicyUrl]);

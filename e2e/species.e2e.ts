@@ -2,7 +2,18 @@ import type { Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
 import { E2E_URL } from './config.ts';
-import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery } from './harness.ts';
+import {
+  oneBrowserForTheFile,
+  openApp,
+  photoFile,
+  pickFromGallery,
+  screenshot,
+  swipe,
+  swipeIntoView,
+  untilScrollingStops,
+  untilUncovered,
+  wheel,
+} from './harness.ts';
 
 // The first species of the stand-ins' table, with known years, records and occurrence photos.
 const species = demoSpecies[0];
@@ -35,11 +46,41 @@ async function waitFor(condition: () => boolean, what: string): Promise<void> {
   }
 }
 
-/** How many of the stand-in's gallery occurrences have a first media item with an identifier. */
-async function galleryPhotoCount(): Promise<number> {
+/** The photos of the stand-in's gallery occurrences: each one's first media item with an identifier. */
+async function galleryPhotos(): Promise<Set<string>> {
   const url = `${E2E_URL}/v1/occurrence/search?taxonKey=${species.gbifKey}&mediaType=StillImage&limit=100`;
   const answer = (await (await fetch(url)).json()) as { results: { media?: { identifier?: string | null }[] }[] };
-  return answer.results.filter((occurrence) => typeof occurrence.media?.[0]?.identifier === 'string').length;
+  const photos = answer.results.map((occurrence) => occurrence.media?.[0]?.identifier);
+  return new Set(photos.filter((photo): photo is string => typeof photo === 'string'));
+}
+
+/**
+ * Swipes the open gallery from where it is to its end, as a person reads on, and gives the photos
+ * it drew on the way (the grid draws the rows near the view, not all at once).
+ */
+async function swipeThroughGallery(page: Page): Promise<Set<string>> {
+  const grid = page.getByTestId('gallery-grid');
+  await grid.getByTestId('occurrence-tile').first().waitFor();
+  const box = (await grid.boundingBox())!;
+  const seen = new Set<string>();
+  const scrolled = () => grid.evaluate((element) => element.scrollTop);
+  for (let swipes = 0; swipes < 80; swipes++) {
+    const shown = await grid.locator('img').evaluateAll((images) => images.map((image) => image.getAttribute('src')));
+    for (const photo of shown) if (photo !== null) seen.add(photo);
+    const before = await scrolled();
+    await swipe(
+      page,
+      { x: box.x + box.width / 2, y: box.y + box.height * 0.8 },
+      { dy: -box.height * 0.6 },
+      {
+        steps: 8,
+        hold: true,
+      },
+    );
+    await untilScrollingStops(page);
+    if ((await scrolled()) <= before) break;
+  }
+  return seen;
 }
 
 describe('species screen and gallery in the browser', () => {
@@ -62,28 +103,34 @@ describe('species screen and gallery in the browser', () => {
     expect(await page.getByTestId('map-tile-base').count()).toBeGreaterThan(0);
     await page.getByText(`${species.occurrenceCount} Occurrences with image`, { exact: true }).waitFor();
 
-    // Drag the thumb from the last year to the middle of the track.
-    await page.getByTestId('year-slider').scrollIntoViewIfNeeded();
-    const track = await page.getByTestId('year-slider').boundingBox();
+    // A finger drags the thumb from the last year to the middle of the track, after a person's pause,
+    // once the slider is clear of the notice that the app is ready offline (which shows for a few
+    // seconds over the bottom of the screen, just where the slider is).
+    await swipeIntoView(page, page.getByTestId('year-bar'));
+    const slider = page.getByTestId('year-slider');
+    const track = await slider.boundingBox();
     if (track === null) throw new Error('the year slider is not shown');
-    await page.mouse.move(track.x + track.width - 4, track.y + track.height / 2);
-    await page.mouse.down();
-    await page.mouse.move(track.x + track.width / 2, track.y + track.height / 2, { steps: 6 });
-    await page.mouse.up();
+    const thumb = { x: track.x + track.width - 10, y: track.y + track.height / 2 };
+    await page.waitForTimeout(300);
+    await untilUncovered(page, slider, thumb);
+    await swipe(page, thumb, { dx: -(track.width / 2 - 10) }, { steps: 12, hold: true });
+    // The year above the thumb follows once the app has taken the slider's new value.
+    await page.waitForFunction(
+      (last) => document.querySelector('[data-testid="year-slider-label"]')?.textContent !== last,
+      String(maxYear),
+    );
     const selected = Number(await page.getByTestId('year-slider-label').innerText());
     expect(selected).toBeGreaterThan(minYear!);
     expect(selected).toBeLessThan(maxYear!);
     await waitFor(() => densityRequests.includes(`${minYear},${selected}`), `density tiles up to ${selected}`);
 
-    const photos = await galleryPhotoCount();
-    expect(photos).toBeGreaterThan(4);
-    await page.getByText('See All', { exact: true }).click();
+    const photos = await galleryPhotos();
+    expect(photos.size).toBeGreaterThan(4);
+    const seeAll = page.getByText('See All', { exact: true });
+    await swipeIntoView(page, seeAll);
+    await seeAll.tap();
     await page.getByText(`${species.name} ${species.occurrenceCount} with images`, { exact: true }).waitFor();
-    const galleryTiles = page.getByTestId('gallery-grid').getByTestId('occurrence-tile');
-    for (let tries = 0; (await galleryTiles.count()) !== photos; tries++) {
-      if (tries > 100) throw new Error(`the gallery shows ${await galleryTiles.count()} of ${photos} tiles`);
-      await page.waitForTimeout(50);
-    }
+    expect([...(await swipeThroughGallery(page))].sort()).toEqual([...photos].sort());
     expect(errors).toEqual([]);
     await context.close();
   });
@@ -101,12 +148,93 @@ describe('species screen and gallery in the browser', () => {
     await page.getByTestId('map-tile-base').first().waitFor();
     await waitFor(() => densityZooms.length > 0, 'the first density tiles');
     const firstZoom = Math.max(...densityZooms);
-    await map.scrollIntoViewIfNeeded();
+    await swipeIntoView(page, map);
     const box = await map.boundingBox();
     if (box === null) throw new Error('the map is not shown');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let notch = 0; notch < 6; notch++) await page.mouse.wheel(0, -100);
     await waitFor(() => densityZooms.some((zoom) => zoom > firstZoom), 'density tiles of a deeper zoom level');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('a finger scrolls the species screen to "See All", with momentum, and the gallery to its last photo', async () => {
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
+    await openSpeciesScreen(page);
+    await page.getByText(`${species.occurrenceCount} Occurrences with image`, { exact: true }).waitFor();
+    const screen = page.getByTestId('insect-page');
+    const scrolled = () => screen.evaluate((element) => element.scrollTop);
+
+    // A quick flick of 150 pixels on the description carries the page on after the finger has left.
+    const description = (await page.getByTestId('description-section').boundingBox())!;
+    await swipe(page, { x: 195, y: description.y + description.height / 2 }, { dy: -150 }, { steps: 4 });
+    await untilScrollingStops(page);
+    expect(await scrolled()).toBeGreaterThan(200);
+
+    const seeAll = page.getByText('See All', { exact: true });
+    await swipeIntoView(page, seeAll);
+    await screenshot(page, 'species-see-all');
+    await seeAll.tap();
+
+    // The gallery's last photo comes into view, fully, at the end of the swipes.
+    const photos = [...(await galleryPhotos())];
+    const grid = page.getByTestId('gallery-grid');
+    await swipeThroughGallery(page);
+    const last = grid.locator(`img[src="${photos[photos.length - 1]}"]`).last();
+    const [shownLast, gridBox] = [(await last.boundingBox())!, (await grid.boundingBox())!];
+    expect(shownLast.y + shownLast.height).toBeLessThanOrEqual(gridBox.y + gridBox.height);
+    await screenshot(page, 'gallery-end');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
+  test('the mouse wheel and the keys (Page Down, Space, Home, End) scroll the species screen and the gallery', async () => {
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
+    await openSpeciesScreen(page);
+    await page.getByText(`${species.occurrenceCount} Occurrences with image`, { exact: true }).waitFor();
+    const seeAll = page.getByText('See All', { exact: true });
+    const inView = async (target: typeof seeAll) => {
+      const box = await target.boundingBox();
+      return box !== null && box.y >= 0 && box.y + box.height <= 844;
+    };
+    expect(await inView(seeAll)).toBe(false);
+
+    // The screen has just opened: the focus is on its title, outside the scrolling area.
+    for (let presses = 0; presses < 6 && !(await inView(seeAll)); presses++) {
+      await page.keyboard.press(presses % 2 === 0 ? 'PageDown' : 'Space');
+      await untilScrollingStops(page);
+    }
+    expect(await inView(seeAll)).toBe(true);
+    await page.keyboard.press('Home');
+    await untilScrollingStops(page);
+    expect(await page.getByTestId('insect-page').evaluate((element) => element.scrollTop)).toBe(0);
+
+    for (let notches = 0; notches < 10 && !(await inView(seeAll)); notches++) {
+      await wheel(page, { x: 195, y: 500 }, 400);
+      await untilScrollingStops(page);
+    }
+    expect(await inView(seeAll)).toBe(true);
+    await seeAll.click();
+
+    const tiles = page.getByTestId('gallery-grid').getByTestId('occurrence-tile');
+    await tiles.first().waitFor();
+    // The gallery has opened once the focus is on its title.
+    await page.waitForFunction(() => {
+      const focused = document.activeElement;
+      return focused?.getAttribute('role') === 'heading' && focused.closest('[inert]') === null;
+    });
+    // End goes to the end of what the grid has drawn; it draws the rows after them as they near, so
+    // End again until the grid ends.
+    const grid = page.getByTestId('gallery-grid');
+    const scrolled = () => grid.evaluate((element) => element.scrollTop);
+    for (let presses = 0, before = -1; presses < 10 && (await scrolled()) !== before; presses++) {
+      before = await scrolled();
+      await page.keyboard.press('End');
+      await untilScrollingStops(page);
+      await page.waitForTimeout(200);
+    }
+    const photos = [...(await galleryPhotos())];
+    expect(await inView(grid.locator(`img[src="${photos[photos.length - 1]}"]`).last())).toBe(true);
     expect(errors).toEqual([]);
     await context.close();
   });

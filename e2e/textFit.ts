@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import { swipe, untilScrollingStops } from './harness.ts';
+
 // Run in the page as written: the test's own compiler would turn parts of it into helpers the page lacks.
 const FIND_TEXT_FAULTS = `(() => {
   const SLACK = 1;
@@ -48,6 +50,23 @@ const FIND_TEXT_FAULTS = `(() => {
       }
       // What a scrolling view hides, it shows when scrolled.
       if (scrolls(overflow)) break;
+    }
+  }
+  // A word that would fit on a line of its own box is not broken across two lines (a long web
+  // address that fits on no line may be).
+  for (const text of texts) {
+    const width = text.getBoundingClientRect().width;
+    for (const node of text.childNodes) {
+      if (node.nodeType !== 3) continue;
+      for (const match of node.textContent.matchAll(/\S+/g)) {
+        const range = document.createRange();
+        range.setStart(node, match.index);
+        range.setEnd(node, match.index + match[0].length);
+        const lines = [...range.getClientRects()].filter((rect) => rect.width > 0);
+        const wordWidth = lines.reduce((sum, rect) => sum + rect.width, 0);
+        if (new Set(lines.map((rect) => Math.round(rect.top))).size > 1 && wordWidth <= width + SLACK)
+          faults.push('broken: ' + JSON.stringify(match[0]) + ' of ' + name(text) + ' breaks across lines');
+      }
     }
   }
   // The part of a text that shows: a scrolling or clipping box around it hides the rest.
@@ -100,6 +119,7 @@ const ENLARGE_TEXT = `(() => {
     element.style.setProperty('font-size', fontSize * 2 + 'px', 'important');
     if (lineHeight !== null) element.style.setProperty('line-height', lineHeight * 2 + 'px', 'important');
   });
+  return texts.length;
 })()`;
 
 const RESTORE_TEXT = `(() => {
@@ -111,16 +131,70 @@ const RESTORE_TEXT = `(() => {
   }
 })()`;
 
+// The screen's own scrolling area (the largest one shown), where it is and how far it scrolls.
+const MAIN_SCROLLER = `(() => {
+  let found = null;
+  for (const element of document.querySelectorAll('body *')) {
+    if (element.closest('[inert], [aria-hidden="true"]')) continue;
+    const style = getComputedStyle(element);
+    if (!['auto', 'scroll'].includes(style.overflowY) || element.scrollHeight <= element.clientHeight + 1) continue;
+    const r = element.getBoundingClientRect();
+    if (found === null || r.width * r.height > found.width * found.height)
+      found = { x: r.left, y: r.top, width: r.width, height: r.height, scrollTop: element.scrollTop,
+        end: element.scrollHeight - element.clientHeight };
+  }
+  return found;
+})()`;
+
+interface Scroller {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+  scrollTop: number;
+  end: number;
+}
+
 /**
- * The same findings with every text of the screen at twice its size; the screen gets its own text
- * size back afterwards, so a test goes on from where it was.
+ * The same findings with every text of the screen at twice its size, over the whole screen: its
+ * scrolling area is swiped through from where it is to its end, as a person reads on, and back.
+ * The screen gets its own text size back afterwards, so a test goes on from where it was.
  */
 export async function largeTextFitFindings(page: Page, screen: string, settleMs: number): Promise<string[]> {
   await page.evaluate(ENLARGE_TEXT);
+  const findings = new Set<string>();
+  const scroller = () => page.evaluate(MAIN_SCROLLER) as Promise<Scroller | null>;
+  const start = (await scroller())?.scrollTop;
   try {
     // Rows and panels that measure their content lay themselves out again on the next frames.
     await page.waitForTimeout(settleMs);
-    return await textFitFindings(page, `${screen} at 200 % text`);
+    for (let views = 0; ; views++) {
+      for (const finding of await textFitFindings(page, `${screen} at 200 % text`)) findings.add(finding);
+      const area = await scroller();
+      if (area === null || area.scrollTop >= area.end - 1 || views === 40) break;
+      await swipe(
+        page,
+        { x: area.x + area.width / 2, y: area.y + area.height * 0.85 },
+        { dy: -area.height * 0.7 },
+        {
+          steps: 8,
+          hold: true,
+        },
+      );
+      await untilScrollingStops(page);
+      // A scrolling area that a swipe does not move (one under a sheet, say) is read as far as it shows.
+      if ((await scroller())?.scrollTop === area.scrollTop) break;
+      // Rows drawn only now that they come into view get their large text too.
+      if (((await page.evaluate(ENLARGE_TEXT)) as number) > 0) await page.waitForTimeout(settleMs);
+    }
+    for (let area = await scroller(); start !== undefined && area !== null && area.scrollTop > start;) {
+      await swipe(page, { x: area.x + area.width / 2, y: area.y + 16 }, { dy: area.height - 32 }, { steps: 4 });
+      await untilScrollingStops(page);
+      const next = await scroller();
+      if (next === null || next.scrollTop >= area.scrollTop) break;
+      area = next;
+    }
+    return [...findings];
   } finally {
     await page.evaluate(RESTORE_TEXT);
     await page.waitForTimeout(settleMs);

@@ -1,5 +1,5 @@
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery, screenshot } from './harness.ts';
+import { myBugsRowName, oneBrowserForTheFile, openApp, photoFile, pickFromGallery, screenshot } from './harness.ts';
 
 oneBrowserForTheFile();
 
@@ -14,7 +14,7 @@ describe('large text in the browser', () => {
     await page.getByText('2 results').waitFor({ timeout: 15000 });
     await page.getByRole('button', { name: 'Back' }).click();
 
-    const entry = page.getByRole('button', { name: title, exact: true });
+    const entry = page.getByRole('button', { name: myBugsRowName(`${title} ${demoSpecies[0].commonNames[0]}`) });
     await entry.waitFor();
     // Text zoom that scales the letters and not the layout, as a browser's text-only zoom or a
     // phone's text size does: the title twice its size (16 px) with the looser line spacing of large text, two lines taller

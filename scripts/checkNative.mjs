@@ -19,6 +19,7 @@ function expo(args) {
  * asked for on ("" for all). WRITE_EXTERNAL_STORAGE: the camera needs it below Android 10.
  */
 const ANDROID_PERMISSIONS = [
+  'android.permission.ACCESS_MEDIA_LOCATION',
   'android.permission.CAMERA',
   'android.permission.INTERNET',
   'android.permission.WRITE_EXTERNAL_STORAGE up to API 28',
@@ -67,13 +68,14 @@ if (expo(['prebuild', '--no-install', '--clean'])) {
       failures.push(`Info.plist lacks ${key}`);
   }
   for (const key of IOS_ABSENT) if (plist.includes(key)) failures.push(`Info.plist asks for ${key}`);
-  // The tracking prompt and the privacy manifest tell the same: the identifier tracks nobody.
+  // The tracking prompt, the request and the privacy manifest tell the same: the app asks for
+  // tracking, so it declares tracking, and says what it does with the identifier.
   if (
-    !/<key>NSUserTrackingUsageDescription<\/key>\s*<string>[^<]*not keep it, send it anywhere or use it to track you/.test(
+    !/<key>NSUserTrackingUsageDescription<\/key>\s*<string>[^<]*reads your device’s advertising identifier once and drops it/.test(
       plist,
     )
   )
-    failures.push('the tracking purpose text does not say that the identifier is not used to track');
+    failures.push('the tracking purpose text does not say what the app does with the identifier');
   const privacy = readFileSync(`ios/${appFolder}/PrivacyInfo.xcprivacy`, 'utf8');
   for (const api of IOS_REQUIRED_REASON_APIS) {
     if (!privacy.includes(`NSPrivacyAccessedAPICategory${api}`)) failures.push(`privacy manifest lacks ${api}`);
@@ -81,7 +83,10 @@ if (expo(['prebuild', '--no-install', '--clean'])) {
   if (!privacy.includes('NSPrivacyCollectedDataTypePhotosorVideos')) failures.push('privacy manifest lacks the photo');
   if (!privacy.includes('NSPrivacyCollectedDataTypePreciseLocation'))
     failures.push('privacy manifest lacks the photo location that the user may choose to send');
-  if (!/<key>NSPrivacyTracking<\/key>\s*<false\/>/.test(privacy)) failures.push('privacy manifest declares tracking');
+  if (!/<key>NSPrivacyTracking<\/key>\s*<true\/>/.test(privacy))
+    failures.push('privacy manifest does not declare the tracking that the app asks permission for');
+  if (!/<key>NSPrivacyTrackingDomains<\/key>\s*<array\/>/.test(privacy))
+    failures.push('privacy manifest names tracking domains, which the app never contacts');
   if (privacy.includes('NSPrivacyCollectedDataTypeDeviceID')) failures.push('privacy manifest collects the device ID');
 }
 

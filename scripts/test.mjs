@@ -7,6 +7,7 @@ import { parseArgs } from 'node:util';
 
 import { drawPicturesAhead } from '../server/drawAhead.ts';
 import { ensureChromium } from './chromium.mjs';
+import { ensureRedis } from './redis.mjs';
 import { exportWeb } from './webExport.mjs';
 
 const { values, positionals } = parseArgs({
@@ -61,7 +62,17 @@ process.env.E2E_WEB_ROOT ??= `dist/e2e-${process.env.E2E_PORT}`;
 // The stand-in's pictures are drawn before any test asks for one, so no test waits on a drawing.
 await drawPicturesAhead();
 
-if (run('unit')) jest('jest.config.js', `reports/unit-${process.env.E2E_PORT}.json`);
+if (run('unit')) {
+  // The proxy's tests start their own Redis servers from this one.
+  try {
+    process.env.REDIS_SERVER_PATH = ensureRedis();
+    jest('jest.config.js', `reports/unit-${process.env.E2E_PORT}.json`);
+  } catch (error) {
+    console.error(error instanceof Error ? error.message : error);
+    ok = false;
+    totals.failed += 1;
+  }
+}
 
 if (run('e2e')) {
   const { E2E_URL, E2E_WEB_ROOT } = await import('../e2e/config.ts');

@@ -5,6 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 
 import { copyWebFonts } from './copyWebFonts.mjs';
+import { writeLegalPages } from './legalPages.mjs';
 import { addOfflineSupport } from './webOffline.mjs';
 import { addStartPreloads } from './webPreloads.mjs';
 
@@ -26,11 +27,12 @@ export function standInEnv(serverUrl) {
 }
 
 /**
- * Exports the web app into `outDir` for the stand-ins at `serverUrl`. `sourceMaps` writes a map
- * beside each bundle (the bundles themselves stay byte for byte the same); `quiet` keeps the
- * export's progress off stdout.
+ * Exports the web app into `outDir` for the stand-ins at `serverUrl`, or, with `release`, for the
+ * services the EXPO_PUBLIC_* settings of the environment name. `sourceMaps` writes a map beside
+ * each bundle (the bundles themselves stay byte for byte the same); `quiet` keeps the export's
+ * progress off stdout.
  */
-export async function exportWeb({ outDir, serverUrl, sourceMaps = false, quiet = false }) {
+export async function exportWeb({ outDir, serverUrl, release = false, sourceMaps = false, quiet = false }) {
   // A cache folder per output keeps builds for different addresses from sharing transforms.
   const cache = resolve('.expo', `cache-${basename(outDir)}`);
   mkdirSync(cache, { recursive: true });
@@ -43,7 +45,7 @@ export async function exportWeb({ outDir, serverUrl, sourceMaps = false, quiet =
       env: {
         ...process.env,
         TMPDIR: cache,
-        ...standInEnv(serverUrl),
+        ...(release ? {} : standInEnv(serverUrl)),
         EXPO_OFFLINE: '1',
         EXPO_NO_TELEMETRY: '1',
         CI: '1',
@@ -51,8 +53,9 @@ export async function exportWeb({ outDir, serverUrl, sourceMaps = false, quiet =
     },
   );
   if (result.status !== 0) throw new Error(`web export failed (exit ${result.status})`);
-  // Before the service worker, whose precache list revisions index.html by its content.
+  // Before the service worker, whose precache list revisions the pages by their content.
   addStartPreloads(outDir);
+  writeLegalPages(outDir);
   const { count, size, warnings } = await addOfflineSupport(outDir);
   for (const warning of warnings) console.warn(`service worker: ${warning}`);
   if (!quiet) console.log(`service worker: ${count} files precached (${(size / 1024 / 1024).toFixed(1)} MB)`);

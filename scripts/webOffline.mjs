@@ -11,11 +11,21 @@ export const SERVICE_WORKER_FILE = 'sw.js';
 const LEGAL_PAGES = ['privacy', 'terms'];
 export const MANIFEST_FILE = 'manifest.webmanifest';
 
-const ICONS = [192, 512].map((size) => ({
-  source: resolve('assets', 'app', `web-icon-${size}.png`),
-  file: `icons/icon-${size}.png`,
-  size,
-}));
+const ICONS = [
+  ...[192, 512].map((size) => ({
+    source: resolve('assets', 'app', `web-icon-${size}.png`),
+    file: `icons/icon-${size}.png`,
+    size,
+    purpose: 'any',
+  })),
+  // For launchers that cut every icon to a shape of their own (Android's circles and squircles).
+  {
+    source: resolve('assets', 'app', 'web-icon-maskable-512.png'),
+    file: 'icons/icon-maskable-512.png',
+    size: 512,
+    purpose: 'maskable',
+  },
+];
 
 function writeManifest(outDir) {
   mkdirSync(join(outDir, 'icons'), { recursive: true });
@@ -34,7 +44,7 @@ function writeManifest(outDir) {
       src: `/${icon.file}`,
       sizes: `${icon.size}x${icon.size}`,
       type: 'image/png',
-      purpose: 'any',
+      purpose: icon.purpose,
     })),
   };
   writeFileSync(join(outDir, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);

@@ -47,6 +47,7 @@ describe('offline support of the web build', () => {
         'manifest.webmanifest',
         'icons/icon-192.png',
         'icons/icon-512.png',
+        'icons/icon-maskable-512.png',
       ].sort(),
     );
     // Names with a content hash are their own revision; the rest are revisioned by content.

@@ -70,6 +70,8 @@ export function startPreloads({ entry, pictures: pictureAddresses }) {
       `try{if(localStorage.getItem(${JSON.stringify(key)})===${JSON.stringify(value)})`,
       `${JSON.stringify(returning)}.forEach(function(p){var l=document.createElement("link");`,
       `l.rel="preload";l.href=p[0];l.as=p[1];if(p[1]==="font"){l.type="font/woff2";l.crossOrigin="anonymous"}`,
+      // The pictures come after the scripts and the weight the main screen runs and draws with.
+      `if(p[1]==="image"){l.fetchPriority="low"}`,
       `document.head.appendChild(l)})}catch(e){}`,
       `</script>`,
     ].join(''),
@@ -88,5 +90,13 @@ export function addStartPreloads(outDir) {
     entry: readFileSync(join(outDir, entryBundlePath(index)), 'utf8'),
     pictures: pictures(outDir),
   });
-  writeFileSync(indexPath, index.replace('</head>', `${head}</head>`).replace('</body>', `${body}</body>`));
+  // The entry is what every first screen waits for: asked for ahead of the preloads beside it.
+  const entryTag = `<script src="${entryBundlePath(index)}"`;
+  writeFileSync(
+    indexPath,
+    index
+      .replace(entryTag, `${entryTag} fetchpriority="high"`)
+      .replace('</head>', `${head}</head>`)
+      .replace('</body>', `${body}</body>`),
+  );
 }

@@ -55,6 +55,7 @@ describe('start preloads in the exported page', () => {
       `<link rel="preload" as="script" href="${bundle('firebaseApp', '1')}" data-start-preloads/>`,
     );
     expect(page.indexOf('data-start-preloads')).toBeLessThan(page.indexOf('</head>'));
+    expect(page).toContain(`<script src="${ENTRY}" fetchpriority="high" defer>`);
     // The page asks for its own entry before the main screen's files.
     expect(page.indexOf('<script data-start-preloads>')).toBeGreaterThan(page.indexOf(`<script src="${ENTRY}"`));
   });
@@ -77,6 +78,11 @@ describe('start preloads in the exported page', () => {
     ]);
     expect(links.every((link) => link.rel === 'preload')).toBe(true);
     expect(links.find((link) => link.as === 'font')).toMatchObject({ type: 'font/woff2', crossOrigin: 'anonymous' });
+    expect(links.filter((link) => link.fetchPriority === 'low').map((link) => link.as)).toEqual([
+      'image',
+      'image',
+      'image',
+    ]);
   });
 
   test.each([

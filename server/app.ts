@@ -1,5 +1,15 @@
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import { randomUUID } from 'node:crypto';
+import {
+  createServer,
+  STATUS_CODES,
+  type IncomingMessage,
+  type RequestListener,
+  type Server,
+  type ServerResponse,
+} from 'node:http';
+import type { AddressInfo, Socket } from 'node:net';
+
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
 import { BodyTooLarge, readBody, sendJson, sendTooLarge, type Route, type RouteRequest } from './http.ts';
 import { createState, type StandInState } from './state.ts';
@@ -17,6 +27,10 @@ export interface ServerLimits {
   maxConnections: number;
   /** How often the server looks for connections past those timeouts. */
   timeoutCheckMs: number;
+  /** Time a kept-alive connection may wait, idle, for its next request. */
+  keepAliveTimeoutMs: number;
+  /** Requests one connection may carry before the server closes it. */
+  maxRequestsPerSocket: number;
 }
 
 export const DEFAULT_LIMITS: ServerLimits = {
@@ -25,23 +39,139 @@ export const DEFAULT_LIMITS: ServerLimits = {
   requestTimeoutMs: 120_000,
   maxConnections: 256,
   timeoutCheckMs: 5_000,
+  keepAliveTimeoutMs: 5_000,
+  maxRequestsPerSocket: 1_000,
 };
 
 /** Sent with every answer: no content sniffing, no addresses of this server passed on. */
 const RESPONSE_HEADERS = { 'X-Content-Type-Options': 'nosniff', 'Referrer-Policy': 'no-referrer' };
 
-export interface ServerOptions {
-  host?: string;
-  port?: number;
-  routes: Route[];
-  limits?: Partial<ServerLimits>;
-}
-
 export interface RunningServer {
   url: string;
   port: number;
   server: Server;
+  /** Closes every connection at once. */
   close(): Promise<void>;
+}
+
+export interface AppOptions {
+  limits?: Partial<ServerLimits>;
+  /** Routes that answer every request on Node's own request and response (see `addRoutes`). */
+  routes?: Route[];
+  /** A pino logger's settings; none logs nothing. */
+  logger?: { stream?: NodeJS.WritableStream; level?: string };
+  /** Whether a path the router cannot read goes to `routes` (else it is answered 400). */
+  routesTakeBadUrls?: boolean;
+  /** Time a connection may be silent (nothing sent, nothing read) before it is closed; 0 for none. */
+  idleTimeoutMs?: number;
+  /** Hops of trusted front ends whose X-Forwarded-For entries name the client. */
+  trustedHops?: number;
+  /** Sees every request as Node parsed it, before the framework does, and passes it on or not. */
+  gate?: (next: RequestListener) => RequestListener;
+}
+
+/** A Fastify instance with this server's limits; routes are added by the caller. */
+export function createApp({
+  limits: given,
+  logger,
+  routes,
+  routesTakeBadUrls = true,
+  idleTimeoutMs = 0,
+  trustedHops = 0,
+  gate,
+}: AppOptions = {}): FastifyInstance {
+  const limits = { ...DEFAULT_LIMITS, ...given };
+  const routesHandler = routes === undefined ? undefined : rawRoutesHandler(routes, limits.bodyBytes);
+  const app = Fastify({
+    bodyLimit: limits.bodyBytes,
+    requestTimeout: limits.requestTimeoutMs,
+    keepAliveTimeout: limits.keepAliveTimeoutMs,
+    maxRequestsPerSocket: limits.maxRequestsPerSocket,
+    http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
+    connectionTimeout: idleTimeoutMs,
+    trustProxy: trustedHops > 0 ? (_address: string, hop: number) => hop < trustedHops : false,
+    genReqId: () => randomUUID(),
+    // close() ends every connection itself; a drain lets the ones in flight finish first.
+    forceCloseConnections: false,
+    // Requests are logged by the routes that have something to log, without their headers.
+    logController: new LogController({ disableRequestLogging: true }),
+    clientErrorHandler: answerClientError,
+    // A path the router cannot read (a broken escape) is still the routes' to answer.
+    frameworkErrors:
+      routesHandler === undefined || !routesTakeBadUrls
+        ? (_error, _request, reply) => void (reply as FastifyReply).code(400).send({ error: 'bad request' })
+        : (error, request, reply) => {
+            if (error.code === 'FST_ERR_BAD_URL') routesHandler(request, reply);
+            else void (reply as FastifyReply).code(400).send({ error: 'bad request' });
+          },
+    logger: logger === undefined ? false : { level: logger.level ?? 'info', stream: logger.stream },
+    routerOptions: { ignoreTrailingSlash: false, ignoreDuplicateSlashes: false, caseSensitive: true },
+    // The server Fastify would make, with the gate in front of its handler.
+    serverFactory:
+      gate === undefined
+        ? undefined
+        : (handler) => {
+            const server = createServer(
+              { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
+              gate(handler as RequestListener),
+            );
+            server.keepAliveTimeout = limits.keepAliveTimeoutMs;
+            server.requestTimeout = limits.requestTimeoutMs;
+            server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
+            server.setTimeout(idleTimeoutMs);
+            return server;
+          },
+  });
+  app.server.maxConnections = limits.maxConnections;
+  app.addHook('onRequest', (_request, reply, done) => {
+    reply.headers(RESPONSE_HEADERS);
+    done();
+  });
+  if (routesHandler !== undefined) {
+    void app.register(async (scope) => {
+      scope.removeAllContentTypeParsers();
+      scope.addContentTypeParser('*', (_request, _payload, done) => done(null));
+      scope.all('*', routesHandler);
+      scope.all('/', routesHandler);
+    });
+    app.setNotFoundHandler(routesHandler);
+  }
+  return app;
+}
+
+/** Time a client has to read the answer to a request that could not be parsed. */
+const CLIENT_ERROR_LINGER_MS = 1_000;
+
+/**
+ * Answers a request that could not be parsed (or came too slowly) and closes the connection after
+ * the answer has gone, so that a client still sending hears why.
+ */
+function answerClientError(error: Error & { code?: string }, socket: Socket): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return;
+  const status = error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : error.code === 'HPE_HEADER_OVERFLOW' ? 431 : 400;
+  if (!socket.writable) {
+    socket.destroy();
+    return;
+  }
+  socket.end(`HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.resume();
+  setTimeout(() => socket.destroy(), CLIENT_ERROR_LINGER_MS).unref();
+}
+
+/** Starts `app` on `host` (127.0.0.1 unless told). */
+export async function listen(app: FastifyInstance, host = '127.0.0.1', port = 0): Promise<RunningServer> {
+  await app.listen({ host, port });
+  const { port: bound } = app.server.address() as AddressInfo;
+  const shownHost = host.includes(':') ? `[${host}]` : host;
+  return {
+    url: `http://${shownHost}:${bound}`,
+    port: bound,
+    server: app.server,
+    close: async () => {
+      app.server.closeAllConnections();
+      await app.close();
+    },
+  };
 }
 
 /**
@@ -61,58 +191,54 @@ function lazyBody(req: IncomingMessage, res: ServerResponse, limit: number): () 
   return () => (body ??= readBody(req, limit));
 }
 
-/** Serves `routes` in order on `host` (127.0.0.1 unless told), 404 when none answers. */
-export async function startServer(options: ServerOptions): Promise<RunningServer> {
-  const limits = { ...DEFAULT_LIMITS, ...options.limits };
-  const server = createServer(
-    {
-      headersTimeout: limits.headersTimeoutMs,
-      requestTimeout: limits.requestTimeoutMs,
-      connectionsCheckingInterval: limits.timeoutCheckMs,
-    },
-    async (req, res) => {
-      for (const [name, value] of Object.entries(RESPONSE_HEADERS)) res.setHeader(name, value);
-      try {
-        let url: URL;
-        try {
-          url = new URL(req.url ?? '/', 'http://server');
-        } catch {
-          sendJson(res, 400, { error: 'bad request target' });
-          return;
-        }
-        const request: RouteRequest = { req, res, url, body: lazyBody(req, res, limits.bodyBytes) };
-        for (const route of options.routes) {
-          if (await route(request)) return;
-        }
-        sendJson(res, 404, { error: 'not found' });
-      } catch (error) {
-        if (res.headersSent) res.destroy();
-        else if (error instanceof BodyTooLarge) sendTooLarge(res, error.limit);
-        else sendJson(res, 500, { error: 'internal error' });
-      }
-    },
-  );
-  server.maxConnections = limits.maxConnections;
-  const host = options.host ?? '127.0.0.1';
-  await new Promise<void>((resolve, reject) => {
-    server.once('error', reject);
-    server.listen(options.port ?? 0, host, () => resolve());
-  });
-  const { port } = server.address() as AddressInfo;
-  const shownHost = host.includes(':') ? `[${host}]` : host;
-  return {
-    url: `http://${shownHost}:${port}`,
-    port,
-    server,
-    close: () =>
-      new Promise<void>((resolve) => {
-        server.closeAllConnections();
-        server.close(() => resolve());
-      }),
+/** Runs `routes` in order on the request as it came (path, body and all), 404 when none answers. */
+async function runRoutes(routes: Route[], bodyLimit: number, req: IncomingMessage, res: ServerResponse) {
+  try {
+    let url: URL;
+    try {
+      url = new URL(req.url ?? '/', 'http://server');
+    } catch {
+      sendJson(res, 400, { error: 'bad request target' });
+      return;
+    }
+    const request: RouteRequest = { req, res, url, body: lazyBody(req, res, bodyLimit) };
+    for (const route of routes) {
+      if (await route(request)) return;
+    }
+    sendJson(res, 404, { error: 'not found' });
+  } catch (error) {
+    if (res.headersSent) res.destroy();
+    else if (error instanceof BodyTooLarge) sendTooLarge(res, error.limit);
+    else sendJson(res, 500, { error: 'internal error' });
+  }
+}
+
+/**
+ * A handler that hands the request to `routes`, which answer on Node's own request and response:
+ * the body is left unread for them, and paths reach them exactly as sent.
+ */
+function rawRoutesHandler(routes: Route[], bodyLimit: number) {
+  return (request: FastifyRequest, reply: FastifyReply) => {
+    reply.hijack();
+    for (const [name, value] of Object.entries(RESPONSE_HEADERS)) reply.raw.setHeader(name, value);
+    void runRoutes(routes, bodyLimit, request.raw, reply.raw);
   };
 }
 
-const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+export interface ServerOptions {
+  host?: string;
+  port?: number;
+  routes: Route[];
+  limits?: Partial<ServerLimits>;
+}
+
+/** Serves `routes` in order on `host` (127.0.0.1 unless told), 404 when none answers. */
+export async function startServer(options: ServerOptions): Promise<RunningServer> {
+  const app = createApp({ limits: options.limits, routes: options.routes });
+  return listen(app, options.host, options.port);
+}
+
+export const LOOPBACK_ORIGIN = /^http:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
 
 /** Lets a page served from another loopback port (a development server) call this server. */
 export const corsForLoopback: Route = ({ req, res }) => {

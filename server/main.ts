@@ -29,10 +29,13 @@ try {
 }
 
 const options = { host: values.host, port: Number(values.port), webRoot: values.web };
-let running: { url: string; close(): Promise<void> };
+/** Time the requests in flight have to finish once the proxy is told to stop. */
+const DRAIN_MS = 10_000;
+
+let running: { url: string; close(): Promise<void>; drain?(graceMs: number): Promise<void> };
 if (settings !== undefined) {
   if (values.controls) fail('--controls is for the stand-in services; proxy mode has no test controls');
-  running = await startProxy({ ...options, settings });
+  running = await startProxy({ ...options, settings, log: process.stdout });
   console.log(`Identification proxy listening on ${running.url}, forwarding to ${settings.upstream}`);
 } else {
   // Loaded only here: proxy mode runs none of the stand-ins' code.
@@ -43,7 +46,8 @@ if (settings !== undefined) {
 if (values.web !== undefined) console.log(`Tessarune web app: ${running.url}/`);
 
 for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    void running.close().then(() => process.exit(0));
+  process.once(signal, () => {
+    const stopped = running.drain !== undefined ? running.drain(DRAIN_MS) : running.close();
+    void stopped.then(() => process.exit(0));
   });
 }

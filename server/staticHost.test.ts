@@ -1,6 +1,7 @@
 /** @jest-environment node */
 import { createHash } from 'node:crypto';
-import { chmodSync, mkdirSync, mkdtempSync, symlinkSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readdirSync, readlinkSync, statSync, symlinkSync, writeFileSync } from 'node:fs';
+import { connect } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -97,6 +98,69 @@ describe('static host', () => {
       expect(await (await fetch(`${server.url}/app-link.js`)).text()).toBe('console.log(1);');
     });
 
+    test('files carry validators: a matching If-None-Match or If-Modified-Since is 304 without a body', async () => {
+      const first = await fetch(`${server.url}/app.js`);
+      const etag = first.headers.get('etag') ?? '';
+      expect(etag).toMatch(/^(W\/)?"[^"]+"$/);
+      expect(first.headers.get('last-modified')).toBe(statSync(join(site, 'app.js')).mtime.toUTCString());
+      const conditions: Record<string, string>[] = [
+        { 'If-None-Match': etag },
+        { 'If-Modified-Since': first.headers.get('last-modified') ?? '' },
+      ];
+      for (const headers of conditions) {
+        const again = await rawRequest(server.port, { path: '/app.js', headers });
+        expect([again.status, again.body]).toEqual([304, '']);
+      }
+      const page = await fetch(`${server.url}/www/page.html`);
+      const unchanged = await rawRequest(server.port, {
+        path: '/www/page.html',
+        headers: { 'If-None-Match': page.headers.get('etag') ?? '' },
+      });
+      expect(unchanged.status).toBe(304);
+      expect((await rawRequest(server.port, { path: '/app.js', headers: { 'If-None-Match': '"other"' } })).status).toBe(
+        200,
+      );
+    });
+
+    test.each<[string, number, string, string | undefined]>([
+      ['bytes=0-6', 206, 'console', 'bytes 0-6/15'],
+      ['bytes=8-', 206, 'log(1);', 'bytes 8-14/15'],
+      ['bytes=-3', 206, '1);', 'bytes 12-14/15'],
+      ['bytes=40-50', 416, '', 'bytes */15'],
+    ])('Range %s is answered %d', async (range, status, body, contentRange) => {
+      const answer = await rawRequest(server.port, { path: '/app.js', headers: { Range: range } });
+      expect([answer.status, answer.body, answer.headers['content-range']]).toEqual([status, body, contentRange]);
+      expect(answer.headers['cross-origin-resource-policy']).toBe('same-origin');
+    });
+
+    test('clients that leave at once, with requests sent ahead or not, leave no file open', async () => {
+      const page = join(site, 'index.html');
+      const openPages = () =>
+        readdirSync('/proc/self/fd').filter((fd) => {
+          try {
+            return readlinkSync(`/proc/self/fd/${fd}`) === page;
+          } catch {
+            return false;
+          }
+        }).length;
+      for (let n = 0; n < 60; n += 1) {
+        await new Promise<void>((resolve) => {
+          const socket = connect(server.port, '127.0.0.1', () =>
+            socket.write('GET / HTTP/1.1\r\nHost: 127.0.0.1\r\n\r\n'.repeat(1 + (n % 3)), () => {
+              socket.destroy();
+              resolve();
+            }),
+          );
+          socket.on('error', () => undefined);
+        });
+      }
+      // What was in flight settles; nothing of it stays open.
+      const deadline = Date.now() + 2_000;
+      while (openPages() > 0 && Date.now() < deadline) await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(openPages()).toBe(0);
+      expect((await rawRequest(server.port, { path: '/' })).status).toBe(200);
+    });
+
     test('binds to loopback by default', () => {
       expect(server.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+$/);
     });
@@ -116,18 +180,14 @@ describe('static host', () => {
   });
 
   test('`npm run services` answers a file it may not read with 500 and carries on', async () => {
-    const locked = mkdtempSync(join(tmpdir(), 'web-locked-'));
-    chmodSync(locked, 0o755);
-    writeFileSync(join(locked, 'index.html'), '<!doctype html><title>app</title>');
-    writeFileSync(join(locked, 'locked.js'), 'secret');
-    chmodSync(join(locked, 'locked.js'), 0o000);
-    // Permissions bind everyone but root: as root, the server runs as "nobody".
-    const user = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
-    const services = await runServices(['--web', locked], user);
+    // The kernel's write-only settings refuse every reader, root included (their modes bind root too),
+    // so this needs no other user, who might not reach this checkout or its Node.
+    const services = await runServices(['--web', '/proc/sys/vm']);
     try {
       const { port } = services;
-      expect((await rawRequest(port, { path: '/locked.js' })).status).toBe(500);
-      expect((await rawRequest(port, { path: '/' })).status).toBe(200);
+      expect((await rawRequest(port, { path: '/drop_caches' })).status).toBe(500);
+      expect((await rawRequest(port, { path: '/missing.js' })).status).toBe(404);
+      expect((await rawRequest(port, { path: '/drop_caches' })).status).toBe(500);
     } finally {
       services.stop();
     }

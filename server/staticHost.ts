@@ -1,8 +1,11 @@
 import { createHash } from 'node:crypto';
-import { promises as fs } from 'node:fs';
+import { ReadStream, promises as fs } from 'node:fs';
 import type { ServerResponse } from 'node:http';
-import { extname, join, resolve, sep } from 'node:path';
+import { basename, dirname, extname, join, resolve, sep } from 'node:path';
+import type { Readable } from 'node:stream';
 import { pipeline } from 'node:stream/promises';
+
+import send from '@fastify/send';
 
 import type { Route } from './http.ts';
 
@@ -107,6 +110,16 @@ async function realFile(realRoot: string, path: string, inFolder = false): Promi
   return stat?.isFile() ? { file: real } : undefined;
 }
 
+/** Whether a file stream has its file open (a stream of no file, as for HEAD, is always ready). */
+function opened(stream: Readable): Promise<boolean> {
+  if (!(stream instanceof ReadStream) || !stream.pending) return Promise.resolve(!stream.destroyed);
+  return new Promise((resolve) => {
+    stream.once('ready', () => resolve(true));
+    stream.once('error', () => resolve(false));
+    stream.once('close', () => resolve(false));
+  });
+}
+
 function sendPlain(res: ServerResponse, status: number, text: string): void {
   res.writeHead(status, { 'Content-Type': 'text/plain; charset=utf-8', 'Content-Length': Buffer.byteLength(text) });
   res.end(text);
@@ -139,44 +152,83 @@ export function staticHost(root: string, options: StaticHostOptions = {}): Route
     if (found === undefined) return false;
 
     const { file } = found;
+    // Opened once first: a file this server may not read is answered 500 before anything is sent.
     const handle = await fs.open(file, 'r').catch(() => undefined);
     if (handle === undefined) {
       sendPlain(res, 500, 'The file cannot be read');
       return true;
     }
     const type = CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
-    const headers = {
-      ...ISOLATION_HEADERS,
-      'Content-Type': type,
-      'Cache-Control': file.includes(`${sep}_expo${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
-    };
+    let policy = contentSecurityPolicy([], options);
     try {
-      const size = (await handle.stat()).size;
-      if (type.startsWith('text/html') && size <= MAX_HASHED_PAGE_BYTES) {
-        const page = await handle.readFile();
-        const policy = contentSecurityPolicy(inlineScriptsOf(page.toString('utf8')), options);
-        res.writeHead(200, { ...headers, 'Content-Security-Policy': policy, 'Content-Length': page.length });
-        res.end(req.method === 'HEAD' ? undefined : page);
-        await handle.close();
-        return true;
-      }
-      res.writeHead(200, {
-        ...headers,
-        'Content-Security-Policy': contentSecurityPolicy([], options),
-        'Content-Length': size,
-      });
-      if (req.method === 'HEAD') {
-        res.end();
-        await handle.close();
-      } else {
-        await pipeline(handle.createReadStream(), res);
+      if (type.startsWith('text/html') && (await handle.stat()).size <= MAX_HASHED_PAGE_BYTES) {
+        policy = contentSecurityPolicy(inlineScriptsOf((await handle.readFile()).toString('utf8')), options);
       }
     } catch {
-      // The file failed while it was being read: the answer cannot be completed.
       await handle.close().catch(() => undefined);
-      if (res.headersSent) res.destroy();
-      else sendPlain(res, 500, 'The file cannot be read');
+      sendPlain(res, 500, 'The file cannot be read');
+      return true;
     }
+    await handle.close();
+    // Validators, conditional requests and ranges are the sender's; it is given the file's own
+    // folder and name, already checked, so that it reads nothing else.
+    const sent = await send(req, `/${encodeURIComponent(basename(file))}`, {
+      root: dirname(file),
+      dotfiles: 'allow',
+      index: false,
+      cacheControl: false,
+    });
+    const headers: Record<string, string | number | string[] | undefined> = {
+      ...sent.headers,
+      ...ISOLATION_HEADERS,
+      'Content-Security-Policy': policy,
+      'Cache-Control': file.includes(`${sep}_expo${sep}`) ? 'public, max-age=31536000, immutable' : 'no-cache',
+    };
+    if (sent.type !== 'file') {
+      sent.stream.destroy();
+      if (sent.statusCode === 416) {
+        res.writeHead(416, {
+          ...ISOLATION_HEADERS,
+          'Content-Range': sent.headers['Content-Range'],
+          'Content-Length': 0,
+        });
+        res.end();
+      } else {
+        sendPlain(res, 500, 'The file cannot be read');
+      }
+      return true;
+    }
+    const { stream } = sent;
+    // The sender's stream is this route's to close, whatever becomes of the answer; its failures
+    // are seen below, never left to bring the process down.
+    stream.on('error', () => undefined);
+    if (!(await opened(stream))) {
+      stream.destroy();
+      sendPlain(res, 503, 'The file cannot be read now');
+      return true;
+    }
+    // A client that has gone (answers still queued behind others on its connection included) is
+    // sent nothing, and its file is closed.
+    const socket = req.socket;
+    if (socket.destroyed || res.destroyed) {
+      stream.destroy();
+      return true;
+    }
+    const abandon = () => {
+      stream.destroy();
+      res.destroy();
+    };
+    socket.once('close', abandon);
+    if (sent.statusCode === 200 || sent.statusCode === 206) headers['Content-Type'] = type;
+    res.writeHead(sent.statusCode, headers);
+    if (req.method === 'HEAD') {
+      stream.destroy();
+      res.end();
+    } else {
+      // A read that fails midway leaves the answer incomplete: the connection is closed.
+      await pipeline(stream, res).catch(abandon);
+    }
+    socket.off('close', abandon);
     return true;
   };
 }

@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -10,16 +10,17 @@ import { createAppObjects } from './appObjects/appObjects';
 import { startPendingIdentifications } from './appObjects/pendingIdentifications';
 import { PreferencesStoreContext } from './appObjects/PreferencesStoreContext';
 import { AppGestureRoot } from './platform/AppGestureRoot';
-import { offlineCache } from './platform/offlineCache';
 import type { PreferencesStore } from './platform/preferences';
 import { AppNavigator } from './presentation/navigation/AppNavigator';
+import { linking } from './presentation/navigation/linking';
 import { navigationTheme, paperTheme } from './theme/theme';
 
-/** The app root: the registry of app-wide objects, the theme and the one navigation stack. */
-export function MyApp({ preferences }: { preferences: PreferencesStore }) {
+/**
+ * The app root: the registry of app-wide objects, the theme and the one navigation stack; `children`
+ * (the start's own notices) show over the stack.
+ */
+export function MyApp({ preferences, children }: { preferences: PreferencesStore; children?: ReactNode }) {
   const [registry] = useState(() => createAppObjects(preferences));
-  // Once the first screen is up: the offline cache fills in the background, never before it.
-  useEffect(() => offlineCache.register(), []);
   useEffect(() => startPendingIdentifications(registry), [registry]);
   return (
     <AppGestureRoot style={styles.fill}>
@@ -27,9 +28,10 @@ export function MyApp({ preferences }: { preferences: PreferencesStore }) {
         <PreferencesStoreContext.Provider value={preferences}>
           <AppObjectsProvider registry={registry}>
             <PaperProvider theme={paperTheme}>
-              <NavigationContainer theme={navigationTheme}>
+              <NavigationContainer theme={navigationTheme} linking={linking} documentTitle={documentTitle}>
                 <StatusBar style="dark" />
                 <AppNavigator />
+                {children}
               </NavigationContainer>
             </PaperProvider>
           </AppObjectsProvider>
@@ -40,3 +42,6 @@ export function MyApp({ preferences }: { preferences: PreferencesStore }) {
 }
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+/** The browser tab is named after the app on every screen (not after the screen's route). */
+const documentTitle = { formatter: () => 'Tessarune' };

@@ -71,6 +71,33 @@ describe('settings', () => {
     );
   });
 
+  test('the store pages: none unless set; a set one is kept with its query', () => {
+    expect(readConfig({})).toMatchObject({ playStoreUrl: null, appStoreUrl: null });
+    expect(readConfig({ EXPO_PUBLIC_PLAY_STORE_URL: '', EXPO_PUBLIC_APP_STORE_URL: '' })).toMatchObject({
+      playStoreUrl: null,
+      appStoreUrl: null,
+    });
+    expect(
+      readConfig({
+        EXPO_PUBLIC_PLAY_STORE_URL: 'https://play.google.com/store/apps/details?id=app.tessarune',
+        EXPO_PUBLIC_APP_STORE_URL: 'https://apps.apple.com/app/id0000000000',
+      }),
+    ).toMatchObject({
+      playStoreUrl: 'https://play.google.com/store/apps/details?id=app.tessarune',
+      appStoreUrl: 'https://apps.apple.com/app/id0000000000',
+    });
+  });
+
+  test.each([
+    ['EXPO_PUBLIC_PLAY_STORE_URL', 'http://play.google.com/store/apps/details?id=app.tessarune'],
+    ['EXPO_PUBLIC_PLAY_STORE_URL', 'play.google.com/store/apps/details?id=app.tessarune'],
+    ['EXPO_PUBLIC_APP_STORE_URL', 'javascript:alert(1)'],
+    ['EXPO_PUBLIC_APP_STORE_URL', 'https://user:pass@apps.apple.com/app/id0000000000'],
+    ['EXPO_PUBLIC_APP_STORE_URL', 'https://apps.apple.com/app/id 0000000000'],
+  ])('%s "%s" is refused', (name, value) => {
+    expect(() => readConfig({ [name]: value })).toThrow(new RegExp(name));
+  });
+
   test('a development build without an identification service talks to the local stand-in', () => {
     expect(readConfig({})).toMatchObject({ identificationBaseUrl: 'http://127.0.0.1:8787/', identificationApiKey: '' });
   });

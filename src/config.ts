@@ -14,11 +14,17 @@ export interface FirebasePlatformOptions {
 export interface AppConfig {
   identificationBaseUrl: string;
   identificationApiKey: string;
+  /** The largest request body the identification service (or the proxy before it) takes, in bytes. */
+  identificationMaxBodyBytes: number;
   gbifApiBaseUrl: string;
   gbifTilesBaseUrl: string;
   privacyPolicyUrl: string;
   termsOfUseUrl: string;
   blockedNavigationPrefix: string;
+  /** The app's Play Store page, which "Rate Us" opens in a browser on Android; none hides the row there. */
+  playStoreUrl: string | null;
+  /** The app's App Store page, which "Rate Us" opens in a browser on iOS and iPadOS; none hides the row there. */
+  appStoreUrl: string | null;
   firebase: { android: FirebasePlatformOptions; ios: FirebasePlatformOptions; web: FirebasePlatformOptions };
 }
 
@@ -112,6 +118,36 @@ function legalPageDefault(origin: string | undefined, path: string): string {
   return `https://tessarune.app${path}`;
 }
 
+/** A store page: unset or empty means none; otherwise an absolute https URL without user info or spaces. */
+function storePageUrl(name: string, value: string | undefined): string | null {
+  if (value === undefined || value === '') return null;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (url?.protocol !== 'https:' || /\s/.test(value) || url.username !== '' || url.password !== '') {
+    throw new ConfigError(`${name} must be an https URL without spaces or user info: "${value}"`);
+  }
+  return url.href;
+}
+
+/** What the project's proxy takes (its body cap), and so the limit when none is set. */
+const DEFAULT_MAX_BODY_BYTES = 16 * 1024 * 1024;
+
+/** A body limit in bytes: a whole number of at least 1 KiB. */
+function maxBodyBytes(value: string | undefined): number {
+  if (value === undefined || value === '') return DEFAULT_MAX_BODY_BYTES;
+  const bytes = /^\d{1,12}$/.test(value) ? Number(value) : Number.NaN;
+  if (!(bytes >= 1024)) {
+    throw new ConfigError(
+      `EXPO_PUBLIC_IDENTIFICATION_MAX_BODY_BYTES must be a whole number of bytes, at least 1024: "${value}"`,
+    );
+  }
+  return bytes;
+}
+
 /** Where a development build finds the identification service when none is set: the local stand-in. */
 const STANDIN_IDENTIFICATION_URL = 'http://127.0.0.1:8787';
 
@@ -179,14 +215,18 @@ export function readConfig(
   if (identificationApiKey !== '' && !/^[A-Za-z0-9]+$/.test(identificationApiKey)) {
     throw new ConfigError('EXPO_PUBLIC_IDENTIFICATION_API_KEY must consist of ASCII letters and digits');
   }
+  const identificationMaxBodyBytes = maxBodyBytes(env.EXPO_PUBLIC_IDENTIFICATION_MAX_BODY_BYTES);
   return {
     identificationBaseUrl,
     identificationApiKey,
+    identificationMaxBodyBytes,
     gbifApiBaseUrl,
     gbifTilesBaseUrl,
     privacyPolicyUrl,
     termsOfUseUrl,
     blockedNavigationPrefix,
+    playStoreUrl: storePageUrl('EXPO_PUBLIC_PLAY_STORE_URL', env.EXPO_PUBLIC_PLAY_STORE_URL),
+    appStoreUrl: storePageUrl('EXPO_PUBLIC_APP_STORE_URL', env.EXPO_PUBLIC_APP_STORE_URL),
     firebase: {
       android: firebaseOptions(env, 'ANDROID', {
         ...firebaseProject,
@@ -210,11 +250,14 @@ function buildEnv(): Env {
   return {
     EXPO_PUBLIC_IDENTIFICATION_BASE_URL: process.env.EXPO_PUBLIC_IDENTIFICATION_BASE_URL,
     EXPO_PUBLIC_IDENTIFICATION_API_KEY: process.env.EXPO_PUBLIC_IDENTIFICATION_API_KEY,
+    EXPO_PUBLIC_IDENTIFICATION_MAX_BODY_BYTES: process.env.EXPO_PUBLIC_IDENTIFICATION_MAX_BODY_BYTES,
     EXPO_PUBLIC_GBIF_API_BASE_URL: process.env.EXPO_PUBLIC_GBIF_API_BASE_URL,
     EXPO_PUBLIC_GBIF_TILES_BASE_URL: process.env.EXPO_PUBLIC_GBIF_TILES_BASE_URL,
     EXPO_PUBLIC_PRIVACY_POLICY_URL: process.env.EXPO_PUBLIC_PRIVACY_POLICY_URL,
     EXPO_PUBLIC_TERMS_OF_USE_URL: process.env.EXPO_PUBLIC_TERMS_OF_USE_URL,
     EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX: process.env.EXPO_PUBLIC_BLOCKED_NAVIGATION_PREFIX,
+    EXPO_PUBLIC_PLAY_STORE_URL: process.env.EXPO_PUBLIC_PLAY_STORE_URL,
+    EXPO_PUBLIC_APP_STORE_URL: process.env.EXPO_PUBLIC_APP_STORE_URL,
     EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY: process.env.EXPO_PUBLIC_FIREBASE_ANDROID_API_KEY,
     EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID: process.env.EXPO_PUBLIC_FIREBASE_ANDROID_APP_ID,
     EXPO_PUBLIC_FIREBASE_ANDROID_MESSAGING_SENDER_ID: process.env.EXPO_PUBLIC_FIREBASE_ANDROID_MESSAGING_SENDER_ID,

@@ -17,7 +17,12 @@ jest.mock('./platform/database', () => {
 describe('start-up', () => {
   test('runs its four steps in order, each awaited', async () => {
     const calls: string[] = [];
-    const preferences: PreferencesStore = { getBool: () => undefined, setBool: async () => undefined };
+    const preferences: PreferencesStore = {
+      getBool: () => undefined,
+      setBool: async () => undefined,
+      getText: () => undefined,
+      setText: async () => undefined,
+    };
     const step = (name: string, value?: unknown) => async () => {
       calls.push(`${name} start`);
       await new Promise((resolve) => setTimeout(resolve, 5));

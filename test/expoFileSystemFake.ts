@@ -4,6 +4,7 @@
 // missing source, an existing target without `overwrite`, a folder without its parent, and
 // deleting what is not there all throw.
 import {
+  appendFileSync,
   closeSync,
   copyFileSync,
   existsSync,
@@ -12,8 +13,10 @@ import {
   readdirSync,
   readFileSync,
   readSync,
+  renameSync,
   statSync,
   unlinkSync,
+  writeFileSync,
 } from 'node:fs';
 import { basename, dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
@@ -66,7 +69,7 @@ export class FakeDirectory {
 }
 
 export class FakeFile {
-  readonly uri: string;
+  uri: string;
 
   constructor(...parts: Part[]) {
     this.uri = canonical(joinParts(parts));
@@ -88,8 +91,28 @@ export class FakeFile {
     return basename(pathOf(this.uri));
   }
 
-  info(): { exists: boolean; modificationTime?: number } {
-    return this.exists ? { exists: true, modificationTime: statSync(pathOf(this.uri)).mtimeMs } : { exists: false };
+  /** Into the folder under the same name; `uri` follows, as the library's does. */
+  moveSync(destination: FakeDirectory): void {
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    if (!destination.exists) throw new Error(`Directory '${destination.uri}' does not exist`);
+    const target = join(pathOf(destination.uri), this.name);
+    if (existsSync(target)) throw new Error(`Destination '${target}' already exists`);
+    renameSync(pathOf(this.uri), target);
+    this.uri = canonical(pathToFileURL(target).href);
+  }
+
+  /** A new name in the same folder; `uri` follows. */
+  rename(newName: string): void {
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    const target = join(dirname(pathOf(this.uri)), newName);
+    renameSync(pathOf(this.uri), target);
+    this.uri = canonical(pathToFileURL(target).href);
+  }
+
+  info(): { exists: boolean; modificationTime?: number; size?: number } {
+    if (!this.exists) return { exists: false };
+    const stats = statSync(pathOf(this.uri));
+    return { exists: true, modificationTime: stats.mtimeMs, size: stats.size };
   }
 
   delete(): void {
@@ -102,19 +125,54 @@ export class FakeFile {
     return this.exists ? statSync(pathOf(this.uri)).size : 0;
   }
 
-  open(): { readBytesSync(length: number): Uint8Array; close(): void } {
+  open(): {
+    readonly size: number | null;
+    readBytesSync(length: number): Uint8Array;
+    readBytes(length: number): Promise<Uint8Array>;
+    close(): void;
+  } {
     if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
     const descriptor = openSync(pathOf(this.uri), 'r');
+    const size = statSync(pathOf(this.uri)).size;
     let offset = 0;
-    return {
-      readBytesSync(length) {
-        const buffer = new Uint8Array(length);
-        const read = readSync(descriptor, buffer, 0, length, offset);
-        offset += read;
-        return buffer.subarray(0, read);
-      },
-      close: () => closeSync(descriptor),
+    let open = true;
+    const readBytesSync = (length: number) => {
+      const buffer = new Uint8Array(length);
+      const read = readSync(descriptor, buffer, 0, length, offset);
+      offset += read;
+      return buffer.subarray(0, read);
     };
+    return {
+      get size() {
+        return open ? size : null;
+      },
+      readBytesSync,
+      readBytes: async (length) => readBytesSync(length),
+      close: () => {
+        open = false;
+        closeSync(descriptor);
+      },
+    };
+  }
+
+  create(options: { overwrite?: boolean } = {}): void {
+    if (this.exists && options.overwrite !== true) throw new Error(`File '${this.uri}' already exists`);
+    writeFileSync(pathOf(this.uri), '');
+  }
+
+  /** Text as UTF-8, or bytes; replacing the content, or after it with `append`. */
+  async write(content: string | Uint8Array, options: { append?: boolean } = {}): Promise<void> {
+    (options.append === true ? appendFileSync : writeFileSync)(pathOf(this.uri), content);
+  }
+
+  async bytes(): Promise<Uint8Array> {
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    return new Uint8Array(readFileSync(pathOf(this.uri)));
+  }
+
+  async text(): Promise<string> {
+    if (!this.exists) throw new Error(`File '${this.uri}' does not exist`);
+    return readFileSync(pathOf(this.uri), 'utf8');
   }
 
   async base64(): Promise<string> {

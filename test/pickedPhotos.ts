@@ -1,15 +1,19 @@
-import { existsSync, readdirSync, writeFileSync } from 'node:fs';
+import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 let photoCount = 0;
 
+/** A small real JPEG (JFIF only), as cjpeg wrote it. */
+const PLAIN_JPEG = readFileSync(join(__dirname, 'fixtures', 'photos', 'plain.jpg'));
+
 /**
- * A picked photo in `folder`, each one different; a scenario, if given, is written into its bytes
- * for the stand-in to find.
+ * A picked photo in `folder`, each one different: a real JPEG with a text of its own at the end of
+ * its picture data (where decoders pass over it, and which goes to the service as it is); a
+ * scenario, if given, is written there for the stand-in to find.
  */
 export function pickedPhoto(folder: string, scenario?: string): { uri: string; bytes: Buffer } {
   const bytes = Buffer.concat([
-    Buffer.from([0xff, 0xd8, 0xff, 0xe0]),
+    PLAIN_JPEG.subarray(0, PLAIN_JPEG.length - 2),
     Buffer.from(`photo ${++photoCount} ${scenario ? `standin-scenario:${scenario};` : ''}`),
     Buffer.from([0xff, 0xd9]),
   ]);

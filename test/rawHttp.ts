@@ -88,6 +88,12 @@ export async function fakeService(
 
 export interface RunningServices {
   port: number;
+  /** The server process's id, for a look at its memory. */
+  pid: number;
+  /** Everything the server has printed so far (its JSON logs in proxy mode). */
+  output(): string;
+  /** Settles with the exit code once the process has ended. */
+  exited: Promise<number | null>;
   stop(): void;
 }
 
@@ -97,17 +103,18 @@ export async function runServices(args: string[], options: SpawnOptions = {}): P
     ...options,
     stdio: ['ignore', 'pipe', 'inherit'],
   });
+  let output = '';
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
   const port = await new Promise<number>((resolve, reject) => {
-    let output = '';
     child.stdout?.on('data', (chunk: Buffer) => {
       output += chunk.toString();
       const listening = /listening on http:\/\/127\.0\.0\.1:(\d+)/.exec(output);
       if (listening) resolve(Number(listening[1]));
     });
-    child.on('exit', (code) => reject(new Error(`the server ended (${code}): ${output}`)));
+    void exited.then((code) => reject(new Error(`the server ended (${code}): ${output}`)));
   }).catch((error: unknown) => {
     child.kill('SIGTERM');
     throw error;
   });
-  return { port, stop: () => child.kill('SIGTERM') };
+  return { port, pid: child.pid ?? 0, output: () => output, exited, stop: () => child.kill('SIGTERM') };
 }

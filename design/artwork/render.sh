@@ -72,5 +72,10 @@ png icon                       "$APP/web-icon-512.png"               512  512  o
 png icon                       "$APP/web-icon-192.png"               192  192  opaque
 png adaptive-icon-foreground   "$APP/adaptive-icon-foreground.png"   1024 1024
 png adaptive-icon-background   "$APP/adaptive-icon-background.png"   1024 1024 opaque
+# The web app's maskable icon: the adaptive icon's two layers in one, its picture inside the middle
+# 61 % that every mask shape keeps.
+"${IM[@]}" "$APP/adaptive-icon-background.png" "$APP/adaptive-icon-foreground.png" -composite \
+  -resize 512x512 -alpha remove -alpha off "PNG24:$APP/web-icon-maskable-512.png"
+shrink "$APP/web-icon-maskable-512.png"
 png splash-icon                "$APP/splash-icon.png"                512  512
 png favicon                    "$APP/favicon.png"                    48   48

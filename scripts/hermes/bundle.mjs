@@ -47,9 +47,10 @@ function transform(file) {
 
 /**
  * One script defining every module reachable from `entry` and running `entry`. `prelude` is
- * placed first (for data the entry reads from the global scope).
+ * placed first (for data the entry reads from the global scope). `standIns` names, for a package,
+ * the file that takes its place (a native module's stand-in).
  */
-export function bundleForHermes(entry, prelude = '') {
+export function bundleForHermes(entry, prelude = '', standIns = {}) {
   const ids = new Map();
   const files = [];
   const idOf = (file) => {
@@ -64,7 +65,8 @@ export function bundleForHermes(entry, prelude = '') {
   for (let index = 0; index < files.length; index++) {
     const file = files[index];
     const code = transform(file).replace(/\brequire\((["'])([^"']+)\1\)/g, (_, _quote, specifier) => {
-      return `__require(${idOf(resolveImport(specifier, file))})`;
+      const standIn = standIns[specifier];
+      return `__require(${idOf(standIn === undefined ? resolveImport(specifier, file) : resolve(standIn))})`;
     });
     definitions.push(`${index}: function (module, exports, __require) {\n${code}\n}`);
   }

@@ -2,10 +2,11 @@
 // same line for line. Each line is one case: the recorded answers read into their records and
 // written back, seeded fuzz texts through the JSON reader and writer, awkward doubles written as
 // reals, the body decoder (Hermes has no TextDecoder, so it takes the decoder of our own), and the
-// map's tile and projection math.
+// map's tile and projection math. The known cases come with their expected outputs in the harness,
+// which checks both engines' lines against them.
 //
-// The recorded answers come in the global CORE_CASE_INPUT (the harness reads the files), and lines
-// go out through the global print (Hermes' own; the V8 harness provides one).
+// The recorded answers and the known cases come in the global CORE_CASE_INPUT (the harness reads
+// the files), and lines go out through the global print (Hermes' own; the V8 harness provides one).
 import { seededRandom } from '../../server/drawing/seededRandom.ts';
 import { decodeText, jsonReal, parseJson, writeJson } from '../../src/json';
 import { GbifResponeMap } from '../../src/models/gbifResponse/GbifResponeMap';
@@ -38,11 +39,23 @@ function printLine(line: string): void {
   print(ascii);
 }
 
+/** The text's code points in hexadecimal, a lone surrogate as itself. */
+const codePoints = (text: string) => Array.from(text, (char) => (char.codePointAt(0) ?? 0).toString(16)).join(' ');
+
 interface RecordedAnswer {
   name: string;
   text: string;
 }
-const input = JSON.parse(CORE_CASE_INPUT) as { answers: RecordedAnswer[]; fuzzCases: number };
+/** One input through one of the core's operations; see `knownCases`. */
+export type KnownCase =
+  | ['read', string]
+  | ['write text', string]
+  | ['write name', string]
+  | ['real', string]
+  | ['utf-8', number[]]
+  | ['tile', [latitude: number, longitude: number, z: number]];
+
+const input = JSON.parse(CORE_CASE_INPUT) as { answers: RecordedAnswer[]; fuzzCases: number; known: KnownCase[] };
 
 function outcome(run: () => string): string {
   try {
@@ -192,8 +205,7 @@ function bodyDecoding() {
   }
   samples.forEach((bytes, index) => {
     const decoded = outcome(() => decodeText(Uint8Array.from(bytes), 'application/json; charset=utf-8'));
-    const codes = Array.from(decoded, (char) => (char.codePointAt(0) ?? 0).toString(16)).join(' ');
-    printLine(`utf-8 ${index}: ${codes}`);
+    printLine(`utf-8 ${index}: ${codePoints(decoded)}`);
   });
   printLine(
     `latin-1: ${outcome(() => decodeText(Uint8Array.from([0x63, 0x61, 0x66, 0xe9]), 'text/plain; charset=ISO-8859-1'))}`,
@@ -235,7 +247,40 @@ function mapMath() {
   );
 }
 
+/** The tile of zoom `z` drawn under the middle of a map centred on the place. */
+function tileUnder(latitude: number, longitude: number, z: number): string {
+  const box = { width: 390, height: 167 };
+  const camera = { zoom: z + 0.2, center: projectToWorld(latitude, longitude) };
+  const [x, y] = [box.width / 2, box.height / 2];
+  return visibleTiles(camera, box, z)
+    .filter((tile) => tile.left <= x && x < tile.left + tile.width && tile.top <= y && y < tile.top + tile.height)
+    .map((tile) => `${tile.z}/${tile.x}/${tile.y}`)
+    .join(' ');
+}
+
+function knownCase([operation, value]: KnownCase): string {
+  switch (operation) {
+    case 'read':
+      return writeJson(parseJson(value));
+    case 'write text':
+      return writeJson([value]);
+    case 'write name':
+      return writeJson({ [value]: true });
+    case 'real':
+      return writeJson(jsonReal(Number(value)));
+    case 'utf-8':
+      return codePoints(decodeText(Uint8Array.from(value), 'application/json'));
+    case 'tile':
+      return tileUnder(...value);
+  }
+}
+
+function knownCases() {
+  input.known.forEach((known, index) => printLine(`known ${index}: ${outcome(() => knownCase(known))}`));
+}
+
 recordedAnswers();
+knownCases();
 fuzzTexts();
 awkwardReals();
 bodyDecoding();

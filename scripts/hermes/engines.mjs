@@ -1,6 +1,6 @@
 // Runs a bundled script on the Hermes VM of hermes-engine-cli, or on V8 in a fresh context with
 // the same bare globals (print, and nothing of Node's), and hands back what it printed.
-import { execFileSync } from 'node:child_process';
+import { execFileSync, spawnSync } from 'node:child_process';
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { createRequire } from 'node:module';
 import { tmpdir } from 'node:os';
@@ -43,4 +43,29 @@ export function runOnV8(script, globals = {}) {
   const lines = [];
   runInNewContext(script, { ...globals, print: (line) => void lines.push(String(line)) });
   return lines;
+}
+
+/**
+ * What the script printed on Hermes, and the process's peak resident memory in bytes (from the
+ * engine's own statistics at exit, -gc-print-stats).
+ */
+export function peakMemoryOnHermes(script, flags = []) {
+  const folder = mkdtempSync(join(tmpdir(), 'tessarune-hermes-'));
+  try {
+    const file = join(folder, 'bundle.js');
+    writeFileSync(file, script);
+    const run = spawnSync(hermesBinary(), ['-Wno-undefined-variable', '-gc-print-stats', ...flags, file], {
+      encoding: 'utf8',
+      maxBuffer: 256 * 1024 * 1024,
+    });
+    if (run.status !== 0) throw new Error(`Hermes failed (${run.status}): ${run.stderr}`);
+    // The statistics come after what the script printed, on the same stream or the other.
+    const statsAt = run.stdout.indexOf('Process stats:');
+    const peak = /"Peak RSS": (\d+)/.exec(run.stdout + run.stderr);
+    if (peak === null) throw new Error('Hermes printed no peak memory');
+    const printed = (statsAt === -1 ? run.stdout : run.stdout.slice(0, statsAt)).split('\n').slice(0, -1);
+    return { printed, peakBytes: Number(peak[1]) };
+  } finally {
+    rmSync(folder, { recursive: true, force: true });
+  }
 }

@@ -188,6 +188,24 @@ describe('identification stand-in', () => {
     expect(answer.result.classification.suggestions[0].details.description.value).toContain('très commune');
   });
 
+  test.each([
+    ['large', 1_200_000],
+    ['large:2500', 2_500_000],
+  ])(
+    '%s answers with a whole answer of at least that many bytes, the first description long',
+    async (scenario, bytes) => {
+      server.state.scenarios.identification = scenario;
+      const text = await (await post(server, body('x'))).text();
+      expect(Buffer.byteLength(text)).toBeGreaterThanOrEqual(bytes);
+      expect(Buffer.byteLength(text)).toBeLessThan(bytes + 1000);
+      const answer = JSON.parse(text) as Answer;
+      expect(answer.result.classification.suggestions).toHaveLength(2);
+      expect(answer.result.classification.suggestions[0].details.description.value.length).toBeGreaterThan(
+        bytes - 20_000,
+      );
+    },
+  );
+
   test('slow answers after the time its parameter names', async () => {
     server.state.scenarios.identification = 'slow:400';
     const started = Date.now();

@@ -27,6 +27,8 @@ import { REFERENCE_VIEWS, referenceImage } from './referenceImages.ts';
 export { DEFAULT_STANDIN_API_KEY, IDENTIFICATION_PATH };
 const SCENARIO_MARKER = 'standin-scenario:';
 const DEFAULT_SLOW_MS = 5000;
+/** The size of the 'large' scenario's answer, in kilobytes, unless 'large:KB' says otherwise. */
+const DEFAULT_LARGE_KB = 1200;
 
 const recordedFiles: Record<string, string> = {
   leucojum: 'identification_plant_leucojum_vernum_description.json',
@@ -49,6 +51,10 @@ export const identificationScenarios = [
   'malformed-json',
   'drop-connection',
   'latin1',
+  'unavailable',
+  'bad-gateway',
+  'busy',
+  'large',
 ];
 
 function recordedAnswer(name: string): Buffer | undefined {
@@ -205,9 +211,57 @@ export function scenarioInPhoto(photo: Buffer): string | undefined {
   return /^[a-z0-9:-]{1,40}$/.test(name) ? name : undefined;
 }
 
-async function answerScenario(scenario: string, photo: Buffer, { req, res }: RouteRequest): Promise<void> {
+/**
+ * How many times each photo met its scenario: the temporary errors ("unavailable:N", "bad-gateway:N",
+ * "busy:S:N") answer the first N requests for a photo with the error, then as in demo mode.
+ */
+type Attempts = Map<string, number>;
+
+/** Whether this request for the photo is still one of the first `times` (all, without a count). */
+function stillFailing(attempts: Attempts, key: string, times: string | undefined): boolean {
+  const count = (attempts.get(key) ?? 0) + 1;
+  attempts.set(key, count);
+  const limit = times === undefined ? Number.POSITIVE_INFINITY : Number(times);
+  return count <= limit;
+}
+
+/** A temporary error answer, if the scenario asks for one now. */
+function temporaryError(scenario: string, seed: string, attempts: Attempts, res: RouteRequest['res']): boolean {
+  const [name, first, second] = scenario.split(':');
+  const key = `${scenario}/${seed}`;
+  switch (name) {
+    case 'unavailable':
+      if (!stillFailing(attempts, key, first)) return false;
+      sendJson(res, 503, { error: 'The service is temporarily unavailable' });
+      return true;
+    case 'bad-gateway':
+      if (!stillFailing(attempts, key, first)) return false;
+      sendText(
+        res,
+        502,
+        '<html><head><title>502 Bad Gateway</title></head><body>Bad Gateway</body></html>',
+        'text/html',
+      );
+      return true;
+    case 'busy':
+      if (!stillFailing(attempts, key, second)) return false;
+      res.setHeader('Retry-After', String(Number(first) || 1));
+      sendJson(res, 429, { error: 'Too many requests' });
+      return true;
+    default:
+      return false;
+  }
+}
+
+async function answerScenario(
+  scenario: string,
+  photo: Buffer,
+  { req, res }: RouteRequest,
+  attempts: Attempts,
+): Promise<void> {
   const seed = createHash('sha256').update(photo).digest('hex');
   const options: AnswerOptions = { origin: ownOrigin(req), seed };
+  if (temporaryError(scenario, seed, attempts, res)) return;
   const [name, parameter] = scenario.split(':');
   const count = /^suggestions-(\d+)$/.exec(name);
   if (count && Number(count[1]) >= 1 && Number(count[1]) <= 10) {
@@ -223,6 +277,9 @@ async function answerScenario(scenario: string, photo: Buffer, { req, res }: Rou
   }
   switch (name) {
     case 'demo':
+    case 'unavailable':
+    case 'bad-gateway':
+    case 'busy':
       sendJson(res, 200, demoAnswer(photo, options));
       return;
     case 'failed':
@@ -262,6 +319,18 @@ async function answerScenario(scenario: string, photo: Buffer, { req, res }: Rou
       sendText(res, 200, Buffer.from(JSON.stringify(made), 'latin1'), 'application/json; charset=ISO-8859-1');
       return;
     }
+    case 'large': {
+      // The first suggestion's description made long enough for the whole answer to pass the size.
+      const asked = parameter === undefined ? DEFAULT_LARGE_KB : Number(parameter);
+      const size = (Number.isInteger(asked) && asked > 0 ? Math.min(asked, 8000) : DEFAULT_LARGE_KB) * 1000;
+      const made = handMadeAnswer(2, options);
+      const description = made.result.classification.suggestions[0].details.description;
+      const rest = size - Buffer.byteLength(JSON.stringify(made));
+      const sentence = 'A long stored description, written out so the answer is large. ';
+      description.value += sentence.repeat(Math.max(1, Math.ceil(rest / sentence.length)));
+      sendJson(res, 200, made);
+      return;
+    }
     default:
       sendJson(res, 400, { error: `unknown identification scenario "${scenario}"` });
   }
@@ -276,6 +345,7 @@ export type Environment = Record<string, string | undefined>;
  */
 export function identificationService(state: StandInState, env: Environment = process.env): Route {
   const apiKey = env.STANDIN_API_KEY ?? DEFAULT_STANDIN_API_KEY;
+  const attempts: Attempts = new Map();
   return async (request) => {
     const { req, res, url } = request;
     const image = /^\/images\/reference\/(\d+)\/(\d+)\.png$/.exec(url.pathname);
@@ -305,7 +375,7 @@ export function identificationService(state: StandInState, env: Environment = pr
     }
     const photo = Buffer.from(parsed.images[0], 'base64');
     const scenario = scenarioInPhoto(photo) ?? state.scenarios.identification ?? 'demo';
-    await answerScenario(scenario, photo, request);
+    await answerScenario(scenario, photo, request, attempts);
     return true;
   };
 }

@@ -3,6 +3,7 @@
 // loopback ports, each recording what reached it. The real key must never leave for anyone
 // but the upstream, and only on behalf of callers holding the proxy's token.
 import { spawn } from 'node:child_process';
+import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { fakeService, rawRequest, runServices, type FakeService, type RawRequest } from '../../test/rawHttp.ts';
@@ -80,6 +81,21 @@ describe('settings', () => {
     ['no key', { IDENTIFICATION_PROXY_KEY: '' }, /needs IDENTIFICATION_PROXY_KEY/],
     ['a rate limit of 0', { IDENTIFICATION_PROXY_RATE_LIMIT: '0' }, /RATE_LIMIT/],
     ['a host name with a port', { IDENTIFICATION_PROXY_HOSTS: 'proxy.example:443' }, /HOSTS/],
+    ['a token of one character repeated', { IDENTIFICATION_PROXY_TOKEN: 'a'.repeat(32) }, /too uniform/],
+    ['a token of two characters', { IDENTIFICATION_PROXY_TOKEN: 'ab'.repeat(40) }, /too uniform/],
+    [
+      'trust set to yes',
+      { IDENTIFICATION_PROXY_TRUST_FORWARDED_FOR: 'yes' },
+      /IDENTIFICATION_PROXY_TRUST_FORWARDED_FOR must be 1, 0, true or false: "yes"/,
+    ],
+    ['trust set to TRUE', { IDENTIFICATION_PROXY_TRUST_FORWARDED_FOR: 'TRUE' }, /TRUST_FORWARDED_FOR must be/],
+    [
+      'metrics set to on',
+      { IDENTIFICATION_PROXY_METRICS: 'on' },
+      /IDENTIFICATION_PROXY_METRICS must be 1, 0, true or false/,
+    ],
+    ['a Redis URL of another scheme', { IDENTIFICATION_PROXY_REDIS_URL: 'http://127.0.0.1:6379' }, /REDIS_URL/],
+    ['a Redis URL that is no URL', { IDENTIFICATION_PROXY_REDIS_URL: 'localhost:6379' }, /REDIS_URL/],
   ])('refuses %s', (_name, env, message) => {
     expect(() => readProxySettings({ IDENTIFICATION_PROXY_TOKEN: TOKEN, ...base, ...env })).toThrow(message);
   });
@@ -98,9 +114,45 @@ describe('settings', () => {
       token: TOKEN,
       hosts: ['proxy.example.org', 'api.example.net'],
       rateLimit: 30,
+      refusedRateLimit: 10,
       trustForwardedFor: false,
+      redisUrl: undefined,
+      metrics: false,
     });
     expect(readProxySettings({})).toBeUndefined();
+  });
+
+  test.each<[string, boolean]>([
+    ['1', true],
+    ['true', true],
+    ['0', false],
+    ['false', false],
+    ['', false],
+  ])('a boolean setting of "%s" is %s', (value, expected) => {
+    const settings = readProxySettings({
+      ...base,
+      IDENTIFICATION_PROXY_TOKEN: TOKEN,
+      IDENTIFICATION_PROXY_TRUST_FORWARDED_FOR: value,
+      IDENTIFICATION_PROXY_METRICS: value,
+    });
+    expect([settings?.trustForwardedFor, settings?.metrics]).toEqual([expected, expected]);
+  });
+
+  test('`npm run services` refuses to start with a boolean setting it cannot read, naming it', async () => {
+    const child = spawn(process.execPath, ['server/main.ts', '--port', '0'], {
+      env: {
+        ...process.env,
+        ...base,
+        IDENTIFICATION_PROXY_TOKEN: TOKEN,
+        IDENTIFICATION_PROXY_TRUST_FORWARDED_FOR: 'yes',
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk: Buffer) => (errors += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect(code).toBe(1);
+    expect(errors).toContain('IDENTIFICATION_PROXY_TRUST_FORWARDED_FOR');
   });
 
   test('`npm run services` refuses to start proxy mode without a token, naming the setting', async () => {
@@ -256,7 +308,7 @@ describe('upstream', () => {
     });
   });
 
-  test('an answer that stalls midway is cut off within the timeout, not held open', async () => {
+  test('an answer that stalls midway is cut off within the timeout with 504, not held open', async () => {
     const stalling = await fakeService((_req, res) => {
       res.writeHead(200, { 'Content-Type': 'application/json' });
       res.write('{"result":');
@@ -265,7 +317,11 @@ describe('upstream', () => {
       await withProxy(
         { IDENTIFICATION_PROXY_URL: stalling.url },
         async ({ post }) => {
-          await expect(post()).rejects.toThrow();
+          const answer = await post();
+          expect([answer.status, JSON.parse(answer.body)]).toEqual([
+            504,
+            { error: 'the identification service did not answer in time' },
+          ]);
         },
         { upstreamTimeoutMs: 200 },
       );
@@ -274,24 +330,97 @@ describe('upstream', () => {
     }
   });
 
-  test("the upstream's status and body reach the caller unchanged", async () => {
-    const failing = await fakeService((_req, res) => {
-      res.writeHead(429, { 'Content-Type': 'text/html; charset=utf-8' });
-      res.end('<h1>slow down</h1>');
+  test.each([
+    ['ended by closing the connection, cut short', 'Connection: close', '{"result":{"classific', 502],
+    ['ended by closing the connection, whole', 'Connection: close', ANSWER, 200],
+    ['with a length, whole', `Content-Length: ${ANSWER.length}`, ANSWER, 200],
+  ])('a successful answer %s: only a whole answer is passed on and kept', async (_name, framing, sent, status) => {
+    // Written by hand: a server's own framing would always end its answers properly.
+    const service = await fakeService((_req, res) => {
+      res.socket?.end(`HTTP/1.1 200 OK\r\nContent-Type: application/json\r\n${framing}\r\n\r\n${sent}`);
     });
     try {
-      await withProxy({ IDENTIFICATION_PROXY_URL: failing.url }, async ({ post }) => {
-        const answer = await post();
-        expect([answer.status, answer.headers['content-type'], answer.body]).toEqual([
-          429,
-          'text/html; charset=utf-8',
-          '<h1>slow down</h1>',
-        ]);
+      await withProxy({ IDENTIFICATION_PROXY_URL: service.url }, async ({ post }) => {
+        const first = await post();
+        const again = await post();
+        expect([first.status, again.status]).toEqual([status, status]);
+        // Whole, it is kept and the service is called once; cut short, it is worth asking again.
+        if (status === 200) expect([first.body, again.body]).toEqual([ANSWER, ANSWER]);
+        expect(service.received).toHaveLength(status === 200 ? 1 : 2);
       });
     } finally {
-      await failing.close();
+      await service.close();
     }
   });
+
+  test('a caller who leaves before the answer does not bring the proxy down: 35 s later it still answers', async () => {
+    // Headers after 300 ms, then a body that never ends: the upstream's 30 s run out long after the
+    // caller left. `npm run services` as its own process, as in production: an error nobody hears
+    // would end the process, not a test.
+    const late = await fakeService((_req, res) => {
+      setTimeout(() => {
+        res.writeHead(200, { 'Content-Type': 'application/json' });
+        res.write('{"result":');
+      }, 300);
+    });
+    const services = await runServices([], {
+      env: {
+        ...process.env,
+        IDENTIFICATION_PROXY_URL: late.url,
+        IDENTIFICATION_PROXY_KEY: REAL_KEY,
+        IDENTIFICATION_PROXY_TOKEN: TOKEN,
+      },
+    });
+    try {
+      const leaving = connect(services.port, '127.0.0.1', () => {
+        leaving.write(
+          `POST ${TARGET} HTTP/1.1\r\nHost: localhost\r\nApi-Key: ${TOKEN}\r\nContent-Type: application/json\r\nContent-Length: ${PAYLOAD.length}\r\n\r\n${PAYLOAD}`,
+        );
+      });
+      leaving.on('error', () => undefined);
+      while (late.received.length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+      leaving.destroy();
+      await new Promise((resolve) => setTimeout(resolve, 35_000));
+      const still = await Promise.race([
+        rawRequest(services.port, { path: '/healthz' }),
+        services.exited.then((code) => ({ status: `exited ${code}` })),
+      ]);
+      expect(still.status).toBe(200);
+    } finally {
+      services.stop();
+      await services.exited;
+      await late.close();
+    }
+  }, 60_000);
+
+  test.each<[number, string, Record<string, string>, string | undefined]>([
+    [429, '<h1>slow down</h1>', { 'Retry-After': '30' }, '30'],
+    [503, `{"error":"bad key ${REAL_KEY}"}`, { 'Retry-After': 'Wed, 21 Oct 2015 07:28:00 GMT' }, undefined],
+    [401, `invalid Api-Key: ${REAL_KEY}`, {}, undefined],
+    [500, 'Traceback (most recent call last): ...', {}, undefined],
+  ])(
+    "an upstream %d keeps its status, but its body is replaced by the proxy's own JSON",
+    async (status, body, headers, retryAfter) => {
+      const failing = await fakeService((_req, res) => {
+        res.writeHead(status, { 'Content-Type': 'text/html; charset=utf-8', 'X-Upstream': 'yes', ...headers });
+        res.end(body);
+      });
+      try {
+        await withProxy({ IDENTIFICATION_PROXY_URL: failing.url }, async ({ post }) => {
+          const answer = await post();
+          expect([answer.status, answer.headers['content-type'], JSON.parse(answer.body)]).toEqual([
+            status,
+            'application/json',
+            { error: `the identification service refused the request (${status})` },
+          ]);
+          expect(answer.headers['retry-after']).toBe(retryAfter);
+          expect(answer.headers['x-upstream']).toBeUndefined();
+        });
+      } finally {
+        await failing.close();
+      }
+    },
+  );
 });
 
 describe('bodies', () => {
@@ -305,16 +434,19 @@ describe('bodies', () => {
 
   test('callers without the token are answered before their body is sent, however many come', async () => {
     await withProxy({ IDENTIFICATION_PROXY_RATE_LIMIT: '100' }, async ({ post }) => {
+      const statuses = [];
       for (let attempt = 0; attempt < 20; attempt++) {
         const answer = await post({
           headers: { 'Api-Key': DEFAULT_STANDIN_API_KEY },
           body: '',
           declaredLength: 16 * MiB,
         });
-        expect(answer.status).toBe(401);
+        statuses.push(answer.status);
         // The connection is closed, so that the body is not read after the answer either.
         expect(answer.headers.connection).toBe('close');
       }
+      // Refused callers have 10 a minute of their own; then they are not even told why.
+      expect(statuses).toEqual([...Array<number>(10).fill(401), ...Array<number>(10).fill(429)]);
       expect(upstream.received).toHaveLength(0);
     });
   });
@@ -359,18 +491,85 @@ describe('bodies', () => {
 describe('limits', () => {
   test('each client address gets IDENTIFICATION_PROXY_RATE_LIMIT requests a minute, then 429 with Retry-After', async () => {
     await withProxy({ IDENTIFICATION_PROXY_RATE_LIMIT: '3' }, async ({ post }) => {
+      // Bodies that differ, so that each one is a request of its own for the service.
+      const photo = (n: number) => `{"images":["AAA${n}"]}`;
       const statuses = [];
-      for (let i = 0; i < 3; i++) statuses.push((await post()).status);
-      // Failed attempts count as well, so the token cannot be guessed at speed.
-      const refused = await post({ headers: { 'Api-Key': 'guess' } });
-      expect([...statuses, refused.status]).toEqual([200, 200, 200, 429]);
+      for (let i = 0; i < 4; i++) statuses.push((await post({ body: photo(i) })).status);
+      expect(statuses).toEqual([200, 200, 200, 429]);
+      const refused = await post({ body: photo(5) });
       expect(Number(refused.headers['retry-after'])).toBeGreaterThanOrEqual(1);
       expect(Number(refused.headers['retry-after'])).toBeLessThanOrEqual(60);
+      expect(JSON.parse(refused.body)).toEqual({ error: 'too many identification requests; try again later' });
       // A made-up X-Forwarded-For does not buy a new allowance unless a front end is trusted to set it.
-      expect((await post({ headers: { 'X-Forwarded-For': '203.0.113.9' } })).status).toBe(429);
+      expect((await post({ body: photo(6), headers: { 'X-Forwarded-For': '203.0.113.9' } })).status).toBe(429);
       expect(upstream.received).toHaveLength(3);
     });
   });
+
+  test('wrong tokens have an allowance of their own, stricter, which never uses up that of the token', async () => {
+    await withProxy({ IDENTIFICATION_PROXY_RATE_LIMIT: '3' }, async ({ post }) => {
+      const guesses = [];
+      for (let i = 0; i < 5; i++) guesses.push((await post({ headers: { 'Api-Key': `guess${i}` } })).status);
+      // At most the good allowance, and never more than 10 a minute.
+      expect(guesses).toEqual([401, 401, 401, 429, 429]);
+      const statuses = [];
+      for (let i = 0; i < 3; i++) statuses.push((await post({ body: `{"images":["B${i}"]}` })).status);
+      expect(statuses).toEqual([200, 200, 200]);
+      // Used up by the token, the guesses' allowance is still their own: still refused, not forwarded.
+      expect((await post({ headers: { 'Api-Key': 'guess' } })).status).toBe(429);
+      expect(upstream.received).toHaveLength(3);
+    });
+  });
+
+  test('25,000 wrong-token requests from as many addresses do not push out the window of a caller with the token', async () => {
+    // More addresses than the limiter remembers in memory: counted with those of good callers,
+    // they would make it forget the caller's window, and give the caller a fresh allowance.
+    await withProxy(
+      { IDENTIFICATION_PROXY_RATE_LIMIT: '2', IDENTIFICATION_PROXY_TRUST_FORWARDED_FOR: '1' },
+      async ({ proxy, post }) => {
+        const caller = (n: number) =>
+          post({ headers: { 'X-Forwarded-For': '198.51.100.30' }, body: `{"images":["E${n}"]}` });
+        const used = [(await caller(1)).status, (await caller(2)).status, (await caller(3)).status];
+        expect(used).toEqual([200, 200, 429]);
+
+        const agent = new Agent({ keepAlive: true, maxSockets: 32 });
+        const guess = (n: number) =>
+          new Promise<number>((resolve, reject) => {
+            const outgoing = request(
+              {
+                agent,
+                host: '127.0.0.1',
+                port: proxy.port,
+                method: 'POST',
+                path: IDENTIFICATION_PATH,
+                headers: {
+                  Host: 'localhost',
+                  'Api-Key': `Guess${n}`,
+                  'Content-Length': '0',
+                  'X-Forwarded-For': `10.${(n >> 16) & 255}.${(n >> 8) & 255}.${n & 255}`,
+                },
+              },
+              (answer) => {
+                answer.resume();
+                answer.on('end', () => resolve(answer.statusCode ?? 0));
+              },
+            );
+            outgoing.on('error', reject);
+            outgoing.end();
+          });
+        const statuses = new Map<number, number>();
+        for (let n = 0; n < 25_000; n += 250) {
+          for (const status of await Promise.all(Array.from({ length: 250 }, (_, i) => guess(n + i)))) {
+            statuses.set(status, (statuses.get(status) ?? 0) + 1);
+          }
+        }
+        agent.destroy();
+        expect(statuses).toEqual(new Map([[401, 25_000]]));
+        expect((await caller(4)).status).toBe(429);
+        expect(upstream.received).toHaveLength(2);
+      },
+    );
+  }, 60_000);
 
   test('behind a trusted front end, the address it appends to X-Forwarded-For is the client', async () => {
     await withProxy(
@@ -380,6 +579,26 @@ describe('limits', () => {
         expect((await from('198.51.100.1')).status).toBe(200);
         expect((await from('203.0.113.5, 198.51.100.1')).status).toBe(429);
         expect((await from('198.51.100.1, 198.51.100.2')).status).toBe(200);
+      },
+    );
+  });
+
+  test('an IPv6 /64 is one client: its addresses share one window, the next /64 has its own', async () => {
+    await withProxy(
+      { IDENTIFICATION_PROXY_RATE_LIMIT: '2', IDENTIFICATION_PROXY_TRUST_FORWARDED_FOR: 'true' },
+      async ({ post }) => {
+        const from = (address: string, n: number) =>
+          post({ headers: { 'X-Forwarded-For': address }, body: `{"images":["C${n}"]}` });
+        const statuses = [
+          (await from('2001:db8:1:2::1', 1)).status,
+          (await from('2001:db8:1:2:ffff:ffff:ffff:fffe', 2)).status,
+          (await from('2001:db8:1:2:abcd::9', 3)).status,
+          (await from('2001:db8:1:3::1', 4)).status,
+          (await from('::ffff:198.51.100.7', 5)).status,
+          (await from('198.51.100.7', 6)).status,
+          (await from('198.51.100.7', 7)).status,
+        ];
+        expect(statuses).toEqual([200, 200, 429, 200, 200, 200, 429]);
       },
     );
   });

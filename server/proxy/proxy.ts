@@ -1,88 +1,63 @@
 // Proxy mode: the app's identification requests go to the real service with the real key added
 // here, so that the app never carries it. Only callers with the proxy's token, addressing it by one
-// of its own names, within their rate, reach the service; nothing about a request is kept.
-import type { IncomingMessage, ServerResponse } from 'node:http';
-import { Readable } from 'node:stream';
-import type { ReadableStream as WebReadableStream } from 'node:stream/web';
-import { pipeline } from 'node:stream/promises';
+// of its own names, within their rate, reach the service; nothing about a request is kept beyond
+// the short-lived answer that spares a repeated request a second charge.
+import type { IncomingMessage } from 'node:http';
 
-import { corsForLoopback, startServer, type RunningServer, type ServerLimits } from '../app.ts';
-import { headerValue, plainAddress, sameSecret, sendJson, type Route } from '../http.ts';
+import fastifyRateLimit from '@fastify/rate-limit';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+
+import { createApp, DEFAULT_LIMITS, listen, LOOPBACK_ORIGIN, type RunningServer, type ServerLimits } from '../app.ts';
+import { headerValue, plainAddress, sameSecret } from '../http.ts';
 import { IDENTIFICATION_PATH } from '../identification/api.ts';
 import { staticHost } from '../staticHost.ts';
-import { createRateLimiter } from './rateLimit.ts';
+import { answerKey, createAnswerCache } from './answerCache.ts';
+import { createByteBudget } from './byteBudget.ts';
+import { addressKey } from './clientAddress.ts';
+import { capConnectionsPerAddress, capPipelining } from './connectionCaps.ts';
+import { createMetrics } from './metrics.ts';
+import { REFUSED_PREFIX, rateLimitStore } from './rateLimitStore.ts';
 import { normalHostName, type ProxySettings } from './settings.ts';
+import { connectRedis, type SharedRedis } from './sharedRedis.ts';
+import { callUpstream } from './upstream.ts';
 
 export const UPSTREAM_TIMEOUT_MS = 30_000;
 
-// A Host header: a name or an IPv4 or bracketed IPv6 address, with an optional port.
-const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i;
-
-/**
- * Refuses requests addressed to a name that is not this server's: a page on another site whose
- * name was made to resolve to this machine (DNS rebinding) gets 421 and reaches nothing.
- */
-function hostGuard(allowed: Set<string>): Route {
-  return ({ req, res }) => {
-    const match = HOST_HEADER.exec((req.headers.host ?? '').trim());
-    const name = match ? normalHostName(match[1]) : undefined;
-    const own = plainAddress(req.socket.localAddress);
-    const ownName = own.includes(':') ? `[${own}]` : own;
-    if (name !== undefined && (name === 'localhost' || name === ownName || allowed.has(name))) return false;
-    res.setHeader('Connection', 'close');
-    sendJson(res, 421, { error: 'this server does not answer for that host name' });
-    return true;
-  };
+/** What one client may hold of a proxy open to the internet, besides the limits of every server. */
+export interface ProxyLimits extends ServerLimits {
+  /** Time a connection may be silent (no request, a stalled body, an answer left unread). */
+  idleTimeoutMs: number;
+  /** Connections open at once from one address (an IPv6 /64 is one), unless a front end is trusted. */
+  connectionsPerAddress: number;
+  /** Requests on one connection waiting for their answers at once; more close the connection. */
+  pipelineDepth: number;
+  /** Bytes of request bodies held at once across all requests; further bodies wait, unread. */
+  bodyBudgetBytes: number;
+  /** Of those, the most one client address holds; its further bodies wait without holding up others. */
+  bodyBudgetPerAddressBytes: number;
+  /** Longest wait for room among those bytes; then the request is answered 503. */
+  bodyWaitMs: number;
+  /**
+   * Slowest body kept, on average, once `bodyGraceMs` have passed since its room was given: a body
+   * that trickles in more slowly loses its connection, and the room it held goes to others.
+   */
+  bodyMinBytesPerSecond: number;
+  bodyGraceMs: number;
 }
 
-function clientAddress(req: IncomingMessage, trustForwardedFor: boolean): string {
-  if (trustForwardedFor) {
-    const last = (headerValue(req, 'x-forwarded-for') ?? '').split(',').pop()?.trim();
-    if (last) return last;
-  }
-  return plainAddress(req.socket.remoteAddress);
-}
-
-async function forward(
-  settings: ProxySettings,
-  timeoutMs: number,
-  req: IncomingMessage,
-  res: ServerResponse,
-  search: string,
-  body: Buffer,
-): Promise<void> {
-  let answer: Response;
-  try {
-    answer = await fetch(`${settings.upstream}${IDENTIFICATION_PATH}${search}`, {
-      method: 'POST',
-      headers: { 'Content-Type': headerValue(req, 'content-type') ?? 'application/json', 'Api-Key': settings.key },
-      body: new Uint8Array(body.buffer as ArrayBuffer, body.byteOffset, body.length),
-      // A redirect would take the key to wherever it points.
-      redirect: 'manual',
-      signal: AbortSignal.timeout(timeoutMs),
-    });
-  } catch (error) {
-    // AbortSignal.timeout fails the fetch with a DOMException named so.
-    if ((error as { name?: unknown } | null)?.name === 'TimeoutError') {
-      sendJson(res, 504, { error: 'the identification service did not answer in time' });
-    } else {
-      sendJson(res, 502, { error: 'the identification service could not be reached' });
-    }
-    return;
-  }
-  if (answer.status >= 300 && answer.status < 400) {
-    await answer.body?.cancel();
-    sendJson(res, 502, { error: 'the identification service answered with a redirect, which is not followed' });
-    return;
-  }
-  res.writeHead(answer.status, { 'Content-Type': answer.headers.get('content-type') ?? 'application/octet-stream' });
-  if (answer.body === null) {
-    res.end();
-    return;
-  }
-  // The same timeout covers the answer's body; one cut short closes the connection.
-  await pipeline(Readable.fromWeb(answer.body as WebReadableStream), res).catch(() => res.destroy());
-}
+export const DEFAULT_PROXY_LIMITS: ProxyLimits = {
+  ...DEFAULT_LIMITS,
+  maxConnections: 1024,
+  idleTimeoutMs: 10_000,
+  connectionsPerAddress: 8,
+  pipelineDepth: 4,
+  bodyBudgetBytes: 64 * 1024 * 1024,
+  bodyBudgetPerAddressBytes: 16 * 1024 * 1024,
+  bodyWaitMs: 30_000,
+  // A quarter of the slow uplink the app is made for (60 KB/s).
+  bodyMinBytesPerSecond: 16 * 1024,
+  bodyGraceMs: 10_000,
+};
 
 export interface ProxyOptions {
   settings: ProxySettings;
@@ -90,43 +65,342 @@ export interface ProxyOptions {
   port?: number;
   /** Folder of an exported web build to serve beside the proxy, if any. */
   webRoot?: string;
-  limits?: Partial<ServerLimits>;
+  limits?: Partial<ProxyLimits>;
   upstreamTimeoutMs?: number;
+  /** The length of a rate window (a minute; a test makes it shorter). */
+  rateWindowMs?: number;
+  /** Where the JSON log of every identification request goes; none logs nothing. */
+  log?: NodeJS.WritableStream;
 }
 
-/** The identification route of proxy mode: rate, token and size are checked before anything is read. */
-function identificationProxy(settings: ProxySettings, upstreamTimeoutMs: number): Route {
-  const rate = createRateLimiter({ limit: settings.rateLimit });
-  return async ({ req, res, url, body }) => {
-    if (url.pathname !== IDENTIFICATION_PATH) return false;
-    if (req.method !== 'POST') {
-      res.setHeader('Allow', 'POST');
-      sendJson(res, 405, { error: 'use POST' });
-      return true;
-    }
-    const decision = rate.take(clientAddress(req, settings.trustForwardedFor));
-    if (!decision.allowed) {
-      res.setHeader('Retry-After', String(decision.retryAfterSeconds));
-      sendJson(res, 429, { error: 'too many identification requests; try again later' });
-      return true;
-    }
-    if (!sameSecret(headerValue(req, 'api-key'), settings.token)) {
-      sendJson(res, 401, { error: 'invalid or missing Api-Key' });
-      return true;
-    }
-    await forward(settings, upstreamTimeoutMs, req, res, url.search, await body());
-    return true;
-  };
+export interface ProxyHealth {
+  status: 'ok';
+  redis: 'off' | 'up' | 'down';
+  /** Whether rate limits and answers are shared with the other instances now. */
+  sharing: 'shared' | 'per-instance';
 }
 
-/** Starts proxy mode: the identification proxy, and the web build if given, nothing else. */
-export function startProxy(options: ProxyOptions): Promise<RunningServer> {
+export interface RunningProxy extends RunningServer {
+  health(): ProxyHealth;
+  /**
+   * Stops taking connections, lets the requests in flight finish for at most `graceMs`, then
+   * closes whatever is left.
+   */
+  drain(graceMs: number): Promise<void>;
+}
+
+const MESSAGES: Record<number, string> = {
+  400: 'bad request',
+  401: 'invalid or missing Api-Key',
+  404: 'not found',
+  429: 'too many identification requests; try again later',
+  503: 'the proxy is busy; try again shortly',
+};
+
+// A Host header: a name or an IPv4 or bracketed IPv6 address, with an optional port.
+const HOST_HEADER = /^(\[[0-9a-f:.]+\]|[a-z0-9.-]+)(?::\d{1,5})?$/i;
+
+function hostCount(req: IncomingMessage): number {
+  let count = 0;
+  for (let i = 0; i < req.rawHeaders.length; i += 2) if (req.rawHeaders[i].toLowerCase() === 'host') count += 1;
+  return count;
+}
+
+/**
+ * Whether the request is addressed to one of this server's own names: a page on another site
+ * whose name was made to resolve to this machine (DNS rebinding) reaches nothing.
+ */
+function addressedToUs(req: IncomingMessage, allowed: Set<string>): boolean {
+  const match = HOST_HEADER.exec((req.headers.host ?? '').trim());
+  const name = match ? normalHostName(match[1]) : undefined;
+  const own = plainAddress(req.socket.localAddress);
+  const ownName = own.includes(':') ? `[${own}]` : own;
+  return name !== undefined && (name === 'localhost' || name === ownName || allowed.has(name));
+}
+
+/** Whether a request has a body that has not arrived in full. */
+const bodyUnread = (req: IncomingMessage) =>
+  !req.complete && (req.headers['transfer-encoding'] !== undefined || Number(req.headers['content-length']) > 0);
+
+/**
+ * Closes the connection of a body that, `bodyGraceMs` after it was let in, has come more slowly
+ * on average than `bodyMinBytesPerSecond`: room held for a body is not held by a trickle.
+ */
+function keepToMinimumRate(req: IncomingMessage, limits: ProxyLimits): void {
+  const { socket } = req;
+  const started = Date.now();
+  const readBefore = socket.bytesRead;
+  const check = setInterval(() => {
+    const late = Date.now() - started - limits.bodyGraceMs;
+    if (req.complete || socket.destroyed) clearInterval(check);
+    else if (late > 0 && socket.bytesRead - readBefore < (limits.bodyMinBytesPerSecond * late) / 1000) {
+      clearInterval(check);
+      socket.destroy();
+    }
+  }, RATE_CHECK_MS);
+  check.unref();
+  req.once('end', () => clearInterval(check));
+}
+
+/** How often the rate of a body on its way is looked at. */
+const RATE_CHECK_MS = 250;
+
+export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
   const { settings } = options;
-  const routes: Route[] = [
-    hostGuard(new Set(settings.hosts)),
-    corsForLoopback,
-    identificationProxy(settings, options.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS),
-  ];
-  if (options.webRoot !== undefined) routes.push(staticHost(options.webRoot));
-  return startServer({ host: options.host, port: options.port, routes, limits: options.limits });
+  const limits = { ...DEFAULT_PROXY_LIMITS, ...options.limits };
+  const upstreamTimeoutMs = options.upstreamTimeoutMs ?? UPSTREAM_TIMEOUT_MS;
+  const allowedHosts = new Set(settings.hosts);
+  const metrics = createMetrics();
+  const app = createApp({
+    limits,
+    logger: options.log === undefined ? undefined : { stream: options.log },
+    routes: options.webRoot === undefined ? [] : [staticHost(options.webRoot)],
+    routesTakeBadUrls: false,
+    idleTimeoutMs: limits.idleTimeoutMs,
+    trustedHops: settings.trustForwardedFor ? 1 : 0,
+    gate: capPipelining(limits.pipelineDepth),
+  });
+  const redis: SharedRedis | undefined =
+    settings.redisUrl === undefined
+      ? undefined
+      : connectRedis(settings.redisUrl, (up) =>
+          app.log.warn(
+            { redis: up ? 'up' : 'down' },
+            up ? 'Redis is back: limits and answers are shared' : 'Redis is away: limits and answers are per instance',
+          ),
+        );
+  const cache = createAnswerCache({ redis, waitMs: upstreamTimeoutMs + 5_000 });
+  const budget = createByteBudget(limits.bodyBudgetBytes, limits.bodyBudgetPerAddressBytes);
+  const tokenOf = (req: IncomingMessage) => sameSecret(headerValue(req, 'api-key'), settings.token);
+  let draining = false;
+  let active = 0;
+
+  if (!settings.trustForwardedFor) capConnectionsPerAddress(app.server, limits.connectionsPerAddress);
+
+  // A client that asks before sending its body hears "100 Continue" only once its request has
+  // passed every check (host, token, rate, size) and its body is about to be read.
+  app.server.on('checkContinue', (req: IncomingMessage, res) => app.server.emit('request', req, res));
+
+  app.addHook('onRequest', async (request, reply) => {
+    active += 1;
+    reply.raw.once('close', () => (active -= 1));
+    const count = hostCount(request.raw);
+    if (count !== 1) {
+      return reply.code(400).send({ error: count === 0 ? 'a Host header is needed' : 'more than one Host header' });
+    }
+    if (!addressedToUs(request.raw, allowedHosts)) {
+      return reply.code(421).send({ error: 'this server does not answer for that host name' });
+    }
+    // Pages served from another loopback port (a development server) may call the proxy.
+    const origin = request.headers.origin;
+    if (typeof origin === 'string' && LOOPBACK_ORIGIN.test(origin)) {
+      reply.header('Access-Control-Allow-Origin', origin).header('Vary', 'Origin');
+      if (request.method === 'OPTIONS') {
+        return reply
+          .code(204)
+          .header('Access-Control-Allow-Methods', 'GET, POST')
+          .header('Access-Control-Allow-Headers', 'Content-Type, Api-Key')
+          .header('Access-Control-Max-Age', '600')
+          .send();
+      }
+    }
+    return undefined;
+  });
+
+  // An answer given before the body has been read closes the connection, so that the body is never
+  // read at all instead of being drained for the next request.
+  app.addHook('onSend', async (request, reply, payload) => {
+    if (draining || bodyUnread(request.raw)) reply.header('Connection', 'close');
+    return payload;
+  });
+
+  app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
+    const status =
+      error.statusCode !== undefined && error.statusCode >= 400 && error.statusCode < 600 ? error.statusCode : 500;
+    const message =
+      status === 413
+        ? `the request body is larger than ${limits.bodyBytes} bytes`
+        : status === 415 || error.code === 'FST_ERR_VALIDATION'
+          ? 'the body must be JSON, sent as Content-Type: application/json'
+          : (MESSAGES[status] ?? (status >= 500 ? 'internal error' : 'bad request'));
+    return reply.code(status === 415 ? 400 : status).send({ error: message });
+  });
+
+  app.get('/healthz', async () => health());
+  app.get('/readyz', async (_request, reply) => {
+    const reason = draining
+      ? 'shutting down'
+      : redis !== undefined && !redis.isUp()
+        ? 'Redis cannot be reached'
+        : undefined;
+    return reply
+      .code(reason === undefined ? 200 : 503)
+      .send(reason === undefined ? { ready: true } : { ready: false, reason });
+  });
+  if (settings.metrics) {
+    app.get('/metrics', async (_request, reply) =>
+      reply.type(metrics.registry.contentType).send(await metrics.registry.metrics()),
+    );
+  }
+
+  const outcomes = new WeakMap<FastifyRequest, string>();
+  await app.register(async (scope: FastifyInstance) => {
+    await scope.register(fastifyRateLimit, {
+      global: false,
+      store: rateLimitStore(redis),
+      addHeaders: {
+        'x-ratelimit-limit': false,
+        'x-ratelimit-remaining': false,
+        'x-ratelimit-reset': false,
+        'retry-after': true,
+      },
+      addHeadersOnExceeding: { 'x-ratelimit-limit': false, 'x-ratelimit-remaining': false, 'x-ratelimit-reset': false },
+    });
+    // The body is passed on as it came, whatever it says; only its size is the proxy's business.
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+
+    const limited = scope.rateLimit({
+      timeWindow: options.rateWindowMs ?? 60_000,
+      // Refused callers count apart, with an allowance of their own that never touches a good one's.
+      keyGenerator: (request) => `${tokenOf(request.raw) ? '' : REFUSED_PREFIX}${addressKey(request.ip)}`,
+      max: (_request, key) => (key.startsWith(REFUSED_PREFIX) ? settings.refusedRateLimit : settings.rateLimit),
+      onExceeded: (_request, key) =>
+        metrics.rateLimited.inc({ kind: key.startsWith(REFUSED_PREFIX) ? 'refused' : 'token' }),
+      errorResponseBuilder: (_request, context) =>
+        Object.assign(new Error(MESSAGES[429]), { statusCode: context.statusCode }),
+    });
+
+    scope.post(IDENTIFICATION_PATH, {
+      schema: {
+        headers: {
+          type: 'object',
+          properties: {
+            'content-type': {
+              type: 'string',
+              pattern: '^[Aa][Pp][Pp][Ll][Ii][Cc][Aa][Tt][Ii][Oo][Nn]/[Jj][Ss][Oo][Nn]',
+            },
+          },
+        },
+      },
+      onRequest: [
+        limited,
+        async (request: FastifyRequest, reply: FastifyReply) => {
+          if (!tokenOf(request.raw)) return reply.code(401).send({ error: MESSAGES[401] });
+          return undefined;
+        },
+      ],
+      // The body waits, unread, until it fits in the bytes held for bodies; a client waiting so
+      // is not silent by its own fault.
+      preParsing: async (request, reply, payload) => {
+        const declared = Number(request.headers['content-length']);
+        if (declared > limits.bodyBytes) throw Object.assign(new Error('too large'), { statusCode: 413 });
+        const socket = request.raw.socket;
+        socket.setTimeout(0);
+        const giveUp = new AbortController();
+        const waited = setTimeout(() => giveUp.abort(), limits.bodyWaitMs);
+        const left = () => giveUp.abort();
+        reply.raw.once('close', left);
+        const release = await budget
+          .acquire(Number.isFinite(declared) ? declared : limits.bodyBytes, addressKey(request.ip), giveUp.signal)
+          .catch(() => undefined)
+          .finally(() => {
+            clearTimeout(waited);
+            reply.raw.off('close', left);
+          });
+        if (release === undefined) {
+          reply.header('Retry-After', String(Math.ceil(limits.bodyWaitMs / 1000)));
+          throw Object.assign(new Error('no room for the body'), { statusCode: 503 });
+        }
+        if (socket.destroyed) release();
+        else reply.raw.once('close', release);
+        socket.setTimeout(limits.idleTimeoutMs);
+        keepToMinimumRate(request.raw, limits);
+        if (/100-continue/i.test(headerValue(request.raw, 'expect') ?? '')) reply.raw.writeContinue();
+        return payload;
+      },
+      handler: async (request, reply) => {
+        const target = request.raw.url ?? '';
+        const query = target.indexOf('?');
+        const upstreamRequest = {
+          search: query < 0 ? '' : target.slice(query),
+          contentType: headerValue(request.raw, 'content-type') ?? 'application/json',
+          body: request.body as Buffer,
+        };
+        const socket = request.raw.socket;
+        // Waiting for the service is not the client's silence.
+        socket.setTimeout(0);
+        const { answer, source } = await cache.answer(answerKey(settings.token, upstreamRequest), async () => {
+          const started = performance.now();
+          const answered = await callUpstream(settings, upstreamRequest, upstreamTimeoutMs);
+          metrics.upstreamSeconds.observe({ outcome: answered.outcome }, (performance.now() - started) / 1000);
+          return answered;
+        });
+        socket.setTimeout(limits.idleTimeoutMs);
+        outcomes.set(request, source === 'upstream' ? answer.outcome : source);
+        if (answer.retryAfter !== undefined) reply.header('Retry-After', answer.retryAfter);
+        return reply.code(answer.status).type(answer.contentType).send(answer.body);
+      },
+    });
+
+    // Every identification request, refused or not, leaves one line: never a header or the body.
+    scope.addHook('onResponse', async (request, reply) => {
+      const status = reply.statusCode;
+      const outcome =
+        outcomes.get(request) ??
+        ({ 400: 'bad_request', 401: 'refused_token', 413: 'too_large', 429: 'rate_limited' } as Record<number, string>)[
+          status
+        ] ??
+        'failed';
+      metrics.requests.inc({ outcome });
+      request.log.info(
+        {
+          status,
+          outcome,
+          durationMs: Math.round(reply.elapsedTime),
+          bodyBytes: Buffer.isBuffer(request.body) ? request.body.length : 0,
+          client: addressKey(request.ip),
+        },
+        'identification request',
+      );
+    });
+  });
+  app.route({
+    method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
+    url: IDENTIFICATION_PATH,
+    handler: (_request, reply) => reply.code(405).header('Allow', 'POST').send({ error: 'use POST' }),
+  });
+
+  function health(): ProxyHealth {
+    const up = redis?.isUp() ?? false;
+    return {
+      status: 'ok',
+      redis: redis === undefined ? 'off' : up ? 'up' : 'down',
+      sharing: up ? 'shared' : 'per-instance',
+    };
+  }
+
+  const running = await listen(app, options.host, options.port);
+  return {
+    ...running,
+    health,
+    close: async () => {
+      await running.close();
+      await redis?.close();
+    },
+    async drain(graceMs) {
+      draining = true;
+      const deadline = Date.now() + graceMs;
+      const closed = new Promise<void>((resolve) => app.server.close(() => resolve()));
+      app.log.info({ inFlight: active }, 'stopping: no new connections, the requests in flight finish');
+      while (active > 0 && Date.now() < deadline) {
+        app.server.closeIdleConnections();
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+      app.server.closeAllConnections();
+      await closed;
+      await app.close();
+      await redis?.close();
+    },
+  };
 }

@@ -13,8 +13,14 @@ export interface ProxySettings {
   hosts: string[];
   /** Identification requests per client address and minute. */
   rateLimit: number;
+  /** Requests refused for a wrong or missing token, per client address and minute: their own allowance. */
+  refusedRateLimit: number;
   /** Takes the client address from the last X-Forwarded-For entry, as a front end on the way in sets it. */
   trustForwardedFor: boolean;
+  /** The Redis server that instances share their rate limits and answers through, if any. */
+  redisUrl: string | undefined;
+  /** Whether GET /metrics answers (in the Prometheus text format). */
+  metrics: boolean;
 }
 
 export class ProxySettingsError extends Error {
@@ -22,7 +28,12 @@ export class ProxySettingsError extends Error {
 }
 
 export const DEFAULT_RATE_LIMIT = 30;
+/** Refused requests allowed per client address and minute (never more than the good allowance). */
+export const REFUSED_RATE_LIMIT = 10;
 const MIN_TOKEN_LENGTH = 32;
+/** The least a token must be worth by its own character frequencies, in bits, and of how many characters. */
+const MIN_TOKEN_BITS = 64;
+const MIN_TOKEN_CHARACTERS = 8;
 const LOOPBACK_HOSTS = new Set(['localhost', '127.0.0.1', '[::1]']);
 const HOST_NAME = /^(?:[a-z0-9](?:[a-z0-9-]*[a-z0-9])?\.)*[a-z0-9](?:[a-z0-9-]*[a-z0-9])?$|^\[[0-9a-f:.]+\]$/;
 
@@ -66,6 +77,39 @@ function rateLimit(value: string | undefined): number {
   return limit;
 }
 
+/** A setting that is `1`/`true` or `0`/`false` (unset is false); anything else stops the start. */
+function flag(name: string, value: string | undefined): boolean {
+  if (value === undefined || value === '' || value === '0' || value === 'false') return false;
+  if (value === '1' || value === 'true') return true;
+  throw new ProxySettingsError(`${name} must be 1, 0, true or false: "${value}"`);
+}
+
+function redisUrl(value: string | undefined): string | undefined {
+  if (value === undefined || value === '') return undefined;
+  let url: URL | undefined;
+  try {
+    url = new URL(value);
+  } catch {
+    url = undefined;
+  }
+  if (url === undefined || (url.protocol !== 'redis:' && url.protocol !== 'rediss:') || url.hostname === '') {
+    throw new ProxySettingsError('IDENTIFICATION_PROXY_REDIS_URL must be a redis:// or rediss:// URL with a host');
+  }
+  return value;
+}
+
+/**
+ * The information in `text` by its own character frequencies, in bits: 0 for one character
+ * repeated, about 4 a character for random hex.
+ */
+function frequencyBits(text: string): number {
+  const counts = new Map<string, number>();
+  for (const character of text) counts.set(character, (counts.get(character) ?? 0) + 1);
+  let bits = 0;
+  for (const count of counts.values()) bits -= count * Math.log2(count / text.length);
+  return bits;
+}
+
 function token(value: string | undefined, key: string): string {
   if (!value) {
     throw new ProxySettingsError(
@@ -75,6 +119,11 @@ function token(value: string | undefined, key: string): string {
   if (!/^[A-Za-z0-9]+$/.test(value) || value.length < MIN_TOKEN_LENGTH) {
     throw new ProxySettingsError(
       `IDENTIFICATION_PROXY_TOKEN must be at least ${MIN_TOKEN_LENGTH} ASCII letters and digits (e.g. openssl rand -hex 32)`,
+    );
+  }
+  if (frequencyBits(value) < MIN_TOKEN_BITS || new Set(value).size < MIN_TOKEN_CHARACTERS) {
+    throw new ProxySettingsError(
+      'IDENTIFICATION_PROXY_TOKEN is too uniform to be a secret (e.g. one character repeated); use a random one (e.g. openssl rand -hex 32)',
     );
   }
   if (value === DEFAULT_STANDIN_API_KEY) {
@@ -100,12 +149,16 @@ export function readProxySettings(env: Record<string, string | undefined> = proc
   }
   if (!url) throw new ProxySettingsError('Proxy mode needs IDENTIFICATION_PROXY_URL, the real service base URL');
   if (!key) throw new ProxySettingsError('Proxy mode needs IDENTIFICATION_PROXY_KEY, the real service key');
+  const limit = rateLimit(env.IDENTIFICATION_PROXY_RATE_LIMIT);
   return {
     upstream: upstreamUrl(url),
     key,
     token: token(env.IDENTIFICATION_PROXY_TOKEN, key),
     hosts: hostList(env.IDENTIFICATION_PROXY_HOSTS),
-    rateLimit: rateLimit(env.IDENTIFICATION_PROXY_RATE_LIMIT),
-    trustForwardedFor: env.IDENTIFICATION_PROXY_TRUST_FORWARDED_FOR === '1',
+    rateLimit: limit,
+    refusedRateLimit: Math.min(REFUSED_RATE_LIMIT, limit),
+    trustForwardedFor: flag('IDENTIFICATION_PROXY_TRUST_FORWARDED_FOR', env.IDENTIFICATION_PROXY_TRUST_FORWARDED_FOR),
+    redisUrl: redisUrl(env.IDENTIFICATION_PROXY_REDIS_URL),
+    metrics: flag('IDENTIFICATION_PROXY_METRICS', env.IDENTIFICATION_PROXY_METRICS),
   };
 }

@@ -11,7 +11,12 @@ import { laterCode } from '../laterCode';
 import { AppObjectRegistry } from './AppObjectRegistry';
 import { createAppObjects } from './appObjects';
 
-const preferences = { getBool: () => undefined, setBool: async () => undefined };
+const preferences = {
+  getBool: () => undefined,
+  setBool: async () => undefined,
+  getText: () => undefined,
+  setText: async () => undefined,
+};
 
 describe('app-wide objects', () => {
   test('are registered in their order', async () => {

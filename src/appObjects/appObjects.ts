@@ -56,9 +56,20 @@ export function createAppObjects(
     )
     .register(
       SettingsStore,
-      () => new SettingsStore(new PreferencesService(preferences), platform.storeReview, platform.urlLauncher),
+      () =>
+        new SettingsStore(
+          new PreferencesService(preferences),
+          platform.storeReview,
+          platform.urlLauncher,
+          platform.mediaLocation,
+        ),
     )
     .registerLater(collectionObjects, (objects) =>
-      objects.myInsectsStore({ openCollection: registry.openCollection, photos }),
+      objects.myInsectsStore({
+        openCollection: registry.openCollection,
+        photos,
+        preferences,
+        lookup: (type) => registry.lookup(type),
+      }),
     );
 }

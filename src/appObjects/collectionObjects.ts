@@ -1,6 +1,8 @@
 // The app-wide objects over the collection and the services, as createAppObjects registers them. Their
 // code (the stores, the repositories, the JSON readers, the identification request) loads apart from
 // the first screen's.
+import { EntryNoteReader } from '../notebook/readEntryNotes';
+import { fileSystem } from '../platform/fileSystem';
 import type { PreferencesStore } from '../platform/preferences';
 import { IdentifyStore } from '../presentation/identifyPage/IdentifyStore';
 import { InsectStore } from '../presentation/insectPage/InsectStore';
@@ -10,7 +12,7 @@ import type { UserPhotosRepository } from '../repositories/UserPhotosRepository'
 import { GbifApi } from '../services/GbifApi';
 import { InsectsApi } from '../services/InsectsApi';
 import { PreferencesService } from '../services/PreferencesService';
-import type { Registration } from './AppObjectRegistry';
+import type { AppObjectRegistry, Registration } from './AppObjectRegistry';
 
 interface CollectionParts {
   openCollection: () => InsectsRepository;
@@ -34,7 +36,22 @@ export const identifyStore = ({
   create: () => new IdentifyStore(new InsectsApi(), openCollection(), photos(), new PreferencesService(preferences)),
 });
 
-export const myInsectsStore = ({ openCollection, photos }: CollectionParts): Registration<MyInsectsStore> => ({
+export const myInsectsStore = ({
+  openCollection,
+  photos,
+  preferences,
+  lookup,
+}: CollectionParts & {
+  preferences: PreferencesStore;
+  lookup: AppObjectRegistry['lookup'];
+}): Registration<MyInsectsStore> => ({
   type: MyInsectsStore,
-  create: () => new MyInsectsStore(openCollection(), photos()),
+  create: () => {
+    const collection = openCollection();
+    const photoFolder = photos();
+    const notes = new EntryNoteReader(collection, fileSystem, () => photoFolder._getPhotosDirectory());
+    // The list tells which waiting photos have their answer held by the identification queue.
+    const heldAnswers = lookup(IdentifyStore).pendingIdentifications.heldAnswers;
+    return new MyInsectsStore(collection, photoFolder, new PreferencesService(preferences), notes, heldAnswers);
+  },
 });

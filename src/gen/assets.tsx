@@ -8,12 +8,14 @@ import IconAccessory from '../../assets/icons/icon_accessory.svg';
 import IconArrowRight from '../../assets/icons/icon_arrow_right.svg';
 import IconButterfly from '../../assets/icons/icon_butterfly.svg';
 import IconButterflySelected from '../../assets/icons/icon_butterfly_selected.svg';
+import IconExport from '../../assets/icons/icon_export.svg';
 import IconFab from '../../assets/icons/icon_fab.svg';
 import IconInsects from '../../assets/icons/icon_insects.svg';
 import IconInsectsSelected from '../../assets/icons/icon_insects_selected.svg';
 import IconLocation from '../../assets/icons/icon_location.svg';
 import IconPrivacy from '../../assets/icons/icon_privacy.svg';
 import IconProgressThumb from '../../assets/icons/icon_progress_thumb.svg';
+import IconRestore from '../../assets/icons/icon_restore.svg';
 import IconSettings from '../../assets/icons/icon_settings.svg';
 import IconStar from '../../assets/icons/icon_star.svg';
 import IconTerms from '../../assets/icons/icon_terms.svg';
@@ -44,12 +46,14 @@ export const Assets = {
     iconArrowRight: new SvgGenImage('assets/icons/icon_arrow_right.svg', IconArrowRight),
     iconButterfly: new SvgGenImage('assets/icons/icon_butterfly.svg', IconButterfly),
     iconButterflySelected: new SvgGenImage('assets/icons/icon_butterfly_selected.svg', IconButterflySelected),
+    iconExport: new SvgGenImage('assets/icons/icon_export.svg', IconExport),
     iconFab: new SvgGenImage('assets/icons/icon_fab.svg', IconFab),
     iconInsects: new SvgGenImage('assets/icons/icon_insects.svg', IconInsects),
     iconInsectsSelected: new SvgGenImage('assets/icons/icon_insects_selected.svg', IconInsectsSelected),
     iconLocation: new SvgGenImage('assets/icons/icon_location.svg', IconLocation),
     iconPrivacy: new SvgGenImage('assets/icons/icon_privacy.svg', IconPrivacy),
     iconProgressThumb: new SvgGenImage('assets/icons/icon_progress_thumb.svg', IconProgressThumb),
+    iconRestore: new SvgGenImage('assets/icons/icon_restore.svg', IconRestore),
     iconSettings: new SvgGenImage('assets/icons/icon_settings.svg', IconSettings),
     iconStar: new SvgGenImage('assets/icons/icon_star.svg', IconStar),
     iconTerms: new SvgGenImage('assets/icons/icon_terms.svg', IconTerms),

@@ -133,22 +133,48 @@ export function optionalValue<T>(json: JsonObject, key: string, path: string, re
   return value === undefined || value === null ? null : reader.read(value, memberPath(path, key));
 }
 
-export const requireText = (json: JsonObject, key: string, path: string): string =>
-  requireValue(json, key, path, asText);
-export const optionalText = (json: JsonObject, key: string, path: string): string | null =>
-  optionalValue(json, key, path, asText);
-export const requireBoolean = (json: JsonObject, key: string, path: string): boolean =>
-  requireValue(json, key, path, asBoolean);
-export const optionalBoolean = (json: JsonObject, key: string, path: string): boolean | null =>
-  optionalValue(json, key, path, asBoolean);
-export const requireInteger = (json: JsonObject, key: string, path: string): number =>
-  requireValue(json, key, path, asInteger);
-export const optionalInteger = (json: JsonObject, key: string, path: string): number | null =>
-  optionalValue(json, key, path, asInteger);
-export const requireReal = (json: JsonObject, key: string, path: string): number =>
-  requireValue(json, key, path, asReal);
-export const optionalReal = (json: JsonObject, key: string, path: string): number | null =>
-  optionalValue(json, key, path, asReal);
+// The scalar members below take the common case, a value of the right kind, before building the
+// member's path, which only a message needs.
+const isText = (value: JsonValue | undefined): value is string => typeof value === 'string';
+const isBoolean = (value: JsonValue | undefined): value is boolean => typeof value === 'boolean';
+const isSafeInteger = (value: JsonValue | undefined): value is JsonNumber =>
+  value instanceof JsonNumber && value.isInteger && Number.isSafeInteger(value.value);
+const isFiniteNumber = (value: JsonValue | undefined): value is JsonNumber =>
+  value instanceof JsonNumber && Number.isFinite(value.value);
+
+export const requireText = (json: JsonObject, key: string, path: string): string => {
+  const value = member(json, key);
+  return isText(value) ? value : requireValue(json, key, path, asText);
+};
+export const optionalText = (json: JsonObject, key: string, path: string): string | null => {
+  const value = member(json, key);
+  return isText(value) ? value : optionalValue(json, key, path, asText);
+};
+export const requireBoolean = (json: JsonObject, key: string, path: string): boolean => {
+  const value = member(json, key);
+  return isBoolean(value) ? value : requireValue(json, key, path, asBoolean);
+};
+export const optionalBoolean = (json: JsonObject, key: string, path: string): boolean | null => {
+  const value = member(json, key);
+  return isBoolean(value) ? value : optionalValue(json, key, path, asBoolean);
+};
+// (+ 0 turns -0 into 0, as asInteger does.)
+export const requireInteger = (json: JsonObject, key: string, path: string): number => {
+  const value = member(json, key);
+  return isSafeInteger(value) ? value.value + 0 : requireValue(json, key, path, asInteger);
+};
+export const optionalInteger = (json: JsonObject, key: string, path: string): number | null => {
+  const value = member(json, key);
+  return isSafeInteger(value) ? value.value + 0 : optionalValue(json, key, path, asInteger);
+};
+export const requireReal = (json: JsonObject, key: string, path: string): number => {
+  const value = member(json, key);
+  return isFiniteNumber(value) ? value.value : requireValue(json, key, path, asReal);
+};
+export const optionalReal = (json: JsonObject, key: string, path: string): number | null => {
+  const value = member(json, key);
+  return isFiniteNumber(value) ? value.value : optionalValue(json, key, path, asReal);
+};
 
 export function requireRecord<T>(json: JsonObject, key: string, path: string, fromJson: RecordReader<T>): T {
   return readRecord(member(json, key), memberPath(path, key), fromJson);

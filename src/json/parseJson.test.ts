@@ -65,6 +65,22 @@ describe('parseJson', () => {
       },
     ],
     [
+      'a repeated member name whose first value was text',
+      '{"a":"x","b":1.0,"a":2}',
+      {
+        a: new JsonNumber(2, true),
+        b: new JsonNumber(1, false),
+      },
+    ],
+    [
+      'a repeated member name inside a member',
+      '{"o":{"k":1,"k":"y","k":2.0},"n":3}',
+      {
+        o: { k: new JsonNumber(2, false) } as unknown as JsonNumber,
+        n: new JsonNumber(3, true),
+      },
+    ],
+    [
       'numbers in strings and escaped quotes',
       '{"x\\"1.0":"2.5\\\\","y":-0.0,"z":1E2}',
       {

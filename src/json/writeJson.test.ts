@@ -57,7 +57,9 @@ describe('writeJson', () => {
     expect(parseJson(text)).toEqual(tree);
   });
 
-  test('a lone surrogate is written as an escape, a pair as it is, on any engine (it has no UTF-8 form)', () => {
+  // V8's JSON.stringify escapes lone surrogates itself; the Hermes run (scripts/hermes) checks the
+  // engine that does not.
+  test('a lone surrogate is written as an escape, a pair as it is (it has no UTF-8 form)', () => {
     const tree = { ['k\udc1e']: ['a\ud83db', '\udc1e\udc1e', '🐞', 'end\ud83d'], real: jsonReal(1) };
     const text = writeJson(tree);
     expect(text).toBe('{"k\\udc1e":["a\\ud83db","\\udc1e\\udc1e","🐞","end\\ud83d"],"real":1.0}');

@@ -1,6 +1,7 @@
 import { joinPath } from '../paths';
 import { IdentificationResponse } from './identificationResponse/IdentificationResponse';
 import { Insect } from './Insect';
+import { NO_NOTE, type EntryNote } from './EntryNote';
 import type { RealmInsect } from './RealmInsect';
 
 /** The read-only view of one stored entry that the collection screen works with. */
@@ -9,19 +10,22 @@ export class InsectData {
   readonly title: string;
   /** The full path of the photo file. */
   readonly filePath: string;
+  /** When and where, and the common name, as far as they are known yet. */
+  readonly note: EntryNote;
   private readonly _entry: RealmInsect;
 
-  private constructor(entry: RealmInsect, filePath: string) {
+  private constructor(entry: RealmInsect, filePath: string, note: EntryNote) {
     this.id = entry.id;
     this.title = entry.title;
     this.filePath = filePath;
+    this.note = note;
     this._entry = entry;
     Object.freeze(this);
   }
 
   /** Copies the entry, turning its file name into a full path inside `photosDirectory`. */
-  static fromRealm(entry: RealmInsect, photosDirectory: string): InsectData {
-    return new InsectData(entry, joinPath(photosDirectory, entry.filePath));
+  static fromRealm(entry: RealmInsect, photosDirectory: string, note: EntryNote = NO_NOTE): InsectData {
+    return new InsectData(entry, joinPath(photosDirectory, entry.filePath), note);
   }
 
   /** The stored JSON text, read from the collection when asked for. */

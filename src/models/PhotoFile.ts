@@ -2,3 +2,11 @@
 export interface PhotoFile {
   uri: string;
 }
+
+/**
+ * The file name of the photo a kept photo was cut from ("<id>.original.png" beside "<id>.png"): an
+ * entry whose photo is a crop keeps its original under this name, and the two go together.
+ */
+export function originalFileNameOf(fileName: string): string {
+  return fileName.replace(/(\.png)?$/, '.original.png');
+}

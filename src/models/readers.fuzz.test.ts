@@ -80,7 +80,18 @@ const speciesShape = record(
 );
 const occurrence = record(
   ['key', integer, 'required'],
-  ['media', list(record(['identifier', text, 'optional'])), 'optional'],
+  [
+    'media',
+    list(
+      record(
+        ['identifier', text, 'optional'],
+        ['creator', text, 'optional'],
+        ['rightsHolder', text, 'optional'],
+        ['license', text, 'optional'],
+      ),
+    ),
+    'optional',
+  ],
 );
 const occurrenceShape = record(['count', integer, 'required'], ['results', list(occurrence), 'required']);
 const mapShape = record(

@@ -27,12 +27,26 @@ describe('the bridge script in a page', () => {
     expect(page.posted).toHaveLength(1);
   });
 
-  test('on a page of another site it does nothing: no channel, nothing posted, links untouched', () => {
+  // The app's own check may come too late on Android (it lets a navigation through when JavaScript
+  // does not answer within 250 ms), so blocked links are cancelled in every page.
+  test.each(['https://example.org/', 'https://www.inaturalist.org/taxa/1'])(
+    'on %s (another site) a blocked link is cancelled all the same; no channel, nothing posted',
+    (address) => {
+      const page = openBridgePage(address);
+      page.run(script);
+      page.run(script); // page start and page end
+      expect(page.window.Toaster).toBeUndefined();
+      expect(page.clickLink(`${BLOCKED}watch?v=1`).cancelled).toBe(true);
+      expect(page.clickLink('https://example.org/other').cancelled).toBe(false);
+      expect(page.posted).toEqual([]);
+    },
+  );
+
+  test('another site cannot turn the guard off by setting its mark first', () => {
     const page = openBridgePage('https://example.org/');
+    Object.assign(page.window, { __tessaruneLinkGuard: true });
     page.run(script);
-    expect(page.window.Toaster).toBeUndefined();
-    expect(page.clickLink(`${BLOCKED}watch?v=1`).cancelled).toBe(false);
-    expect(page.posted).toEqual([]);
+    expect(page.clickLink(`${BLOCKED}watch?v=1`).cancelled).toBe(true);
   });
 
   test.each([

@@ -16,21 +16,54 @@ export interface BridgeScriptSetup {
   channelNames: readonly string[];
   /** Known to this script and to the app only; travels with every message. */
   secret: string;
-  /** Links under these prefixes are cancelled in the page, before any navigation starts. */
+  /** Links under these prefixes are cancelled in every page, before any navigation starts. */
   blockedLinkPrefixes: readonly string[];
 }
 
 /**
- * Defines each channel as `window[name].postMessage(text)` on our packed pages (file: addresses),
- * and cancels clicks on blocked links there. Safe to run more than once in a page: the web view
- * runs it as the page starts and again when it has loaded, since the first run is not certain on
- * Android.
+ * Cancels clicks on blocked links in every page the reader shows, and on our packed pages (file:
+ * addresses) also defines each channel as `window[name].postMessage(text)` and tells the app of a
+ * cancelled link. Safe to run more than once in a page: the web view runs it as the page starts and
+ * again when it has loaded, since the first run is not certain on Android.
+ *
+ * The page-side guard comes before the app's own check (onShouldStartLoadWithRequest) because that
+ * check is not certain either: Android's shouldOverrideUrlLoading waits 250 ms for the JavaScript
+ * thread and lets the navigation through when it does not answer in time (RNCWebViewClient), so
+ * a busy app would let an external page open a blocked link. Outside our pages the guard sends
+ * nothing and the secret is never used, so no other site can see it.
+ *
+ * On our own pages the page's scripts can read the secret (they run in the same window as this
+ * script, and could wrap postMessage or JSON.stringify before a message is sent). That is fine by
+ * design: those scripts are ours, packed with the app, and the secret gives nothing they do not
+ * already have through the channels, which only show a message. It exists to tell our pages'
+ * messages from those of other frames and sites that share the one bridge, it is made anew for each
+ * opening of the reader, and the app takes a message only while it shows one of our pages.
  */
 export function bridgeScript({ channelNames, secret, blockedLinkPrefixes }: BridgeScriptSetup): string {
   return `(function () {
-  if (window.location.protocol !== 'file:') return;
-  var secret = ${JSON.stringify(secret)};
+  'use strict';
+  var ours = window.location.protocol === 'file:';
   var blocked = ${JSON.stringify(blockedLinkPrefixes)};
+  function isBlocked(href) {
+    for (var i = 0; i < blocked.length; i++) if (href.indexOf(blocked[i]) === 0) return true;
+    return false;
+  }
+  // Once per page on ours; elsewhere a page could set the mark itself, and a second guard does no harm.
+  if (blocked.length > 0 && !(ours && window.__tessaruneLinkGuard === true)) {
+    if (ours) Object.defineProperty(window, '__tessaruneLinkGuard', { value: true, writable: false, configurable: false });
+    document.addEventListener('click', function (event) {
+      var start = event.target;
+      var link = start && start.closest ? start.closest('a[href]') : null;
+      if (!link) return;
+      var href = String(link.href);
+      if (!isBlocked(href)) return;
+      event.preventDefault();
+      event.stopImmediatePropagation();
+      if (ours) send({ blockedLink: href });
+    }, true);
+  }
+  if (!ours) return;
+  var secret = ${JSON.stringify(secret)};
   function send(body) {
     body.secret = secret;
     window.ReactNativeWebView.postMessage(JSON.stringify(body));
@@ -42,22 +75,6 @@ export function bridgeScript({ channelNames, secret, blockedLinkPrefixes }: Brid
     });
     Object.defineProperty(window, name, { value: channel, writable: false, configurable: false });
   });
-  if (blocked.length === 0 || window.__tessaruneLinkGuard === true) return;
-  Object.defineProperty(window, '__tessaruneLinkGuard', { value: true, writable: false, configurable: false });
-  document.addEventListener('click', function (event) {
-    var start = event.target;
-    var link = start && start.closest ? start.closest('a[href]') : null;
-    if (!link) return;
-    var href = String(link.href);
-    for (var i = 0; i < blocked.length; i++) {
-      if (href.indexOf(blocked[i]) === 0) {
-        event.preventDefault();
-        event.stopImmediatePropagation();
-        send({ blockedLink: href });
-        return;
-      }
-    }
-  }, true);
 })();
 true;`;
 }

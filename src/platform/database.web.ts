@@ -1,22 +1,28 @@
-import { claimCollectionIfFree, takeOverCollection } from './collectionTabs.web';
+import { setAsideDamagedSlots } from './collectionSlots.web';
+import { claimCollection, takeOverCollection } from './collectionTabs.web';
 import { CollectionInOtherTabError, type SqlDatabase } from './database.types';
 
 // On the web, expo-sqlite runs SQLite (wasm) in a worker; its synchronous calls wait on a
 // SharedArrayBuffer and fail until the worker has loaded. One asynchronous open loads it. The
 // warm-up loads the engine's code (a bundle of its own, which the first screen does not carry) and
 // opens a throw-away in-memory database, so the collection itself still opens on first use.
+// A start that fails (its code, its worker or its wasm did not arrive) is not kept: the next
+// warm-up (a screen that opens the collection, its "Try Again") starts it anew.
 // The origin-private file behind the collection is held by one tab at a time (collectionTabs.web.ts):
-// a tab that does not own it never starts the engine, so nothing in it fails for that reason.
+// a tab that does not own it never starts the engine, so nothing in it fails for that reason, and
+// starts it once it comes to own the collection.
 
 // A tab that has just taken over may find the old owner's handles open for a moment after its lock
 // has gone: such a start is tried again for a while.
 const HANDLES_BUSY = /access ?handle/i;
 const START_ATTEMPTS = 40;
 const START_RETRY_MS = 250;
+// An engine whose worker never loaded never answers: after this long its start counts as failed.
+const START_TIME_LIMIT_MS = 20_000;
 
-type EngineState = 'starting' | 'ready' | 'otherTab';
+type EngineState = 'unclaimed' | 'starting' | 'ready' | 'failed' | 'otherTab';
 
-let state: EngineState = 'starting';
+let state: EngineState = 'unclaimed';
 let startFailure: Error | null = null;
 let warmUp: Promise<void> | null = null;
 const stateListeners = new Set<() => void>();
@@ -28,29 +34,53 @@ function setState(next: EngineState): void {
 
 // The engine's code, once loaded.
 let engine: typeof import('./database.native') | null = null;
+// Slots with a damaged header are set aside before the engine's first start in this tab.
+let slotsLookedAt = false;
 
-async function startEngine(): Promise<void> {
+function withinTimeLimit<T>(work: Promise<T>): Promise<T> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const limit = new Promise<never>((_resolve, reject) => {
+    timer = setTimeout(() => reject(new Error('the database engine did not answer')), START_TIME_LIMIT_MS);
+  });
+  return Promise.race([work, limit]).finally(() => clearTimeout(timer));
+}
+
+/** Loads and starts the engine; yields the failure, if it could not start. */
+async function startEngine(): Promise<Error | null> {
   for (let attempt = 1; ; attempt++) {
     try {
+      if (!slotsLookedAt) {
+        slotsLookedAt = true;
+        const setAside = await setAsideDamagedSlots().catch(() => []);
+        if (setAside.length > 0)
+          console.warn(`Database files with a damaged header were set aside: ${setAside.join(', ')}`);
+      }
       const { openDatabaseAsync } = await import('expo-sqlite');
       engine ??= await import('./database.native');
-      const scratch = await openDatabaseAsync(':memory:');
+      const scratch = await withinTimeLimit(openDatabaseAsync(':memory:'));
       await scratch.closeAsync();
-      startFailure = null;
-      return;
+      return null;
     } catch (error) {
       const failure = error instanceof Error ? error : new Error(String(error));
-      if (!HANDLES_BUSY.test(failure.message) || attempt >= START_ATTEMPTS) {
-        startFailure = failure;
-        return;
-      }
+      if (!HANDLES_BUSY.test(failure.message) || attempt >= START_ATTEMPTS) return failure;
       await new Promise((resolve) => setTimeout(resolve, START_RETRY_MS));
     }
   }
 }
 
+/** Starts the engine in a tab that owns the collection; a failure is kept until the next warm-up. */
+function startOwnedEngine(): Promise<void> {
+  setState('starting');
+  warmUp = startEngine().then((failure) => {
+    startFailure = failure;
+    if (failure !== null) warmUp = null;
+    setState(failure === null ? 'ready' : 'failed');
+  });
+  return warmUp;
+}
+
 export function isDatabaseEngineReady(): boolean {
-  return state !== 'starting';
+  return state === 'ready' || state === 'failed' || state === 'otherTab';
 }
 
 export function isCollectionInOtherTab(): boolean {
@@ -63,14 +93,13 @@ export function onDatabaseEngineChange(listener: () => void): () => void {
 }
 
 export function warmUpDatabaseEngine(): Promise<void> {
-  warmUp ??= (async () => {
-    if (!(await claimCollectionIfFree())) {
-      setState('otherTab');
-      return;
-    }
-    await startEngine();
-    setState('ready');
-  })();
+  if (warmUp !== null) return warmUp;
+  if (state === 'failed') return startOwnedEngine();
+  setState('starting');
+  warmUp = claimCollection(() => void startOwnedEngine()).then((owned) => {
+    if (owned) return startOwnedEngine();
+    setState('otherTab');
+  });
   return warmUp;
 }
 
@@ -79,8 +108,7 @@ export async function continueInThisTab(): Promise<void> {
   if (state !== 'otherTab') return;
   setState('starting');
   await takeOverCollection();
-  await startEngine();
-  setState('ready');
+  await startOwnedEngine();
 }
 
 export function openDatabase(name: string): SqlDatabase {

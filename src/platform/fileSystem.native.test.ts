@@ -56,13 +56,12 @@ describe('the folders', () => {
 describe('the files', () => {
   beforeEach(() => lay('ios'));
 
-  test('copy gives the same bytes, replacing what was there; exists and Base64 read them', async () => {
+  test('copy gives the same bytes, replacing what was there; exists sees them', async () => {
     writeFileSync(join(root, 'Library/Caches/picked.jpg'), Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]));
     writeFileSync(join(root, 'Documents/old.png'), 'old');
     await fileSystem.copyFile(uri('Library/Caches/picked.jpg'), uri('Documents/old.png'));
     expect(readFileSync(join(root, 'Documents/old.png'))).toEqual(Buffer.from([0xff, 0xd8, 0xff, 0x00, 0x01]));
     await expect(fileSystem.exists(uri('Documents/old.png'))).resolves.toBe(true);
-    await expect(fileSystem.readBase64(uri('Documents/old.png'))).resolves.toBe('/9j/AAE=');
   });
 
   test('a folder lists its files with their times, not its folders; a missing folder lists none', async () => {
@@ -71,7 +70,7 @@ describe('the files', () => {
     const when = new Date(Date.UTC(2026, 0, 2, 3, 4, 5));
     utimesSync(join(root, 'Documents/Photos/a.png'), when, when);
     await expect(fileSystem.listFiles(uri('Documents/Photos'))).resolves.toEqual([
-      { name: 'a.png', modifiedMs: when.getTime() },
+      { name: 'a.png', modifiedMs: when.getTime(), size: 1 },
     ]);
     await expect(fileSystem.listFiles(uri('Documents/Nothing'))).resolves.toEqual([]);
   });
@@ -85,7 +84,6 @@ describe('the files', () => {
   test.each([
     ['copying it', () => fileSystem.copyFile(uri('Documents/gone.jpg'), uri('Documents/copy.png'))],
     ['deleting it', () => fileSystem.deleteFile(uri('Documents/gone.jpg'))],
-    ['reading it', () => fileSystem.readBase64(uri('Documents/gone.jpg'))],
   ])('a missing file: %s fails, and exists says no', async (_, operation) => {
     await expect(operation()).rejects.toThrow('does not exist');
     await expect(fileSystem.exists(uri('Documents/gone.jpg'))).resolves.toBe(false);

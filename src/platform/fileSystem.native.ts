@@ -25,37 +25,38 @@ export const fileSystem: FileSystem = {
   async copyFile(sourceUri, path) {
     await new File(sourceUri).copy(new File(path), { overwrite: true });
   },
+  async readFile(path) {
+    return new File(path).bytes();
+  },
+  async writeFile(path, bytes) {
+    // Written beside and moved into place, so that a failed write leaves no partial photo.
+    const target = new File(path);
+    const part = new File(`${path}.part`);
+    try {
+      await part.write(bytes);
+      if (target.exists) target.delete();
+      part.rename(target.name);
+    } catch (error) {
+      if (part.exists) part.delete();
+      throw error;
+    }
+  },
   async exists(path) {
     return new File(path).exists;
   },
   async listFiles(folder) {
     const directory = new Directory(folder);
     if (!directory.exists) return [];
-    return (
-      directory
-        .list()
-        .filter((entry): entry is File => entry instanceof File)
+    return directory
+      .list()
+      .filter((entry): entry is File => entry instanceof File)
+      .map((file) => {
+        const info = file.info();
         // A file whose time is unknown counts as just written, so nothing that relies on its age removes it.
-        .map((file) => ({ name: file.name, modifiedMs: file.info().modificationTime ?? Date.now() }))
-    );
+        return { name: file.name, modifiedMs: info.modificationTime ?? Date.now(), size: info.size ?? file.size };
+      });
   },
   async deleteFile(path) {
     new File(path).delete();
-  },
-  async readBase64(uri, edit) {
-    const file = new File(uri);
-    if (edit === undefined) return file.base64();
-    const bytes = await file.bytes();
-    const edited = edit(bytes);
-    if (edited === bytes) return file.base64();
-    // The platform encodes files, not arrays: the edited bytes pass through a private cache file.
-    const passage = new File(Paths.cache, `upload-${Date.now()}-${Math.random().toString(36).slice(2)}.bin`);
-    try {
-      passage.create({ overwrite: true });
-      await passage.write(edited);
-      return await passage.base64();
-    } finally {
-      if (passage.exists) passage.delete();
-    }
   },
 };

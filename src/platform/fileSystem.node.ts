@@ -30,6 +30,19 @@ const pathOperations: Omit<FileSystem, 'libraryDirectory' | 'applicationSupportD
   async copyFile(sourceUri, path) {
     await fs.copyFile(localPath(sourceUri), localPath(path));
   },
+  async readFile(path) {
+    return new Uint8Array(await fs.readFile(localPath(path)));
+  },
+  async writeFile(path, bytes) {
+    const part = `${localPath(path)}.part`;
+    try {
+      await fs.writeFile(part, bytes);
+      await fs.rename(part, localPath(path));
+    } catch (error) {
+      await fs.rm(part, { force: true });
+      throw error;
+    }
+  },
   async exists(path) {
     return fs.access(localPath(path)).then(
       () => true,
@@ -44,16 +57,12 @@ const pathOperations: Omit<FileSystem, 'libraryDirectory' | 'applicationSupportD
     const files = [];
     for (const name of names) {
       const stats = await fs.stat(join(localPath(folder), name));
-      if (stats.isFile()) files.push({ name, modifiedMs: stats.mtimeMs });
+      if (stats.isFile()) files.push({ name, modifiedMs: stats.mtimeMs, size: stats.size });
     }
     return files;
   },
   async deleteFile(path) {
     await fs.unlink(localPath(path));
-  },
-  async readBase64(uri, edit) {
-    const bytes = await fs.readFile(localPath(uri));
-    return Buffer.from(edit === undefined ? bytes : edit(bytes)).toString('base64');
   },
 };
 

@@ -4,6 +4,8 @@ export interface StoredFile {
   name: string;
   /** When the file was last written, in milliseconds since 1970. */
   modifiedMs: number;
+  /** How many bytes it holds. */
+  size: number;
 }
 
 /** The file operations the app needs, one implementation per platform. Paths are absolute. */
@@ -17,12 +19,11 @@ export interface FileSystem {
   /** Copies the bytes at `sourceUri` (a picked photo or a file) to `path`, replacing what is there. */
   copyFile(sourceUri: string, path: string): Promise<void>;
   exists(path: string): Promise<boolean>;
-  /** The files (not folders) directly in a folder, with when each was last changed; none if it is missing. */
+  /** The bytes of the file at `path`. */
+  readFile(path: string): Promise<Uint8Array>;
+  /** Writes `bytes` to `path`, replacing what is there; a write that fails part way leaves no file. */
+  writeFile(path: string, bytes: Uint8Array): Promise<void>;
+  /** The files (not folders) directly in a folder, with when each was last changed and its size; none if it is missing. */
   listFiles(folder: string): Promise<StoredFile[]>;
   deleteFile(path: string): Promise<void>;
-  /**
-   * The whole content as standard Base64 with "=" padding and no line breaks. With `edit`, the
-   * Base64 is of what `edit` makes of the bytes (returning the very same array means "as they are").
-   */
-  readBase64(uri: string, edit?: BytesEdit): Promise<string>;
 }

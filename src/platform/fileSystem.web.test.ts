@@ -99,7 +99,7 @@ describe('the web file system', () => {
     const photos = root.folders.get('Library')!.folders.get('Photos')!;
     photos.folders.set('inner', new StandInFolder());
     photos.vanishing.add('removed.png');
-    expect(await fileSystem.listFiles('/Library/Photos')).toEqual([{ name: 'kept.png', modifiedMs: 7 }]);
+    expect(await fileSystem.listFiles('/Library/Photos')).toEqual([{ name: 'kept.png', modifiedMs: 7, size: 7 }]);
   });
 
   test('copies a file whole', async () => {

@@ -36,18 +36,6 @@ export async function readBlob(uri: string): Promise<Blob> {
   return (await fileHandle(uri)).getFile();
 }
 
-function blobToBase64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const dataUrl = String(reader.result);
-      resolve(dataUrl.slice(dataUrl.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('Could not read the file'));
-    reader.readAsDataURL(blob);
-  });
-}
-
 export const fileSystem: FileSystem = {
   async libraryDirectory() {
     await folderOf(segments(LIBRARY), true);
@@ -71,6 +59,20 @@ export const fileSystem: FileSystem = {
     // so that no partial file takes the place of the photo.
     try {
       await writable.write(blob);
+    } catch (error) {
+      await writable.abort().catch(() => undefined);
+      throw error;
+    }
+    await writable.close();
+  },
+  async readFile(path) {
+    return new Uint8Array(await (await (await fileHandle(path)).getFile()).arrayBuffer());
+  },
+  async writeFile(path, bytes) {
+    const handle = await fileHandle(path, true);
+    const writable = await handle.createWritable();
+    try {
+      await writable.write(bytes as Uint8Array<ArrayBuffer>);
     } catch (error) {
       await writable.abort().catch(() => undefined);
       throw error;
@@ -103,7 +105,7 @@ export const fileSystem: FileSystem = {
         if (error instanceof DOMException && error.name === 'NotFoundError') continue;
         throw error;
       }
-      files.push({ name: entry.name, modifiedMs: file.lastModified });
+      files.push({ name: entry.name, modifiedMs: file.lastModified, size: file.size });
     }
     return files;
   },
@@ -112,12 +114,5 @@ export const fileSystem: FileSystem = {
     const name = parts.pop();
     if (name === undefined) return;
     await (await folderOf(parts, false)).removeEntry(name);
-  },
-  async readBase64(uri, edit) {
-    const blob = await readBlob(uri);
-    if (edit === undefined) return blobToBase64(blob);
-    const bytes = new Uint8Array(await blob.arrayBuffer());
-    const edited = edit(bytes);
-    return blobToBase64(edited === bytes ? blob : new Blob([edited as Uint8Array<ArrayBuffer>]));
   },
 };

@@ -10,6 +10,8 @@ import { imagePicker } from './imagePicker.native';
 
 jest.mock('expo-file-system', () => require('../../test/expoFileSystemFake'));
 jest.mock('expo-image-picker', () => ({ CameraType: { back: 'back' } }));
+// The app's restart needs the phone's runtime; nothing here restarts.
+jest.mock('expo', () => ({ reloadAppAsync: jest.fn() }));
 
 let root: string;
 

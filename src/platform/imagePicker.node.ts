@@ -8,6 +8,9 @@ export const imagePicker: ImagePicker = {
   async pickFromLibrary() {
     return null;
   },
+  screensStarted() {
+    return false;
+  },
   async pendingPhoto() {
     return null;
   },

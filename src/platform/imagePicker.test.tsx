@@ -1,5 +1,6 @@
 // The picker's request and how what the platform raises becomes picker errors, on phones and the web.
 import * as ExpoImagePicker from 'expo-image-picker';
+import { Platform } from 'react-native';
 
 import { imagePicker as nativePicker } from './imagePicker.native';
 import { PickerError } from './imagePicker.types';
@@ -53,6 +54,8 @@ async function failure(promise: Promise<unknown>) {
   );
 }
 
+afterEach(() => jest.restoreAllMocks());
+
 beforeEach(() => {
   jest.resetAllMocks();
   picker.requestCameraPermissionsAsync.mockResolvedValue(granted);
@@ -104,15 +107,24 @@ describe('on phones', () => {
     expect(error).toMatchObject({ code, message: 'from the platform' });
   });
 
-  // Below Android 10 the camera also needs WRITE_EXTERNAL_STORAGE; without it in the manifest, or
-  // when the user refuses it, the picker rejects after the camera permission was granted
-  // (ImagePickerModule.ensureCameraPermissionsAreGranted, UserRejectedPermissionsException).
-  test('Android 7-9 refusing the storage half of the camera permission is "camera_access_denied"', async () => {
+  // Below Android 10 the camera also needs WRITE_EXTERNAL_STORAGE, which the launch asks for with
+  // the camera and whose refusal rejects it after the camera permission was granted
+  // (ImagePickerModule.ensureCameraPermissionsAreGranted, UserRejectedPermissionsException). From
+  // Android 10 on that rejection can only be the camera's.
+  test.each([
+    ['android', 28, 'storage_access_denied', 'Tessarune needs storage access to take a photo on this Android version.'],
+    ['android', 24, 'storage_access_denied', 'Tessarune needs storage access to take a photo on this Android version.'],
+    ['android', 29, 'camera_access_denied', 'User rejected permissions'],
+    ['ios', 28, 'camera_access_denied', 'User rejected permissions'],
+  ])('on %s %i a launch rejected for permissions is "%s"', async (os, version, code, message) => {
+    jest.replaceProperty(Platform, 'OS', os as typeof Platform.OS);
+    jest.spyOn(Platform, 'Version', 'get').mockReturnValue(version);
     picker.launchCameraAsync.mockRejectedValue(
       codedError('ERR_USER_REJECTED_PERMISSIONS', 'User rejected permissions'),
     );
     const error = await failure(nativePicker.takePhoto());
-    expect(error).toMatchObject({ code: 'camera_access_denied', message: 'User rejected permissions' });
+    expect(error).toBeInstanceOf(PickerError);
+    expect(error).toMatchObject({ code, message });
   });
 
   test.each([

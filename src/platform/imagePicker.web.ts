@@ -24,6 +24,11 @@ export const imagePicker: ImagePicker = {
     }
   },
 
+  // A page's screens start once.
+  screensStarted() {
+    return false;
+  },
+
   // A browser page that goes away takes its file dialog with it.
   async pendingPhoto() {
     return null;

@@ -1,7 +1,8 @@
+import type { RequestBodyText } from '../services/identificationRequestBody';
 import type { BytesEdit } from './fileSystem.types';
 
-/** A photo as the identification request takes it: its Base64 text, or its bytes. */
-export type PhotoUpload = string | Uint8Array;
+/** A photo as the identification request takes it: its bytes, or (phones) the request's whole body text. */
+export type PhotoUpload = Uint8Array | RequestBodyText;
 
 /**
  * Reads a picked photo in the form this platform's HTTP client sends with the least copying; with

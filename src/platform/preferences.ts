@@ -5,6 +5,9 @@ export interface PreferencesStore {
   getBool(key: string): boolean | undefined;
   /** Updates memory at once and resolves when storage has the value. */
   setBool(key: string, value: boolean): Promise<void>;
+  getText(key: string): string | undefined;
+  /** Updates memory at once and resolves when storage has the value. */
+  setText(key: string, value: string): Promise<void>;
 }
 
 interface KeyValueStorage {
@@ -25,6 +28,16 @@ class LoadedPreferences implements PreferencesStore {
   }
 
   setBool(key: string, value: boolean): Promise<void> {
+    this.values.set(key, value);
+    return this.storage.setItem(key, JSON.stringify(value));
+  }
+
+  getText(key: string): string | undefined {
+    const value = this.values.get(key);
+    return typeof value === 'string' ? value : undefined;
+  }
+
+  setText(key: string, value: string): Promise<void> {
     this.values.set(key, value);
     return this.storage.setItem(key, JSON.stringify(value));
   }

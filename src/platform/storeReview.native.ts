@@ -6,4 +6,8 @@ export const storeReview: StoreReview = {
   requestReview() {
     return ExpoStoreReview.requestReview();
   },
+  canRate: true,
+  rate() {
+    return ExpoStoreReview.requestReview();
+  },
 };

@@ -8,7 +8,7 @@ import { fileURLToPath, pathToFileURL } from 'node:url';
 import { fakePaths } from '../../test/expoFileSystemFake';
 import { fakeConversions } from '../../test/expoImageManipulatorFake';
 import { uploadPhotos } from './uploadPhotos.native';
-import { MAX_UPLOAD_BYTES, photoFormat, PhotoTooLargeError } from './uploadPhotos.types';
+import { PhotoTooLargeError } from './uploadPhotos.types';
 
 jest.mock('expo-file-system', () => require('../../test/expoFileSystemFake'));
 
@@ -40,39 +40,19 @@ beforeEach(() => {
   fakePaths.cache = `${pathToFileURL(join(root, 'cache')).href}/`;
   fakeConversions.made.length = 0;
   fakeConversions.savedBytes = 1000;
+  fakeConversions.sourceSize = { width: 4032, height: 3024 };
 });
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
-test.each([
-  ['jpeg', 'jpeg'],
-  ['png', 'png'],
-  ['heic', 'heif'],
-  ['heif', 'heif'],
-  ['dng', 'tiff'],
-  ['tiffBigEndian', 'tiff'],
-  ['webp', 'other'],
-  ['mp4', 'other'],
-])('the first bytes of a %s file say %s', (kind, format) => {
-  expect(photoFormat(Uint8Array.from(HEADS[kind]))).toBe(format);
-});
-
-test.each(['jpeg', 'png'])('a %s photo goes as it is, and nothing is made', async (kind) => {
-  const picked = photo(kind);
-  const upload = await uploadPhotos.prepare({ uri: picked.uri });
-  expect(upload.uri).toBe(picked.uri);
-  upload.release();
-  expect(existsSync(picked.path)).toBe(true);
-  expect(fakeConversions.made).toEqual([]);
-});
-
-test.each(['heic', 'heif', 'dng', 'webp'])(
-  'a %s photo goes as a JPEG of full size and quality, made for the upload and removed after it',
+// Which photos are converted is decided in shared code (src/services/photoToSend.ts, which also
+// checks the size of what is sent); here, what a conversion makes.
+test.each(['heic', 'heif', 'dng', 'webp', 'jpeg'])(
+  'a %s photo becomes a JPEG at quality 0.92, made for the upload and removed after it',
   async (kind) => {
     const picked = photo(kind);
-    const upload = await uploadPhotos.prepare({ uri: picked.uri });
-    expect(fakeConversions.made).toEqual([
-      { source: picked.uri, options: undefined, save: { format: 'jpeg', compress: 1 } },
-    ]);
+    const upload = await uploadPhotos.convertToJpeg({ uri: picked.uri });
+    expect(fakeConversions.made).toHaveLength(1);
+    expect(fakeConversions.made[0]).toMatchObject({ source: picked.uri, save: { format: 'jpeg', compress: 0.92 } });
     const converted = fileURLToPath(upload.uri);
     expect([...readFileSync(converted).subarray(0, 3)]).toEqual([0xff, 0xd8, 0xff]);
     upload.release();
@@ -81,21 +61,32 @@ test.each(['heic', 'heif', 'dng', 'webp'])(
   },
 );
 
-test('a JPEG over 20 MB is refused with a clear error, before anything is read', async () => {
-  const picked = photo('jpeg', MAX_UPLOAD_BYTES + 1);
-  const error = await uploadPhotos.prepare({ uri: picked.uri }).catch((failure: unknown) => failure);
-  expect(error).toBeInstanceOf(PhotoTooLargeError);
-  expect((error as Error).message).toBe('The photo is too large to send (20.0 MB; at most 20 MB)');
-});
-
-test('exactly 20 MB still goes', async () => {
-  const picked = photo('jpeg', MAX_UPLOAD_BYTES);
-  await expect(uploadPhotos.prepare({ uri: picked.uri })).resolves.toMatchObject({ uri: picked.uri });
+// The service's limit is 25 megapixels; the decoder is told the bounds before it decodes, so a
+// larger picture is never decoded at full size. Sizes are as shown: both platforms' decoders apply
+// the photo's orientation before the bounds, so a portrait photo is bounded as a portrait.
+describe('a HEIC photo is decoded within 25 megapixels, its shape as shown kept', () => {
+  test.each([
+    ['a 12 MP photo (4032 x 3024)', 4032, 3024, true],
+    ['a 24 MP photo (5712 x 4284)', 5712, 4284, false],
+    ['a 48 MP photo (8064 x 6048)', 8064, 6048, false],
+    ['a 48 MP portrait photo (6048 x 8064)', 6048, 8064, false],
+    ['a 200 MP photo (16320 x 12240)', 16320, 12240, false],
+    ['a 50 MP panorama (16000 x 3125)', 16000, 3125, false],
+    ['a square 36 MP photo (6000 x 6000)', 6000, 6000, false],
+  ])('%s', async (_, width, height, keepsItsSize) => {
+    fakeConversions.sourceSize = { width, height };
+    await uploadPhotos.convertToJpeg({ uri: photo('heic').uri });
+    const { size, save } = fakeConversions.made[0];
+    expect(size.width * size.height).toBeLessThanOrEqual(25_000_000);
+    expect(Math.abs(size.width / size.height - width / height)).toBeLessThan(0.01);
+    if (keepsItsSize) expect(size).toEqual({ width, height });
+    expect(save).toEqual({ format: 'jpeg', compress: 0.92 });
+  });
 });
 
 test('a conversion over 20 MB is refused, and its JPEG removed at once', async () => {
   fakeConversions.savedBytes = 25 * 1024 * 1024;
   const picked = photo('dng', 1000);
-  await expect(uploadPhotos.prepare({ uri: picked.uri })).rejects.toBeInstanceOf(PhotoTooLargeError);
+  await expect(uploadPhotos.convertToJpeg({ uri: picked.uri })).rejects.toBeInstanceOf(PhotoTooLargeError);
   expect(existsSync(join(root, 'cache/ImageManipulator/0.jpg'))).toBe(false);
 });

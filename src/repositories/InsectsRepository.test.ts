@@ -7,6 +7,7 @@ import { PendingIdentification } from '../models/PendingIdentification';
 import { RealmInsect } from '../models/RealmInsect';
 import { nodeDatabaseOpener } from '../platform/database.node';
 import { InsectsRepository } from './InsectsRepository';
+import { withWebResultLimit } from '../../test/webResultLimit';
 
 let folder: string;
 
@@ -44,7 +45,7 @@ describe('InsectsRepository', () => {
     ]);
   });
 
-  test('a collection of the earlier app opens unchanged and gains a pending table of its own', () => {
+  test('a collection of the earlier app opens unchanged and gains its pending and abandoned-photo tables', () => {
     const earlier = new DatabaseSync(join(folder, 'collection.db'));
     earlier.exec(
       'CREATE TABLE RealmInsect (id TEXT NOT NULL PRIMARY KEY, title TEXT NOT NULL, filePath TEXT NOT NULL, responseJson TEXT NOT NULL)',
@@ -59,7 +60,12 @@ describe('InsectsRepository', () => {
     const version = database.prepare('PRAGMA user_version').get();
     const realmColumns = database.prepare('PRAGMA table_info(RealmInsect)').all();
     database.close();
-    expect(tables.map(({ name }) => name)).toEqual(['PendingIdentification', 'RealmInsect']);
+    expect(tables.map(({ name }) => name)).toEqual([
+      'AbandonedPhoto',
+      'EntryNote',
+      'PendingIdentification',
+      'RealmInsect',
+    ]);
     expect(version).toEqual({ user_version: 0 });
     expect(realmColumns.map(({ name }) => name)).toEqual(['id', 'title', 'filePath', 'responseJson']);
   });
@@ -115,6 +121,23 @@ describe('InsectsRepository', () => {
     repository.removeBug('a');
     repository.removeBug('never stored');
     expect(repository.allBugs().map((bug) => bug.id)).toEqual(['b']);
+  });
+
+  test('finds one entry by its id, with its stored values; an unknown or removed id finds none', () => {
+    const repository = openCollection();
+    repository.addBug(entry('a'));
+    repository.addBug(entry('b', 'the second'));
+    const found = repository.bug('b');
+    expect([found?.id, found?.title, found?.filePath, found?.responseJson]).toEqual([
+      'b',
+      'the second',
+      'b.png',
+      '{"id":"b"}',
+    ]);
+    expect(repository.bug('c')).toBeUndefined();
+    repository.removeBug('b');
+    expect(repository.bug('b')).toBeUndefined();
+    expect(openCollection().bug('a')?.title).toBe('title a');
   });
 
   test('values go in as parameters, never as SQL', () => {
@@ -211,5 +234,57 @@ describe('InsectsRepository', () => {
     database.exec(sql);
     database.close();
     expect(() => openCollection()).toThrow(/schema/);
+  });
+});
+
+describe("InsectsRepository within the web engine's result limit", () => {
+  const limited = () => new InsectsRepository(withWebResultLimit(nodeDatabaseOpener(folder)));
+
+  test('the limit is real: one read of a 1.2 MB answer fails', () => {
+    const database = withWebResultLimit(nodeDatabaseOpener(folder))('probe.db');
+    database.execute("CREATE TABLE t (v TEXT); INSERT INTO t VALUES (printf('%.*c', 1200000, 'x'))");
+    expect(() => database.first('SELECT v FROM t')).toThrow(/synchronous result is \d+ bytes/);
+    database.close();
+  });
+
+  test.each([
+    ['1.2 MB of plain JSON', `{"text":"${'a'.repeat(1_200_000)}"}`],
+    ["8 MB of characters that take 6 bytes each in the engine's JSON", `"${'\u0001'.repeat(8_000_000)}"`],
+    ['astral characters cut nowhere', `"${'🐞'.repeat(300_000)}é"`],
+  ])('an answer of %s reads back whole after a restart', (_name, responseJson) => {
+    limited().addBug(new RealmInsect({ id: 'big', title: 'Big', filePath: 'big.png', responseJson }));
+    const [stored] = limited().allBugs();
+    expect(stored.responseJson.length).toBe(responseJson.length);
+    expect(stored.responseJson === responseJson).toBe(true);
+  });
+
+  test('entries whose rows pass 1 MB together all list, in the order they were added, and each removes', () => {
+    const writer = new DatabaseSync(join(folder, 'collection.db'));
+    writer.exec(
+      'CREATE TABLE RealmInsect (id TEXT NOT NULL PRIMARY KEY, title TEXT NOT NULL, filePath TEXT NOT NULL, responseJson TEXT NOT NULL)',
+    );
+    const insert = writer.prepare('INSERT INTO RealmInsect VALUES (?, ?, ?, ?)');
+    writer.exec('BEGIN');
+    // Ids in an order of their own, so that the listing's order is the order of adding, not of the key.
+    for (let index = 0; index < 10_000; index++) {
+      const id = `${String((index * 7919) % 10_000).padStart(5, '0')}-entry`;
+      insert.run(id, `Species number ${index} with a name of ordinary length`, `${id}.png`, '{}');
+    }
+    // A title far longer than a row shows, and an answer of 1.2 MB, among them.
+    insert.run('long-title', 'T'.repeat(2_000_000), 'long-title.png', `{"a":"${'b'.repeat(1_200_000)}"}`);
+    writer.exec('COMMIT');
+    writer.close();
+
+    const repository = limited();
+    const listed = repository.allBugs();
+    expect(listed).toHaveLength(10_001);
+    expect(listed[0].id).toBe('00000-entry');
+    expect(listed[1].id).toBe('07919-entry');
+    expect(listed[9_999].title).toBe('Species number 9999 with a name of ordinary length');
+    expect(listed[10_000].title).toBe('T'.repeat(400));
+    expect(listed[10_000].responseJson).toHaveLength(1_200_008);
+    repository.removeBug('long-title');
+    repository.removeBug('07919-entry');
+    expect(repository.allBugs().map(({ id }) => id)).toHaveLength(9_999);
   });
 });

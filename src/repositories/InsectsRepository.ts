@@ -1,4 +1,12 @@
-import { PendingIdentification, PendingState } from '../models/PendingIdentification';
+import {
+  PendingIdentification,
+  PendingState,
+  readReason,
+  type RejectReason,
+  type WaitReason,
+} from '../models/PendingIdentification';
+import { originalFileNameOf } from '../models/PhotoFile';
+import { momentOf, NO_NOTE, type EntryNote } from '../models/EntryNote';
 import { RealmInsect } from '../models/RealmInsect';
 import { openDatabase } from '../platform/database';
 import type { OpenDatabase, SqlDatabase, SqlRow } from '../platform/database.types';
@@ -10,6 +18,14 @@ export interface InsectsSubscription {
 }
 
 const DATABASE_NAME = 'collection.db';
+
+// What one read may bring back is bounded: the web's engine answers a synchronous call with at most
+// 1,048,572 bytes of JSON, in which a character takes up to 6 bytes. A page of listed rows and a
+// piece of a stored answer each stay well below that, whatever the collection holds.
+const LIST_PAGE_ROWS = 200;
+/** A title as far as a row shows it (four lines): the rest is never read for the list. */
+const LISTED_TITLE_CHARACTERS = 400;
+const ANSWER_PIECE_CHARACTERS = 120_000;
 const SCHEMA_VERSION = 0;
 
 // The schema, exactly: one plain table, four required text columns in this order, `id` the key.
@@ -25,11 +41,42 @@ const CREATE_TABLE =
 
 // Photos still to be identified, in a table of their own: the RealmInsect table, its columns and the
 // database's user_version stay as they are, so every stored entry still reads. A rejected answer
-// leaves the row in place, marked, for the user to see and remove.
+// leaves the row in place, marked with its reason, for the user to see, send again or remove.
 const CREATE_PENDING_TABLE =
   'CREATE TABLE IF NOT EXISTS PendingIdentification (' +
   'id TEXT NOT NULL PRIMARY KEY, filePath TEXT NOT NULL, createdAt INTEGER NOT NULL, ' +
-  "state TEXT NOT NULL CHECK (state IN ('waiting', 'rejected')))";
+  "state TEXT NOT NULL CHECK (state IN ('waiting', 'rejected')), reason TEXT NOT NULL DEFAULT '')";
+// A table made before reasons were kept gets the column; its rows read with their state's first reason.
+const ADD_PENDING_REASON = "ALTER TABLE PendingIdentification ADD COLUMN reason TEXT NOT NULL DEFAULT ''";
+const PENDING_COLUMNS = 'id, filePath, createdAt, state, reason';
+// The photo files that the app let go of (an entry or a pending identification removed), written in
+// the transaction that removes their row: the only files the sweep of the photo folder deletes.
+const CREATE_ABANDONED_TABLE = 'CREATE TABLE IF NOT EXISTS AbandonedPhoto (fileName TEXT NOT NULL PRIMARY KEY)';
+// What My Bugs shows of an entry beside its title, one row per entry, in a table of its own.
+// `moment` orders by date (the photo's, else the identification's); `photoRead` is 0 until the
+// kept photo's Exif block has been read.
+const CREATE_NOTE_TABLE =
+  'CREATE TABLE IF NOT EXISTS EntryNote (id TEXT NOT NULL PRIMARY KEY, identifiedAt INTEGER, takenAt TEXT, ' +
+  'latitude REAL, longitude REAL, commonName TEXT, moment INTEGER, photoRead INTEGER NOT NULL DEFAULT 0)';
+const NOTE_COLUMNS = 'identifiedAt, takenAt, latitude, longitude, commonName';
+// Entries without a known moment go last in both date orders; ties keep the stored order.
+const ORDER_CLAUSES: Record<NotebookOrder, string> = {
+  stored: 'r.rowid',
+  newest: 'n.moment IS NULL, n.moment DESC, r.rowid DESC',
+  oldest: 'n.moment IS NULL, n.moment, r.rowid',
+  name: 'r.title COLLATE NOCASE, r.rowid',
+};
+
+/** How My Bugs orders its entries: as stored (the default), by date either way, or by name. */
+export type NotebookOrder = 'stored' | 'newest' | 'oldest' | 'name';
+export const NOTEBOOK_ORDERS: readonly NotebookOrder[] = ['stored', 'newest', 'oldest', 'name'];
+
+export interface NotebookQuery {
+  readonly search: string;
+  readonly order: NotebookOrder;
+  /** Only the entries whose photo gives a position (the map of finds). */
+  readonly placedOnly?: boolean;
+}
 
 /**
  * The collection of stored identifications, the only code that opens and changes its database.
@@ -65,6 +112,11 @@ export class InsectsRepository {
       database.execute(CREATE_TABLE);
       checkSchema(database);
       database.execute(CREATE_PENDING_TABLE);
+      if (!database.all('PRAGMA table_info(PendingIdentification)').some((column) => column.name === 'reason')) {
+        database.execute(ADD_PENDING_REASON);
+      }
+      database.execute(CREATE_ABANDONED_TABLE);
+      database.execute(CREATE_NOTE_TABLE);
     } catch (error) {
       database.close();
       throw error;
@@ -72,8 +124,11 @@ export class InsectsRepository {
     return database;
   }
 
-  /** Adds the entry unless one with its `id` is stored already (then the stored one stays, silently). */
-  addBug(entry: RealmInsect): void {
+  /**
+   * Adds the entry unless one with its `id` is stored already (then the stored one stays, silently),
+   * noting when it was identified: now, or `identifiedAt` when it comes back from a backup.
+   */
+  addBug(entry: RealmInsect, identifiedAt: number | null = Date.now()): void {
     const { id, title, filePath, responseJson } = entry;
     let changed = 0;
     this._database.transaction(() => {
@@ -84,39 +139,160 @@ export class InsectsRepository {
         filePath,
         responseJson,
       ]);
+      this._startNote(id, identifiedAt);
     });
     if (changed > 0) this._notify();
   }
 
-  /** Deletes the entry with that `id`, if there is one. */
+  /** A new entry's note: when it was identified; its photo is read later (`notesToRead`). */
+  private _startNote(id: string, identifiedAt: number | null): void {
+    this._database.run('INSERT OR REPLACE INTO EntryNote (id, identifiedAt, moment) VALUES (?, ?, ?)', [
+      id,
+      identifiedAt,
+      identifiedAt,
+    ]);
+  }
+
+  /** Deletes the entry with that `id` (and its note), if there is one, and records its photo as abandoned. */
   removeBug(id: string): void {
+    if (this._removeRow('RealmInsect', id)) this._notify();
+  }
+
+  /** Deletes a row of `table` and, in the same transaction, records its photo file as abandoned. */
+  private _removeRow(table: 'RealmInsect' | 'PendingIdentification', id: string): boolean {
     let changed = 0;
     this._database.transaction(() => {
-      changed = this._database.run('DELETE FROM RealmInsect WHERE id = ?', [id]);
+      const row = this._database.first(`SELECT filePath FROM ${table} WHERE id = ?`, [id]);
+      if (row === null) return;
+      changed = this._database.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
+      this._recordAbandoned(String(row.filePath));
     });
-    if (changed > 0) this._notify();
+    return changed > 0;
   }
 
-  /**
-   * Every stored entry, in the order the database yields them. Only the small columns are read
-   * here; an entry's `responseJson` is read from the database when it is asked for.
-   */
-  allBugs(): RealmInsect[] {
-    return this._database.all('SELECT id, title, filePath FROM RealmInsect').map(
-      (row) =>
-        new RealmInsect({
-          id: String(row.id),
-          title: String(row.title),
-          filePath: String(row.filePath),
-          responseJson: () => this._responseJsonOf(String(row.id)),
-        }),
+  private _recordAbandoned(filePath: string): void {
+    const fileName = filePath.slice(filePath.lastIndexOf('/') + 1);
+    if (fileName === '') return;
+    // The original a photo was cut from goes with it (the sweep takes a name with no file as done).
+    for (const name of [fileName, originalFileNameOf(fileName)]) {
+      this._database.run('INSERT OR IGNORE INTO AbandonedPhoto (fileName) VALUES (?)', [name]);
+    }
+  }
+
+  /** Records a photo file that nothing will name (its row could not be written) as abandoned. */
+  abandonPhoto(fileName: string): void {
+    this._database.transaction(() => this._recordAbandoned(fileName));
+  }
+
+  /** The photo files recorded as abandoned and not yet deleted. */
+  abandonedPhotos(): string[] {
+    return this._database.all('SELECT fileName FROM AbandonedPhoto ORDER BY rowid').map((row) => String(row.fileName));
+  }
+
+  /** Drops the record of an abandoned photo: its file is gone, or something names it again. */
+  forgetAbandonedPhoto(fileName: string): void {
+    this._database.transaction(() => {
+      this._database.run('DELETE FROM AbandonedPhoto WHERE fileName = ?', [fileName]);
+    });
+  }
+
+  /** Whether the collection holds no entry and no pending identification. */
+  isEmpty(): boolean {
+    return (
+      this._database.first(
+        'SELECT 1 AS found FROM RealmInsect UNION ALL SELECT 1 FROM PendingIdentification LIMIT 1',
+      ) === null
     );
   }
 
-  private _responseJsonOf(id: string): string {
-    const row = this._database.first('SELECT responseJson FROM RealmInsect WHERE id = ?', [id]);
-    if (row === null) throw new Error(`The collection holds no entry "${id}" any more`);
-    return String(row.responseJson);
+  /**
+   * Every stored entry, in the order the database yields them (the order rows were added), read a
+   * page at a time (`bugsPage`).
+   */
+  allBugs(): RealmInsect[] {
+    const entries: RealmInsect[] = [];
+    for (let page = this.bugsPage(0); ; page = this.bugsPage(page.next)) {
+      entries.push(...page.entries);
+      if (page.next === null) return entries;
+    }
+  }
+
+  /**
+   * Up to `limit` entries (at most a page of 200) from position `after` on: 0 for the first, then
+   * the `next` of the page before, which is null after the last. Only the small columns are read, and
+   * a title only as far as a row can show it; an entry's `responseJson` is read from the database when
+   * it is asked for.
+   */
+  bugsPage(after: number, limit = LIST_PAGE_ROWS): { entries: RealmInsect[]; next: number | null } {
+    const count = Math.min(Math.max(1, Math.floor(limit)), LIST_PAGE_ROWS);
+    const rows = this._database.all(
+      'SELECT rowid AS rowKey, id, substr(title, 1, ?) AS title, filePath FROM RealmInsect ' +
+        'WHERE rowid > ? ORDER BY rowid LIMIT ?',
+      [LISTED_TITLE_CHARACTERS, after, count],
+    );
+    const entries = rows.map((row) => {
+      const id = String(row.id);
+      return new RealmInsect({
+        id,
+        title: String(row.title),
+        filePath: String(row.filePath),
+        responseJson: () => this.responseJsonOf(id),
+      });
+    });
+    return { entries, next: rows.length < count ? null : Number(rows[rows.length - 1].rowKey) };
+  }
+
+  /** The stored entry with that `id`, or none. */
+  bug(id: string): RealmInsect | undefined {
+    const row = this._database.first(
+      'SELECT id, substr(title, 1, ?) AS title, filePath FROM RealmInsect WHERE id = ?',
+      [LISTED_TITLE_CHARACTERS, id],
+    );
+    if (row === null) return undefined;
+    return new RealmInsect({
+      id,
+      title: String(row.title),
+      filePath: String(row.filePath),
+      responseJson: () => this.responseJsonOf(id),
+    });
+  }
+
+  /** The entry's stored answer, read in pieces, so that an answer of any size comes back whole. */
+  responseJsonOf(id: string): string {
+    return this._wholeText('responseJson', id);
+  }
+
+  /** The entry with that `id` and all of its values (its whole title too), or none. */
+  storedEntry(id: string): RealmInsect | undefined {
+    const row = this._database.first('SELECT filePath FROM RealmInsect WHERE id = ?', [id]);
+    if (row === null) return undefined;
+    return new RealmInsect({
+      id,
+      title: this._wholeText('title', id),
+      filePath: String(row.filePath),
+      responseJson: this.responseJsonOf(id),
+    });
+  }
+
+  /** A text column of an entry, read in pieces that each stay within what one read may bring back. */
+  private _wholeText(column: 'title' | 'responseJson', id: string): string {
+    const head = this._database.first(
+      `SELECT length(${column}) AS characters, substr(${column}, 1, ?) AS piece FROM RealmInsect WHERE id = ?`,
+      [ANSWER_PIECE_CHARACTERS, id],
+    );
+    if (head === null) throw new Error(`The collection holds no entry "${id}" any more`);
+    const characters = Number(head.characters);
+    const pieces = [String(head.piece)];
+    for (let start = ANSWER_PIECE_CHARACTERS + 1; start <= characters; start += ANSWER_PIECE_CHARACTERS) {
+      const row = this._database.first(`SELECT substr(${column}, ?, ?) AS piece FROM RealmInsect WHERE id = ?`, [
+        start,
+        ANSWER_PIECE_CHARACTERS,
+        id,
+      ]);
+      if (row === null) throw new Error(`The collection holds no entry "${id}" any more`);
+      pieces.push(String(row.piece));
+    }
+    return pieces.join('');
   }
 
   /**
@@ -134,13 +310,13 @@ export class InsectsRepository {
     );
   }
 
-  /** Keeps a photo that is still to be identified. */
+  /** Keeps a photo that is still to be identified (its photo file is already in the photo folder). */
   addPending(entry: PendingIdentification): void {
     let changed = 0;
     this._database.transaction(() => {
       changed = this._database.run(
-        'INSERT OR IGNORE INTO PendingIdentification (id, filePath, createdAt, state) VALUES (?, ?, ?, ?)',
-        [entry.id, entry.filePath, entry.createdAt, entry.state],
+        `INSERT OR IGNORE INTO PendingIdentification (${PENDING_COLUMNS}) VALUES (?, ?, ?, ?, ?)`,
+        [entry.id, entry.filePath, entry.createdAt, entry.state, entry.reason],
       );
     });
     if (changed > 0) this._notify();
@@ -149,36 +325,55 @@ export class InsectsRepository {
   /** The pending identifications, oldest first. */
   allPending(): PendingIdentification[] {
     return this._database
-      .all('SELECT id, filePath, createdAt, state FROM PendingIdentification ORDER BY createdAt, rowid')
+      .all(`SELECT ${PENDING_COLUMNS} FROM PendingIdentification ORDER BY createdAt, rowid`)
       .map(pendingFromRow);
   }
 
   /** The pending identification with that `id`, or none. */
   pending(id: string): PendingIdentification | undefined {
-    const row = this._database.first('SELECT id, filePath, createdAt, state FROM PendingIdentification WHERE id = ?', [
-      id,
-    ]);
+    const row = this._database.first(`SELECT ${PENDING_COLUMNS} FROM PendingIdentification WHERE id = ?`, [id]);
     return row === null ? undefined : pendingFromRow(row);
   }
 
-  /** Deletes the pending identification with that `id`, if there is one. */
-  removePending(id: string): void {
+  /** Records why a waiting identification still waits; false if it is no longer waiting. */
+  keepWaiting(id: string, reason: WaitReason): boolean {
     let changed = 0;
     this._database.transaction(() => {
-      changed = this._database.run('DELETE FROM PendingIdentification WHERE id = ?', [id]);
+      changed = this._database.run(
+        'UPDATE PendingIdentification SET reason = ? WHERE id = ? AND state = ? AND reason <> ?',
+        [reason, id, PendingState.waiting, reason],
+      );
     });
     if (changed > 0) this._notify();
+    return this.pending(id)?.state === PendingState.waiting;
   }
 
-  /** Marks a waiting identification as answered without a match; false if it is no longer waiting. */
-  rejectPending(id: string): boolean {
+  /** Makes a rejected identification wait again, to be sent once more; false if there is none. */
+  waitAgain(id: string): boolean {
     let changed = 0;
     this._database.transaction(() => {
-      changed = this._database.run('UPDATE PendingIdentification SET state = ? WHERE id = ? AND state = ?', [
-        PendingState.rejected,
-        id,
-        PendingState.waiting,
-      ]);
+      changed = this._database.run(
+        'UPDATE PendingIdentification SET state = ?, reason = ? WHERE id = ? AND state = ?',
+        [PendingState.waiting, 'connection', id, PendingState.rejected],
+      );
+    });
+    if (changed > 0) this._notify();
+    return this.pending(id)?.state === PendingState.waiting;
+  }
+
+  /** Deletes the pending identification with that `id`, if there is one, and records its photo as abandoned. */
+  removePending(id: string): void {
+    if (this._removeRow('PendingIdentification', id)) this._notify();
+  }
+
+  /** Marks a waiting identification as answered without an identification; false if it is no longer waiting. */
+  rejectPending(id: string, reason: RejectReason = 'unrecognized'): boolean {
+    let changed = 0;
+    this._database.transaction(() => {
+      changed = this._database.run(
+        'UPDATE PendingIdentification SET state = ?, reason = ? WHERE id = ? AND state = ?',
+        [PendingState.rejected, reason, id, PendingState.waiting],
+      );
     });
     if (changed > 0) this._notify();
     return changed > 0;
@@ -197,16 +392,91 @@ export class InsectsRepository {
         PendingState.waiting,
       ]);
       if (removed === 0) return;
-      this._database.run('INSERT OR IGNORE INTO RealmInsect (id, title, filePath, responseJson) VALUES (?, ?, ?, ?)', [
-        entry.id,
-        entry.title,
-        entry.filePath,
-        entry.responseJson,
-      ]);
+      const added = this._database.run(
+        'INSERT OR IGNORE INTO RealmInsect (id, title, filePath, responseJson) VALUES (?, ?, ?, ?)',
+        [entry.id, entry.title, entry.filePath, entry.responseJson],
+      );
+      if (added > 0) this._startNote(entry.id, Date.now());
       completed = true;
     });
     if (completed) this._notify();
     return completed;
+  }
+
+  /**
+   * Up to `limit` entries whose photo has not been read for their note yet: their id, photo file and
+   * when they were identified, where that is known.
+   */
+  notesToRead(limit: number): { id: string; filePath: string; identifiedAt: number | null }[] {
+    return this._database
+      .all(
+        'SELECT r.id AS id, r.filePath AS filePath, n.identifiedAt AS identifiedAt FROM RealmInsect r ' +
+          'LEFT JOIN EntryNote n ON n.id = r.id WHERE n.photoRead IS NULL OR n.photoRead = 0 ORDER BY r.rowid LIMIT ?',
+        [limit],
+      )
+      .map((row) => ({
+        id: String(row.id),
+        filePath: String(row.filePath),
+        identifiedAt: row.identifiedAt === null ? null : Number(row.identifiedAt),
+      }));
+  }
+
+  /**
+   * Keeps entries' notes, their photos read, in one transaction; an entry that is gone by now is
+   * skipped. Listeners are told once.
+   */
+  writeNotes(notes: readonly (readonly [string, EntryNote])[]): void {
+    let changed = 0;
+    this._database.transaction(() => {
+      for (const [id, note] of notes) {
+        if (this._database.first('SELECT 1 AS found FROM RealmInsect WHERE id = ?', [id]) === null) continue;
+        changed += this._database.run(
+          `INSERT OR REPLACE INTO EntryNote (id, ${NOTE_COLUMNS}, moment, photoRead) VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
+          [id, note.identifiedAt, note.takenAt, note.latitude, note.longitude, note.commonName, momentOf(note)],
+        );
+      }
+    });
+    if (changed > 0) this._notify();
+  }
+
+  /**
+   * A page of the entries that `search` finds (in their titles and common names; all when blank), in
+   * `order`, each with its note: up to `limit` (at most a page of 200) from position `offset` on, and
+   * the position of the next page, null after the last.
+   */
+  notebookPage(
+    { search, order, placedOnly = false }: NotebookQuery,
+    offset: number,
+    limit = LIST_PAGE_ROWS,
+  ): { entries: { entry: RealmInsect; note: EntryNote }[]; next: number | null } {
+    const count = Math.min(Math.max(1, Math.floor(limit)), LIST_PAGE_ROWS);
+    const words = search.trim();
+    const pattern = `%${words.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+    const rows = this._database.all(
+      `SELECT r.id AS id, substr(r.title, 1, ?) AS title, r.filePath AS filePath, ${NOTE_COLUMNS} ` +
+        'FROM RealmInsect r LEFT JOIN EntryNote n ON n.id = r.id ' +
+        `WHERE ${placedOnly ? 'n.latitude IS NOT NULL AND n.longitude IS NOT NULL' : '1'} ` +
+        (words === '' ? '' : "AND (r.title LIKE ? ESCAPE '\\' OR n.commonName LIKE ? ESCAPE '\\') ") +
+        `ORDER BY ${ORDER_CLAUSES[order]} LIMIT ? OFFSET ?`,
+      [LISTED_TITLE_CHARACTERS, ...(words === '' ? [] : [pattern, pattern]), count, Math.max(0, Math.floor(offset))],
+    );
+    const entries = rows.map((row) => {
+      const id = String(row.id);
+      const entry = new RealmInsect({
+        id,
+        title: String(row.title),
+        filePath: String(row.filePath),
+        responseJson: () => this.responseJsonOf(id),
+      });
+      return { entry, note: noteFromRow(row) };
+    });
+    return { entries, next: rows.length < count ? null : offset + rows.length };
+  }
+
+  /** The entry's note; the empty note when there is none yet. */
+  note(id: string): EntryNote {
+    const row = this._database.first(`SELECT ${NOTE_COLUMNS} FROM EntryNote WHERE id = ?`, [id]);
+    return row === null ? NO_NOTE : noteFromRow(row);
   }
 
   /**
@@ -233,12 +503,30 @@ export class InsectsRepository {
   }
 }
 
+const numberOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
+const textOrNull = (value: unknown) => (typeof value === 'string' ? value : null);
+
+function noteFromRow(row: SqlRow): EntryNote {
+  const latitude = numberOrNull(row.latitude);
+  const longitude = numberOrNull(row.longitude);
+  const placed = latitude !== null && longitude !== null;
+  return {
+    identifiedAt: numberOrNull(row.identifiedAt),
+    takenAt: textOrNull(row.takenAt),
+    latitude: placed ? latitude : null,
+    longitude: placed ? longitude : null,
+    commonName: textOrNull(row.commonName),
+  };
+}
+
 function pendingFromRow(row: SqlRow): PendingIdentification {
+  const state = row.state === PendingState.rejected ? PendingState.rejected : PendingState.waiting;
   return new PendingIdentification({
     id: String(row.id),
     filePath: String(row.filePath),
     createdAt: Number(row.createdAt),
-    state: row.state === PendingState.rejected ? PendingState.rejected : PendingState.waiting,
+    state,
+    reason: readReason(state, row.reason),
   });
 }
 

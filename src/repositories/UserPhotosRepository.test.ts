@@ -80,4 +80,19 @@ describe('UserPhotosRepository', () => {
   test('is not usable before configure', () => {
     expect(() => photosIn().photoPath('z')).toThrow(/configure/);
   });
+
+  test('a copy that fails part way (a full storage) leaves no empty or partial file', async () => {
+    const files = nodeFileSystem({ root });
+    const photos = new UserPhotosRepository({
+      ...files,
+      // As the browser's file system does when the quota is reached: the file is made, the write fails.
+      async copyFile(_source, path) {
+        writeFileSync(path, jpegBytes.subarray(0, 4));
+        throw Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+      },
+    });
+    await photos.configure();
+    await expect(photos.savePhoto({ uri: photo }, 'full')).rejects.toMatchObject({ name: 'QuotaExceededError' });
+    expect(existsSync(photos.photoPath('full'))).toBe(false);
+  });
 });

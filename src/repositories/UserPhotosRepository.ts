@@ -1,6 +1,6 @@
 import { fileSystem } from '../platform/fileSystem';
 import type { FileSystem } from '../platform/fileSystem.types';
-import type { PhotoFile } from '../models/PhotoFile';
+import { originalFileNameOf, type PhotoFile } from '../models/PhotoFile';
 import { joinPath } from '../paths';
 
 /**
@@ -44,11 +44,38 @@ export class UserPhotosRepository {
     return joinPath(this._getPhotosDirectory(), this._fileName(id));
   }
 
-  /** Stores the photo's bytes unchanged (whatever their format) and yields the bare file name. */
+  /**
+   * Stores the photo's bytes unchanged (whatever their format) and yields the bare file name. A copy
+   * that fails (a full storage, a write error) leaves no empty or partial file behind.
+   */
   async savePhoto(photo: PhotoFile, id: string): Promise<string> {
     await this._ensurePhotosDirectoryExists();
-    await this.files.copyFile(photo.uri, this.photoPath(id));
+    try {
+      await this.files.copyFile(photo.uri, this.photoPath(id));
+    } catch (error) {
+      await this.removePhoto(id);
+      throw error;
+    }
     return this._fileName(id);
+  }
+
+  /** Where the photo that the photo of `id` was cut from is kept, if it was cut. */
+  originalPath(id: string): string {
+    return joinPath(this._getPhotosDirectory(), originalFileNameOf(this._fileName(id)));
+  }
+
+  /**
+   * Keeps the photo that the photo of `id` is cut from, byte for byte, beside it. A copy that fails
+   * leaves no file behind.
+   */
+  async saveOriginal(photo: PhotoFile, id: string): Promise<void> {
+    await this._ensurePhotosDirectoryExists();
+    try {
+      await this.files.copyFile(photo.uri, this.originalPath(id));
+    } catch (error) {
+      await this.removePhoto(id);
+      throw error;
+    }
   }
 
   async _ensurePhotosDirectoryExists(): Promise<void> {
@@ -56,37 +83,47 @@ export class UserPhotosRepository {
   }
 
   /**
-   * Removes the photos that nothing names any more (a collection write that failed after the photo
-   * was saved leaves one behind) and that are older than `olderThanMs`, so that a photo whose entry
-   * is being written just now is never taken. `isInUse` is asked again right before each removal.
-   * Yields the names removed; a photo that cannot be removed stays, silently.
+   * The names of the files in the photo folder that hold bytes; none when it cannot be read. An empty file (a copy
+   * cut short before its bytes were written) holds no photo, so it is not named.
    */
-  async removeOrphans(
-    isInUse: (fileName: string) => boolean,
-    olderThanMs: number,
-    now = Date.now(),
-  ): Promise<string[]> {
-    const removed: string[] = [];
-    const folder = this._getPhotosDirectory();
-    for (const file of await this.files.listFiles(folder)) {
-      if (now - file.modifiedMs < olderThanMs || isInUse(file.name)) continue;
-      try {
-        await this.files.deleteFile(joinPath(folder, file.name));
-        removed.push(file.name);
-      } catch {
-        // Left for the next start.
-      }
+  async photoFileNames(): Promise<string[]> {
+    try {
+      const files = await this.files.listFiles(this._getPhotosDirectory());
+      return files.filter((file) => file.size > 0).map((file) => file.name);
+    } catch {
+      return [];
     }
-    return removed;
   }
 
-  /** Deletes the photo if there is one; never fails. */
-  async removePhoto(id: string): Promise<void> {
+  /** Deletes the file `fileName` of the photo folder: 'deleted', 'absent' (there was none) or 'kept' (it stays). */
+  async deletePhotoFile(fileName: string): Promise<'deleted' | 'absent' | 'kept'> {
+    const path = joinPath(this._getPhotosDirectory(), fileName);
     try {
-      const path = this.photoPath(id);
-      if (await this.files.exists(path)) await this.files.deleteFile(path);
+      if (!(await this.files.exists(path))) return 'absent';
+      await this.files.deleteFile(path);
+      return (await this.files.exists(path)) ? 'kept' : 'deleted';
     } catch {
-      // A photo that cannot be removed stays behind; the caller has nothing to do about it.
+      return 'kept';
+    }
+  }
+
+  /** Whether the photo file of `id` is there; a folder that cannot be read counts as holding it. */
+  async hasPhoto(id: string): Promise<boolean> {
+    try {
+      return await this.files.exists(this.photoPath(id));
+    } catch {
+      return true;
+    }
+  }
+
+  /** Deletes the photo, and the original it was cut from, if there are; never fails. */
+  async removePhoto(id: string): Promise<void> {
+    for (const path of [this.photoPath(id), this.originalPath(id)]) {
+      try {
+        if (await this.files.exists(path)) await this.files.deleteFile(path);
+      } catch {
+        // A photo that cannot be removed stays behind; the caller has nothing to do about it.
+      }
     }
   }
 }

@@ -1,21 +1,32 @@
 import { appConfig } from '../config';
-import { parseJson, requireObject } from '../json';
+import { decodeText, parseJson, requireObject } from '../json';
 import { IdentificationResponse } from '../models/identificationResponse/IdentificationResponse';
-import { fetchTextWithin } from './fetchWithin';
-import { requestBodyFromBase64, requestBodyFromBytes } from './identificationRequestBody';
+import { postWithin } from '../platform/httpPost';
+import type { PostWithin, TransportError } from '../platform/httpPost.types';
+import { noConnection } from './fetchWithin';
+import { errorForStatus, RequestTooLargeError, ServiceUnavailableError } from './identificationErrors';
+import { RequestBodyText, requestBodyFromBase64, requestBodyFromBytes } from './identificationRequestBody';
 
 export interface InsectsApiSettings {
   /** Scheme and host of the service (any path prefix kept), as `appConfig().identificationBaseUrl`. */
   baseUrl: string;
   /** The value of the "Api-Key" header. */
   apiKey: string;
+  /** The largest request body the service (or the proxy in front of it) takes, as `appConfig().identificationMaxBodyBytes`. */
+  maxBodyBytes?: number;
 }
+
+/** What the project's own proxy takes, and so what the client assumes when it is not told. */
+export const DEFAULT_MAX_BODY_BYTES = 16 * 1024 * 1024;
 
 const PATH = 'api/v1/identification';
 // Written out, not built with URLSearchParams, which would percent-encode the commas.
 const QUERY = 'details=common_names,url,rank,taxonomy,inaturalist_id,gbif_id,description';
 
-/** How long a request waits for the whole answer before it counts as having none. */
+/**
+ * How long a request may go without sending or receiving anything before it counts as having no
+ * answer. A limit on silence, not on the whole exchange: a large photo on a slow uplink takes longer.
+ */
 export const IDENTIFICATION_TIMEOUT_MS = 60_000;
 
 /**
@@ -26,9 +37,15 @@ export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 
 /**
  * The photo to identify: its Base64 text (standard alphabet with "=" padding, no line breaks, no
- * prefix), or its bytes, which go into the body Base64-encoded the same way.
+ * prefix), or its bytes, which go into the body Base64-encoded the same way, or the whole body
+ * already made around its Base64 text.
  */
-export type IdentificationImage = string | Uint8Array;
+export type IdentificationImage = string | Uint8Array | RequestBodyText;
+
+function requestBody(image: IdentificationImage): string | Uint8Array<ArrayBuffer> {
+  if (image instanceof RequestBodyText) return image.text;
+  return typeof image === 'string' ? requestBodyFromBase64(image) : requestBodyFromBytes(image);
+}
 
 /** The identification service client: one photo in, the parsed answer out. It holds no state. */
 export class InsectsApi {
@@ -38,6 +55,7 @@ export class InsectsApi {
   constructor(
     settings?: InsectsApiSettings,
     private readonly _timeoutMs: number = IDENTIFICATION_TIMEOUT_MS,
+    private readonly _post: PostWithin = postWithin,
   ) {
     this._settings = settings;
   }
@@ -47,27 +65,41 @@ export class InsectsApi {
   }
 
   /**
-   * Posts the photo and parses whatever comes back, whatever the status. A request that gets no
-   * answer (no connection, a dropped one, nothing within 60 seconds) fails with a
-   * `NoConnectionError`; an answer that cannot be read fails with the reader's error. No retry.
+   * Posts the photo and parses the answer. A body over the service's limit is not sent
+   * (`RequestTooLargeError`). A request that gets no answer (no connection, a dropped one, 60 seconds
+   * in which nothing was sent or received) fails with a `NoConnectionError`; an error status with the error of its class
+   * (`identificationErrors.ts`), a success status that carries a web page with a
+   * `ServiceUnavailableError`; a success that cannot be read fails with the reader's error. No retry.
    */
   async _request(image: IdentificationImage): Promise<IdentificationResponse> {
-    const { baseUrl, apiKey } = this._settings ?? {
+    const settings = this._settings ?? {
       baseUrl: appConfig().identificationBaseUrl,
       apiKey: appConfig().identificationApiKey,
+      maxBodyBytes: appConfig().identificationMaxBodyBytes,
     };
-    // Decoded by the charset the answer names (Response.text() would always assume UTF-8).
-    const body = await fetchTextWithin(
-      `${baseUrl.replace(/\/+$/, '')}/${PATH}?${QUERY}`,
-      {
-        method: 'POST',
+    const { baseUrl, apiKey } = settings;
+    const maxBodyBytes = settings.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
+    const body = requestBody(image);
+    // The Base64 text is ASCII, so the text's length is its length in bytes.
+    if (body.length > maxBodyBytes) throw new RequestTooLargeError(body.length);
+    let answer;
+    try {
+      answer = await this._post({
+        url: `${baseUrl.replace(/\/+$/, '')}/${PATH}?${QUERY}`,
         headers: { 'Content-Type': 'application/json; charset=utf-8', 'Api-Key': apiKey },
-        body: typeof image === 'string' ? requestBodyFromBase64(image) : requestBodyFromBytes(image),
-      },
-      this._timeoutMs,
-      MAX_ANSWER_BYTES,
-    );
-    return this._parseResponse(body);
+        body,
+        silenceMs: this._timeoutMs,
+        maxAnswerBytes: MAX_ANSWER_BYTES,
+      });
+    } catch (error) {
+      throw (error as { name?: unknown }).name === 'TransportError' ? noConnection(error as TransportError) : error;
+    }
+    const refused = errorForStatus(answer.status, answer.header('retry-after'));
+    if (refused !== undefined) throw refused;
+    if (/^text\/html/i.test(answer.header('content-type') ?? ''))
+      throw new ServiceUnavailableError(answer.status, undefined);
+    // Decoded by the charset the answer names.
+    return this._parseResponse(decodeText(answer.bytes, answer.header('content-type')));
   }
 
   /** JSON text with an object at the top, read by the answer's rules; throws a format or type error. */

@@ -1,13 +1,15 @@
 // The queue of photos still to be identified, against the real stand-in service over HTTP, real
 // photo files in a temp folder and the real SQLite collection. A gate in front of the service plays
 // the network: it drops connections (offline), or holds requests until the test lets them through.
-import { mkdtempSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startStandIn, type StandInServer } from '../../server/app.ts';
 import type { Route } from '../../server/http.ts';
 import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../server/identification/service.ts';
+import { startProxy } from '../../server/proxy/proxy.ts';
+import { DEFAULT_RATE_LIMIT, readProxySettings } from '../../server/proxy/settings.ts';
 import { FakeNetworkState } from '../../test/fakes/networkState';
 import { nodeDatabaseOpener } from '../platform/database.node';
 import { nodeFileSystem } from '../platform/fileSystem.node';
@@ -15,7 +17,8 @@ import { MyInsectsStore } from '../presentation/myInsectsPage/MyInsectsStore';
 import { InsectsRepository } from '../repositories/InsectsRepository';
 import { UserPhotosRepository } from '../repositories/UserPhotosRepository';
 import { InsectsApi } from './InsectsApi';
-import { PendingIdentificationQueue } from './PendingIdentificationQueue';
+import { PendingIdentificationQueue, type Timers } from './PendingIdentificationQueue';
+import { RetryDelay } from './retryDelay';
 import { pickedPhoto as pickedPhotoIn, storedPhotoNames } from '../../test/pickedPhotos';
 
 const gate = {
@@ -26,9 +29,16 @@ const gate = {
   /** Requests that reached the gate, whether or not they got through. */
   arrived: 0,
 };
-const gateRoute: Route = async ({ req, url }) => {
+/** The status the service answers with instead of identifying, when set. */
+let refuseWith: number | undefined;
+const gateRoute: Route = async ({ req, res, url }) => {
   if (!url.pathname.includes('/identification')) return false;
   gate.arrived += 1;
+  if (refuseWith !== undefined) {
+    res.writeHead(refuseWith, { 'Content-Type': 'application/json' });
+    res.end('{"error":"refused"}');
+    return true;
+  }
   if (gate.offline) {
     req.socket.destroy();
     return true;
@@ -51,6 +61,7 @@ beforeEach(() => {
   server.state.requests = [];
   server.state.scenarios = {};
   Object.assign(gate, { offline: false, holdNext: 0, held: [], arrived: 0 });
+  refuseWith = undefined;
 });
 afterEach(() => {
   for (const release of gate.held) release();
@@ -106,14 +117,14 @@ describe('PendingIdentificationQueue', () => {
     expect(network.listenerCount).toBe(0);
   });
 
-  test('oldest first, one at a time; while still offline the first failure stops the pass and all keep waiting', async () => {
+  test('oldest first, one at a time; while still offline each photo is tried and all keep waiting', async () => {
     const { queue, collection, network } = await appRun();
     const photos = [pickedPhoto(), pickedPhoto(), pickedPhoto()];
     for (const [index, photo] of photos.entries()) await queue.add(photo, `photo-${index}`);
 
     gate.offline = true;
     await queue.identifyAll();
-    expect(gate.arrived).toBe(1);
+    expect(gate.arrived).toBe(3);
     expect(collection.allPending().map((entry) => [entry.id, entry.state])).toEqual([
       ['photo-0', 'waiting'],
       ['photo-1', 'waiting'],
@@ -149,7 +160,7 @@ describe('PendingIdentificationQueue', () => {
     const { queue, collection, myInsects } = await appRun();
     await queue.add(pickedPhoto('failed'), 'photo-f');
 
-    expect(await queue.identify('photo-f')).toEqual({ kind: 'rejected' });
+    expect(await queue.identify('photo-f')).toEqual({ kind: 'rejected', reason: 'unrecognized', answered: true });
     await queue.identifyAll();
     expect(server.state.requests).toHaveLength(1);
     expect(collection.allBugs()).toEqual([]);
@@ -161,6 +172,34 @@ describe('PendingIdentificationQueue', () => {
     myInsects.deletePending(myInsects.pendingItems[0]);
     expect(myInsects.state).toBe('empty');
     await until(() => photoFiles().length === 0);
+    expect(collection.allPending()).toEqual([]);
+  });
+
+  test('a waiting photo whose file is gone (a backup restored without the photos) is told as such, never sent, and removable', async () => {
+    const first = await appRun();
+    await first.queue.add(pickedPhoto(), 'photo-gone');
+    await first.queue.add(pickedPhoto(), 'photo-here');
+    rmSync(first.photos.photoPath('photo-gone'));
+
+    const { queue, collection, myInsects, network } = await appRun();
+    const stop = queue.start(network);
+    await until(() => collection.allBugs().length === 1);
+    await queue.identifyAll();
+    network.backOnline();
+    await queue.identifyAll();
+    stop();
+    expect(sentPhotos()).toHaveLength(1);
+    expect(collection.allBugs().map((entry) => entry.id)).toEqual(['photo-here']);
+    expect(collection.pending('photo-gone')).toMatchObject({ state: 'rejected', reason: 'photoMissing' });
+    // "Try Again" on it finds the photo still gone and sends nothing.
+    expect(await queue.identify('photo-gone')).toMatchObject({ kind: 'gone' });
+    collection.waitAgain('photo-gone');
+    expect(await queue.identify('photo-gone')).toEqual({ kind: 'rejected', reason: 'photoMissing', answered: false });
+    expect(sentPhotos()).toHaveLength(1);
+
+    myInsects.update();
+    expect(myInsects.pendingItems.map((item) => [item.id, item.reason])).toEqual([['photo-gone', 'photoMissing']]);
+    expect(myInsects.deletePending(myInsects.pendingItems[0])).toBe(true);
     expect(collection.allPending()).toEqual([]);
   });
 
@@ -200,6 +239,338 @@ describe('PendingIdentificationQueue', () => {
     expect(await running).toEqual({ kind: 'gone' });
     expect(collection.allPending()).toEqual([]);
     expect(collection.allBugs()).toEqual([]);
+    expect(photoFiles()).toEqual([]);
+  });
+
+  test.each([
+    ['503 with JSON', 'unavailable:1', 'service'],
+    ['502 with an HTML page', 'bad-gateway:1', 'service'],
+    ['429 with Retry-After', 'busy:1:1', 'service'],
+    ['a dropped connection', 'drop-connection', 'connection'],
+  ])(
+    'a photo that meets %s keeps waiting with its reason and never blocks the photo behind it',
+    async (_case, scenario, reason) => {
+      const { queue, collection } = await appRun();
+      await queue.add(pickedPhoto(scenario), 'photo-busy');
+      await queue.add(pickedPhoto(), 'photo-next');
+
+      await queue.identifyAll();
+      // A Retry-After speaks for the whole service: the pass ends there, and the next photo waits too.
+      const serviceSaidWhen = scenario.startsWith('busy');
+      expect(collection.allPending().map((entry) => [entry.id, entry.state, entry.reason])).toEqual([
+        ['photo-busy', 'waiting', reason],
+        ...(serviceSaidWhen ? [['photo-next', 'waiting', 'connection']] : []),
+      ]);
+      expect(collection.allBugs().map((entry) => entry.id)).toEqual(serviceSaidWhen ? [] : ['photo-next']);
+    },
+  );
+
+  test.each([
+    ['a service that refuses the key (401)', 'keyRefused', 401],
+    ['a photo too large for the proxy (413)', 'tooLarge', 413],
+    ['a request refused otherwise (400)', 'refused', 400],
+  ])('%s rejects the entry with that reason; "Try Again" sends it again', async (_case, reason, status) => {
+    const { queue, collection } = await appRun();
+    await queue.add(pickedPhoto(), 'photo-x');
+    refuseWith = status;
+    expect(await queue.identify('photo-x')).toMatchObject({ kind: 'rejected', reason, answered: true });
+    expect(collection.pending('photo-x')).toMatchObject({ state: 'rejected', reason });
+    // Sent again by the user once the service takes it: identified under the same id.
+    refuseWith = undefined;
+    await queue.identifyAll();
+    expect(collection.allBugs()).toEqual([]);
+    expect(await queue.identifyAgain('photo-x')).toMatchObject({ kind: 'identified' });
+    expect(collection.allBugs().map((entry) => entry.id)).toEqual(['photo-x']);
+    expect(photoFiles()).toEqual(['photo-x.png']);
+  });
+});
+
+/** Timers the test fires itself, on a clock the test moves. */
+class PlayedTimers implements Timers {
+  time = 1_000_000;
+  readonly scheduled = new Map<number, { at: number; callback: () => void }>();
+  private _next = 0;
+  setTimeout(callback: () => void, ms: number): unknown {
+    this._next += 1;
+    this.scheduled.set(this._next, { at: this.time + ms, callback });
+    return this._next;
+  }
+  clearTimeout(handle: unknown): void {
+    this.scheduled.delete(handle as number);
+  }
+  now(): number {
+    return this.time;
+  }
+  /** The waits of the timers now set, from now. */
+  get waits(): number[] {
+    return [...this.scheduled.values()].map(({ at }) => at - this.time);
+  }
+  /** Moves the clock to the next timer and fires it. */
+  fireNext(): void {
+    const [handle, timer] = [...this.scheduled.entries()].sort(([, a], [, b]) => a.at - b.at)[0];
+    this.scheduled.delete(handle);
+    this.time = timer.at;
+    timer.callback();
+  }
+}
+
+test('the first photo kept asks for storage that is not evicted, once; a photo that cannot be kept does not', async () => {
+  const photos = new UserPhotosRepository(nodeFileSystem({ root }));
+  await photos.configure();
+  const collection = new InsectsRepository(nodeDatabaseOpener(join(root, 'databases')));
+  const api = new InsectsApi({ baseUrl: `${server.url}/`, apiKey: DEFAULT_STANDIN_API_KEY });
+  const persist = jest.fn(() => Promise.resolve(true));
+  const queue = new PendingIdentificationQueue(
+    api,
+    collection,
+    photos,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    undefined,
+    persist,
+  );
+  const failing = jest.spyOn(collection, 'addPending').mockImplementationOnce(() => {
+    throw new Error('database or disk is full');
+  });
+  await expect(queue.add(pickedPhoto(), 'photo-0')).rejects.toThrow('database or disk is full');
+  // The row could not be written: its photo copy is gone again.
+  expect(photoFiles()).toEqual([]);
+  expect(persist).not.toHaveBeenCalled();
+  failing.mockRestore();
+
+  await queue.add(pickedPhoto(), 'photo-1');
+  await queue.add(pickedPhoto(), 'photo-2');
+  expect(persist).toHaveBeenCalledTimes(1);
+});
+
+describe('PendingIdentificationQueue retries by itself', () => {
+  async function startedQueue(
+    timers = new PlayedTimers(),
+    service: { url: string; apiKey: string } = { url: server.url, apiKey: DEFAULT_STANDIN_API_KEY },
+    wallClock = () => timers.time,
+  ) {
+    const photos = new UserPhotosRepository(nodeFileSystem({ root }));
+    await photos.configure();
+    const collection = new InsectsRepository(nodeDatabaseOpener(join(root, 'databases')));
+    const api = new InsectsApi({ baseUrl: `${service.url}/`, apiKey: service.apiKey });
+    const queue = new PendingIdentificationQueue(
+      api,
+      collection,
+      photos,
+      undefined,
+      wallClock,
+      undefined,
+      undefined,
+      new RetryDelay(() => 0.5),
+      timers,
+    );
+    const network = new FakeNetworkState();
+    return { queue, collection, photos, timers, network, start: () => queue.start(network) };
+  }
+  const identificationRequests = () => server.state.requests.length;
+
+  test('a photo that meets temporary answers is sent again after 5 s, then 10 s, and identified once the service recovers', async () => {
+    const { queue, collection, timers, start } = await startedQueue();
+    await queue.add(pickedPhoto('unavailable:2'), 'photo-u');
+    const stop = start();
+    await until(() => timers.waits.length === 1);
+    expect(timers.waits).toEqual([5000]);
+    expect(identificationRequests()).toBe(1);
+
+    timers.fireNext();
+    await until(() => identificationRequests() === 2 && timers.waits.length === 1);
+    expect(timers.waits).toEqual([10_000]);
+    expect(collection.pending('photo-u')).toMatchObject({ state: 'waiting', reason: 'service' });
+
+    timers.fireNext();
+    await until(() => collection.allBugs().length === 1);
+    expect(collection.allPending()).toEqual([]);
+    // Nothing left waiting: no timer is set.
+    await queue.identifyAll();
+    expect(timers.waits).toEqual([]);
+    stop();
+  });
+
+  test('a Retry-After is honoured: no trigger sends before it has passed', async () => {
+    const { queue, collection, timers, network, start } = await startedQueue();
+    await queue.add(pickedPhoto('busy:120:1'), 'photo-b');
+    const stop = start();
+    await until(() => timers.waits.length === 1);
+    expect(timers.waits).toEqual([120_000]);
+
+    // Back online and to the foreground a minute later: still nothing sent, the retry stays at its time.
+    timers.time += 60_000;
+    network.backOnline();
+    await sleep(50);
+    expect(identificationRequests()).toBe(1);
+    expect(timers.waits).toEqual([60_000]);
+
+    timers.fireNext();
+    await until(() => collection.allBugs().length === 1);
+    expect(identificationRequests()).toBe(2);
+    stop();
+  });
+
+  test('a Retry-After of a month holds the photo for a day, under one timer', async () => {
+    const { queue, collection, timers, start } = await startedQueue();
+    await queue.add(pickedPhoto('busy:2592000:1'), 'photo-m');
+    const stop = start();
+    await until(() => timers.waits.length === 1);
+    // A day, not 30 (a timer over about 24.8 days fires at once, and the queue would spin).
+    expect(timers.waits).toEqual([24 * 60 * 60 * 1000]);
+    expect(identificationRequests()).toBe(1);
+
+    timers.fireNext();
+    await until(() => collection.allBugs().length === 1);
+    expect(identificationRequests()).toBe(2);
+    stop();
+  });
+
+  test('the wall clock set back an hour during a Retry-After does not lengthen it', async () => {
+    let wall = Date.UTC(2027, 0, 4, 12);
+    const { queue, collection, timers, start } = await startedQueue(undefined, undefined, () => wall);
+    await queue.add(pickedPhoto('busy:120:1'), 'photo-c');
+    const stop = start();
+    await until(() => timers.waits.length === 1);
+    expect(timers.waits).toEqual([120_000]);
+
+    // The user sets the device's clock back an hour; the 2 minutes pass on the timers' own clock.
+    wall -= 60 * 60 * 1000;
+    timers.fireNext();
+    await until(() => collection.allBugs().length === 1);
+    expect(identificationRequests()).toBe(2);
+    stop();
+  });
+
+  test('a trigger that arrives during a pass sends a photo kept after the pass began', async () => {
+    const { queue, collection, network, start } = await startedQueue();
+    await queue.add(pickedPhoto(), 'photo-1');
+    gate.holdNext = 1;
+    const stop = start();
+    await until(() => gate.held.length === 1);
+
+    // Kept while the pass is under way (a photo whose own run was cut short by a reload, say).
+    await queue.add(pickedPhoto(), 'photo-2');
+    network.backOnline();
+    gate.held.shift()!();
+    await until(() => collection.allBugs().length === 2);
+    expect(collection.allPending()).toEqual([]);
+    expect(identificationRequests()).toBe(2);
+    stop();
+  });
+
+  test("32 photos through the proxy's rate limit: those over it wait for its Retry-After, and all are identified", async () => {
+    // The project's proxy in front of the stand-in, its rate window 10 s instead of a minute.
+    const timers = new PlayedTimers();
+    const token = 'ProxyToken0000000000000000000000000000000000000001';
+    const settings = readProxySettings({
+      IDENTIFICATION_PROXY_URL: server.url,
+      IDENTIFICATION_PROXY_KEY: DEFAULT_STANDIN_API_KEY,
+      IDENTIFICATION_PROXY_TOKEN: token,
+    })!;
+    const proxy = await startProxy({ settings, rateWindowMs: 10_000 });
+    try {
+      const { queue, collection, start } = await startedQueue(timers, {
+        url: `http://127.0.0.1:${proxy.port}`,
+        apiKey: token,
+      });
+      for (let index = 0; index < 32; index++) await queue.add(pickedPhoto(), `photo-${index}`);
+      const stop = start();
+      // The pass sends as many as the proxy lets through in its minute, then stops at its 429.
+      await until(() => timers.waits.length === 1);
+      expect(gate.arrived).toBe(DEFAULT_RATE_LIMIT);
+      expect(collection.allBugs()).toHaveLength(30);
+      expect(collection.allPending().map((entry) => [entry.id, entry.state, entry.reason])).toEqual([
+        ['photo-30', 'waiting', 'service'],
+        ['photo-31', 'waiting', 'connection'],
+      ]);
+      // The retry waits for the proxy's Retry-After: the rest of its window.
+      const [wait] = timers.waits;
+      expect(wait % 1000).toBe(0);
+      expect(wait).toBeGreaterThan(0);
+      expect(wait).toBeLessThanOrEqual(10_000);
+
+      // Once the window has passed, the rest go.
+      await sleep(wait);
+      timers.fireNext();
+      await until(() => collection.allBugs().length === 32);
+      expect(collection.allPending()).toEqual([]);
+      expect(gate.arrived).toBe(32);
+      stop();
+    } finally {
+      await proxy.close();
+    }
+  }, 20_000);
+
+  test('an answer that could not be stored is stored by the retry delay alone, without a second request', async () => {
+    const { queue, collection, photos, timers, start } = await startedQueue();
+    const stop = start();
+    await queue.add(pickedPhoto(), 'photo-s');
+    const full = jest.spyOn(collection, 'completePending').mockImplementation(() => {
+      throw new Error('database or disk is full');
+    });
+    const myInsects = new MyInsectsStore(collection, photos, undefined, undefined, queue.heldAnswers);
+    myInsects.update();
+    expect(await queue.identify('photo-s')).toMatchObject({ kind: 'notStored' });
+    expect(timers.waits).toEqual([5000]);
+    // The row cannot be written, so the list learns of the held answer from the queue.
+    expect(myInsects.pendingItems.map((item) => [item.id, item.answerHeld])).toEqual([['photo-s', true]]);
+
+    // Room again: the retry stores the answer it holds.
+    full.mockRestore();
+    timers.fireNext();
+    await until(() => collection.allBugs().length === 1);
+    expect(collection.allPending()).toEqual([]);
+    expect(queue.heldAnswers.size).toBe(0);
+    expect(identificationRequests()).toBe(1);
+    myInsects.dispose();
+    stop();
+  });
+
+  test('an identification sends the others at once, before their retry is due', async () => {
+    const { queue, collection, timers, start } = await startedQueue();
+    await queue.add(pickedPhoto('unavailable:1'), 'photo-w');
+    const stop = start();
+    await until(() => timers.waits.length === 1);
+    expect(identificationRequests()).toBe(1);
+
+    // A new photo is identified: the waiting one goes now, not in 5 s.
+    await queue.add(pickedPhoto(), 'photo-new');
+    expect(await queue.identify('photo-new')).toMatchObject({ kind: 'identified' });
+    await until(() => collection.allBugs().length === 2);
+    expect(collection.allPending()).toEqual([]);
+    stop();
+    expect(timers.waits).toEqual([]);
+  });
+
+  test('a cut photo is kept with the photo it was cut from; the cut part is what is sent; removal lets both go', async () => {
+    const { queue, collection, photos } = await appRun();
+    const original = pickedPhoto();
+    const part = pickedPhoto();
+    await queue.add(part, 'photo-cut', original);
+    expect(photoFiles()).toEqual(['photo-cut.original.png', 'photo-cut.png']);
+
+    expect(await queue.identify('photo-cut')).toMatchObject({ kind: 'identified' });
+    expect(sentPhotos()).toEqual([part.bytes.toString('base64')]);
+    expect(readFileSync(photos.originalPath('photo-cut'))).toEqual(original.bytes);
+    expect(collection.allBugs().map((entry) => entry.filePath)).toEqual(['photo-cut.png']);
+
+    collection.removeBug('photo-cut');
+    expect(collection.abandonedPhotos()).toEqual(['photo-cut.png', 'photo-cut.original.png']);
+    await photos.removePhoto('photo-cut');
+    expect(photoFiles()).toEqual([]);
+  });
+
+  test('a cut photo whose row cannot be written leaves neither file', async () => {
+    const { queue, collection } = await appRun();
+    const original = pickedPhoto();
+    collection.addPending = () => {
+      throw new Error('database or disk is full');
+    };
+    await expect(queue.add(pickedPhoto(), 'photo-full', original)).rejects.toThrow('full');
     expect(photoFiles()).toEqual([]);
   });
 });

@@ -1,36 +1,77 @@
+import { action, observable, type ObservableSet } from 'mobx';
+
 import { Insect } from '../models/Insect';
-import { PendingIdentification, PendingState } from '../models/PendingIdentification';
+import type { IdentificationResponse } from '../models/identificationResponse/IdentificationResponse';
+import {
+  PendingIdentification,
+  PendingState,
+  type RejectReason,
+  type WaitReason,
+} from '../models/PendingIdentification';
 import { recognizedSuggestion } from '../models/identificationResponse/recognizedSuggestion';
 import { RealmInsect } from '../models/RealmInsect';
-import { withoutPrivateMetadata } from '../photoMetadata/withoutPrivateMetadata';
-import { fileSystem } from '../platform/fileSystem';
-import type { FileSystem } from '../platform/fileSystem.types';
+import type { PhotoFile } from '../models/PhotoFile';
+import { readPhotoForUpload } from '../platform/photoUpload';
+import type { PhotoUpload, ReadPhotoForUpload } from '../platform/photoUpload.types';
 import { uploadPhotos } from '../platform/uploadPhotos';
 import type { UploadPhotos } from '../platform/uploadPhotos.types';
+import type { AppActivity } from '../platform/appActivity.types';
 import type { NetworkState } from '../platform/networkState.types';
+import { requestPersistentStorage } from '../platform/persistentStorage';
+import type { RequestPersistentStorage } from '../platform/persistentStorage.types';
 import type { InsectsRepository } from '../repositories/InsectsRepository';
-import type { PhotoFile } from '../models/PhotoFile';
 import type { UserPhotosRepository } from '../repositories/UserPhotosRepository';
-import { isNoConnection } from './fetchWithin';
+import { classifyIdentificationError, isRefusedBeforeSending } from './identificationErrors';
 import type { InsectsApi } from './InsectsApi';
+import { readPhotoToSend } from './photoToSend';
+import { RetryDelay } from './retryDelay';
+
+/**
+ * The timer functions the retries use, and the clock their waits are measured on (the real ones unless
+ * a test plays the clock). The clock only moves forward: a wall clock set back during a Retry-After
+ * would otherwise add the hour it went back to the wait.
+ */
+export interface Timers {
+  setTimeout(callback: () => void, ms: number): unknown;
+  clearTimeout(handle: unknown): void;
+  now(): number;
+}
+const realTimers: Timers = {
+  setTimeout: (callback, ms) => setTimeout(callback, ms),
+  clearTimeout: (handle) => clearTimeout(handle as ReturnType<typeof setTimeout>),
+  now: () => performance.now(),
+};
 
 /** How one attempt at a pending identification ended. */
 export type PendingOutcome =
   /** Identified: the pending entry is now an ordinary collection entry. */
   | { kind: 'identified'; insect: Insect }
-  /** An answer came that names no insect (or cannot be read): the entry is marked so. */
-  | { kind: 'rejected' }
-  /** Still no answer from the service: the entry keeps waiting. */
-  | { kind: 'noConnection'; error: unknown }
+  /**
+   * The wait ended without an identification: the entry is marked with the reason. `answered`: the
+   * service answered (else the photo was refused before sending); `error`: the refusal or the
+   * unreadable answer, none for an answer that names no insect.
+   */
+  | { kind: 'rejected'; reason: RejectReason; answered: boolean; error?: unknown }
+  /** No answer, or a temporary error answer: the entry keeps waiting. */
+  | { kind: 'waiting'; reason: WaitReason; error: unknown; retryAfterMs?: number }
   /** The entry was removed, or settled by another answer, meanwhile: nothing changed. */
   | { kind: 'gone' }
-  /** The answer could not be stored: the entry keeps waiting. */
-  | { kind: 'failed'; error: unknown };
+  /**
+   * The answer identified the photo but could not be stored: the entry keeps waiting, and the answer
+   * is held, so that the next attempt stores it without sending the photo again.
+   */
+  | { kind: 'notStored'; insect: Insect; error: unknown };
+
+/** Whether photos go with their location and metadata names, read at each send. */
+export interface LocationChoice {
+  readonly sharesPhotoLocation: boolean;
+}
 
 /**
- * The photos whose identification got no answer. Each one is kept (its photo in the photo folder,
- * its row in the collection's database) until an answer comes; then it becomes exactly one entry:
- * an ordinary one when the answer names an insect, a rejected pending one otherwise.
+ * Every photo that is to be identified. A photo is kept first (its copy in the photo folder, then its
+ * waiting row in the collection's database) and only then sent; it waits until an answer ends its
+ * wait, and then becomes exactly one entry: an ordinary one when the answer names an insect, a
+ * rejected pending one (with its reason) otherwise.
  *
  * Exactly once: at most one request per entry is under way in this app run (a second caller joins the
  * running one), the queue is worked through by one pass at a time, and an answer is stored only if its
@@ -39,25 +80,65 @@ export type PendingOutcome =
  */
 export class PendingIdentificationQueue {
   private readonly _running = new Map<string, Promise<PendingOutcome>>();
+  /** Answers that identified a photo but could not be stored yet. */
+  private readonly _unstored = new Map<string, IdentificationResponse>();
+  /**
+   * The ids of the waiting entries whose answer is held, observable: a row cannot say so itself, as
+   * the storage that refused the answer may refuse that write too.
+   */
+  readonly heldAnswers: ObservableSet<string> = observable.set<string>([], { name: '_PendingQueue.heldAnswers' });
   private _pass: Promise<void> | undefined;
-  private _passAgain = false;
+  private _started = false;
+  private _retryTimer: unknown;
+  private _askedToPersist = false;
 
   constructor(
     private readonly _api: InsectsApi,
     private readonly _insectsRepository: InsectsRepository,
     private readonly _photosRepository: UserPhotosRepository,
-    /** Whether photos go with their location and metadata names, read at each send. */
-    private readonly _locationChoice: { readonly sharesPhotoLocation: boolean } = { sharesPhotoLocation: false },
+    private readonly _locationChoice: LocationChoice = { sharesPhotoLocation: false },
     private readonly _now: () => number = Date.now,
     private readonly _uploadPhotos: UploadPhotos = uploadPhotos,
-    private readonly _files: Pick<FileSystem, 'readBase64'> = fileSystem,
+    private readonly _readPhotoForUpload: ReadPhotoForUpload = readPhotoForUpload,
+    private readonly _retryDelay: RetryDelay = new RetryDelay(),
+    private readonly _timers: Timers = realTimers,
+    private readonly _requestPersistentStorage: RequestPersistentStorage = requestPersistentStorage,
   ) {}
 
-  /** Keeps the photo under `id` (copied into the photo folder) to be identified later. */
-  async add(photo: PhotoFile, id: string): Promise<PendingIdentification> {
+  /**
+   * Keeps the photo under `id`: its copy in the photo folder (with the `original` it was cut from,
+   * if it was), then its waiting row. A row that cannot
+   * be written takes its copy away again, recorded as abandoned for the sweep should that fail (and
+   * the error is passed on).
+   */
+  async add(photo: PhotoFile, id: string, original?: PhotoFile): Promise<PendingIdentification> {
+    // A cut photo's original first: once the row names the photo, both are there.
+    if (original !== undefined) await this._photosRepository.saveOriginal(original, id);
     const filePath = await this._photosRepository.savePhoto(photo, id);
-    const entry = new PendingIdentification({ id, filePath, createdAt: this._now(), state: PendingState.waiting });
-    this._insectsRepository.addPending(entry);
+    const entry = new PendingIdentification({
+      id,
+      filePath,
+      createdAt: this._now(),
+      state: PendingState.waiting,
+      reason: 'connection',
+    });
+    try {
+      this._insectsRepository.addPending(entry);
+    } catch (error) {
+      // Recorded first, should the delete fail too (the record may fail with the row, then it stays).
+      try {
+        this._insectsRepository.abandonPhoto(filePath);
+      } catch {
+        // The same storage that refused the row.
+      }
+      await this._photosRepository.removePhoto(id);
+      throw error;
+    }
+    // Once something is kept, the browser is asked not to evict it under storage pressure.
+    if (!this._askedToPersist) {
+      this._askedToPersist = true;
+      void this._requestPersistentStorage();
+    }
     return entry;
   }
 
@@ -66,46 +147,140 @@ export class PendingIdentificationQueue {
     const running = this._running.get(id);
     if (running !== undefined) return running;
     const attempt = this._attempt(id)
-      .catch((error: unknown): PendingOutcome => ({ kind: 'failed', error }))
+      .catch((error: unknown): PendingOutcome => ({ kind: 'waiting', reason: 'connection', error }))
+      .then((outcome) => {
+        this._afterAttempt(outcome);
+        return outcome;
+      })
       .finally(() => this._running.delete(id));
     this._running.set(id, attempt);
     return attempt;
   }
 
+  /** Sends a rejected (or waiting) photo once more: it waits again, then goes at once. */
+  identifyAgain(id: string): Promise<PendingOutcome> {
+    try {
+      this._insectsRepository.waitAgain(id);
+    } catch (error) {
+      return Promise.resolve({ kind: 'waiting', reason: 'connection', error });
+    }
+    return this.identify(id);
+  }
+
   /**
-   * Works through the waiting entries one at a time, oldest first, and stops at the first that still
-   * gets no answer. A call while a pass is under way makes that pass look once more at the end.
-   * Never fails.
+   * Works through the waiting entries one at a time, oldest first: each one is tried once per pass,
+   * whatever the one before it met, except that an answer that names a time to come back
+   * (Retry-After) ends the pass, since it speaks for the service. Before it ends, the pass looks again
+   * for waiting entries it has not tried, so a photo kept meanwhile is sent too. A call while a pass
+   * is under way joins it. Never fails.
    */
   identifyAll(): Promise<void> {
-    if (this._pass !== undefined) {
-      this._passAgain = true;
-      return this._pass;
-    }
-    const pass = (async () => {
-      do {
-        this._passAgain = false;
-        for (const entry of this._insectsRepository.allPending()) {
-          if (entry.state !== PendingState.waiting) continue;
-          // Still offline: the rest waits for the next call (which may have come in the meantime).
-          if ((await this.identify(entry.id)).kind === 'noConnection') break;
-        }
-      } while (this._passAgain);
-    })()
-      .catch(() => {
-        // The collection could not be read: the entries keep waiting for the next call.
-      })
-      .finally(() => {
+    if (this._pass !== undefined) return this._pass;
+    const pass = this._runPass()
+      .catch(() => false)
+      .then((leftWaiting) => {
         this._pass = undefined;
+        if (leftWaiting) this._scheduleRetry(this._retryDelay.afterFailedPass(this._timers.now()));
       });
     this._pass = pass;
     return pass;
   }
 
-  /** Identifies the waiting entries now and whenever the device is back online; returns the stop. */
-  start(network: NetworkState): () => void {
+  /** One pass; yields whether photos were left waiting. */
+  private async _runPass(): Promise<boolean> {
+    const tried = new Set<string>();
+    let leftWaiting = false;
+    for (;;) {
+      const next = this._insectsRepository
+        .allPending()
+        .find((entry) => entry.state === PendingState.waiting && !tried.has(entry.id));
+      if (next === undefined) return leftWaiting;
+      tried.add(next.id);
+      const outcome = await this.identify(next.id);
+      if (outcome.kind === 'waiting' || outcome.kind === 'notStored') leftWaiting = true;
+      if (outcome.kind === 'waiting' && outcome.retryAfterMs !== undefined) return true;
+    }
+  }
+
+  /**
+   * While started, the waiting photos are sent now, when the device is back online, when the app
+   * returns to the foreground, after any identification, and by the retry delay after a pass that left
+   * some waiting; never before a Retry-After has passed. Returns the stop.
+   */
+  start(network: NetworkState, activity?: AppActivity): () => void {
+    this._started = true;
+    this._trigger();
+    // Failures while the device was offline say nothing about the service: the delays start afresh.
+    const stopOnline = network.onBackOnline(() => {
+      this._retryDelay.startAfresh();
+      this._trigger();
+    });
+    const stopForeground = activity?.onForeground(() => this._trigger()) ?? (() => undefined);
+    return () => {
+      this._started = false;
+      this._clearRetry();
+      stopOnline();
+      stopForeground();
+    };
+  }
+
+  /** A reason to send the waiting photos: a pass now, or once a Retry-After has passed. */
+  private _trigger(): void {
+    if (!this._started) return;
+    const wait = this._retryDelay.untilAllowed(this._timers.now());
+    if (wait > 0) {
+      this._scheduleRetry(wait);
+      return;
+    }
+    this._clearRetry();
     void this.identifyAll();
-    return network.onBackOnline(() => void this.identifyAll());
+  }
+
+  /** What one attempt tells about the service, for the retries. */
+  private _afterAttempt(outcome: PendingOutcome): void {
+    if (outcome.kind === 'identified') {
+      this._retryDelay.startAfresh();
+      // The service answers again: the others go now (a pass under way reaches them by itself).
+      if (this._pass === undefined) this._trigger();
+      return;
+    }
+    if (outcome.kind !== 'waiting' && outcome.kind !== 'notStored') return;
+    if (outcome.kind === 'waiting' && outcome.retryAfterMs !== undefined) {
+      this._retryDelay.retryAfter(this._timers.now(), outcome.retryAfterMs);
+    }
+    // A photo sent by itself (a new photo, "Try Again") that still waits, or whose answer is held
+    // until it can be stored, is retried like a pass.
+    if (this._pass === undefined && this._retryTimer === undefined) {
+      this._scheduleRetry(this._retryDelay.afterFailedPass(this._timers.now()));
+    }
+  }
+
+  private _scheduleRetry(delayMs: number): void {
+    if (!this._started) return;
+    this._clearRetry();
+    this._retryTimer = this._timers.setTimeout(() => {
+      this._retryTimer = undefined;
+      this._trigger();
+    }, delayMs);
+  }
+
+  private _clearRetry(): void {
+    if (this._retryTimer !== undefined) this._timers.clearTimeout(this._retryTimer);
+    this._retryTimer = undefined;
+  }
+
+  /**
+   * The photo as it is sent (see `readPhotoToSend`): without its metadata, its position too unless the
+   * user chose to share it; a photo that cannot be rewritten as a JPEG made for the upload, or refused
+   * (`PhotoFormatRefusedError`); too large: refused. The same for a first attempt and every later one.
+   */
+  readForSending(photo: PhotoFile): Promise<PhotoUpload> {
+    return readPhotoToSend(
+      photo,
+      this._locationChoice.sharesPhotoLocation,
+      this._uploadPhotos,
+      this._readPhotoForUpload,
+    );
   }
 
   /** One request for the entry; fails only if the collection cannot be read or written. */
@@ -113,48 +288,63 @@ export class PendingIdentificationQueue {
     const entry = this._insectsRepository.pending(id);
     if (entry === undefined || entry.state !== PendingState.waiting) return { kind: 'gone' };
     const photoPath = this._photosRepository.photoPath(id);
+    const held = this._unstored.get(id);
+    if (held !== undefined) return this._store(entry, photoPath, held);
 
-    let image: string;
+    // A photo whose file is gone is never sent: it stays, told as such, for the user to remove.
+    if (!(await this._photosRepository.hasPhoto(id))) return this._reject(id, 'photoMissing', false);
+    let image: PhotoUpload;
     try {
-      // Sent like a new photo: without its location and metadata names unless the user chose otherwise.
-      // A format the service may not read goes as a JPEG made for the upload (too large: refused).
-      const sendsLocation = this._locationChoice.sharesPhotoLocation;
-      const upload = await this._uploadPhotos.prepare({ uri: photoPath });
-      try {
-        image = await this._files.readBase64(upload.uri, sendsLocation ? undefined : withoutPrivateMetadata);
-      } finally {
-        upload.release();
-      }
-    } catch {
-      // Without its photo the entry can never be identified; it stays for the user to remove.
-      return this._reject(id);
+      image = await this.readForSending({ uri: photoPath });
+    } catch (error) {
+      const { reason } = classifyIdentificationError(error);
+      // Without a readable photo the entry can never be identified; it stays for the user to remove.
+      return this._reject(
+        id,
+        reason === 'tooLarge' || reason === 'formatRefused' ? reason : 'unrecognized',
+        false,
+        error,
+      );
     }
 
-    let response;
+    let response: IdentificationResponse;
     try {
       response = await this._api.identify(image);
     } catch (error) {
-      if (isNoConnection(error)) return { kind: 'noConnection', error };
-      return this._reject(id);
+      const kind = classifyIdentificationError(error);
+      // Refused before sending (over the service's size) or by the service's answer.
+      if (kind.final) return this._reject(id, kind.reason, !isRefusedBeforeSending(error), error);
+      if (!this._insectsRepository.keepWaiting(id, kind.reason)) return { kind: 'gone' };
+      return { kind: 'waiting', reason: kind.reason, error, retryAfterMs: kind.retryAfterMs };
     }
-    const first = recognizedSuggestion(response);
-    if (first === undefined) return this._reject(id);
-
-    const stored = new RealmInsect({
-      id,
-      title: first.name,
-      filePath: entry.filePath,
-      responseJson: response.toJsonText(),
-    });
-    try {
-      if (!this._insectsRepository.completePending(id, stored)) return { kind: 'gone' };
-    } catch (error) {
-      return { kind: 'failed', error };
-    }
-    return { kind: 'identified', insect: new Insect(photoPath, response) };
+    if (recognizedSuggestion(response) === undefined) return this._reject(id, 'unrecognized', true);
+    return this._store(entry, photoPath, response);
   }
 
-  private _reject(id: string): PendingOutcome {
-    return this._insectsRepository.rejectPending(id) ? { kind: 'rejected' } : { kind: 'gone' };
+  private _store(entry: PendingIdentification, photoPath: string, response: IdentificationResponse): PendingOutcome {
+    const first = recognizedSuggestion(response);
+    const insect = new Insect(photoPath, response);
+    try {
+      const stored = new RealmInsect({
+        id: entry.id,
+        title: first?.name ?? '',
+        filePath: entry.filePath,
+        responseJson: response.toJsonText(),
+      });
+      const completed = this._insectsRepository.completePending(entry.id, stored);
+      this._unstored.delete(entry.id);
+      if (this.heldAnswers.has(entry.id))
+        action('_PendingQueue.answerStored', () => this.heldAnswers.delete(entry.id))();
+      return completed ? { kind: 'identified', insect } : { kind: 'gone' };
+    } catch (error) {
+      this._unstored.set(entry.id, response);
+      action('_PendingQueue.answerHeld', () => this.heldAnswers.add(entry.id))();
+      return { kind: 'notStored', insect, error };
+    }
+  }
+
+  private _reject(id: string, reason: RejectReason, answered: boolean, error?: unknown): PendingOutcome {
+    if (!this._insectsRepository.rejectPending(id, reason)) return { kind: 'gone' };
+    return error === undefined ? { kind: 'rejected', reason, answered } : { kind: 'rejected', reason, answered, error };
   }
 }

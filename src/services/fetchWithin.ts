@@ -1,4 +1,5 @@
 import { decodeText, readResponseBytes, ResponseTooLargeError } from '../json';
+import type { TransportError } from '../platform/httpPost.types';
 
 /**
  * The request got no answer from the service: no network, a failed name lookup, a connection that
@@ -20,6 +21,11 @@ export function isNoConnection(error: unknown): boolean {
 function describe(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(error);
+}
+
+/** The `NoConnectionError` for a request that the platform's HTTP client gave up. */
+export function noConnection(error: TransportError): NoConnectionError {
+  return new NoConnectionError(error.silent ? error.message : `No connection: ${error.message}`, { cause: error });
 }
 
 /**

@@ -3,6 +3,17 @@
 const BODY_START = '{"images":["';
 const BODY_END = '"],"similar_images":true}';
 
+/** What comes before and after the photo's standard Base64 text in the body. */
+export const REQUEST_BODY_FRAME = { start: BODY_START, end: BODY_END } as const;
+
+/**
+ * The whole body as one text, made by a platform that writes the frame around the photo's Base64
+ * itself (so that no separate text of the photo's Base64 is ever held beside it).
+ */
+export class RequestBodyText {
+  constructor(readonly text: string) {}
+}
+
 const BASE64_CHARACTERS = /^[A-Za-z0-9+/=]*$/;
 
 /** The body around the photo's Base64 text, as text. */

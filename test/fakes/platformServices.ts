@@ -1,5 +1,6 @@
 import type { PlatformServices } from '@/appObjects/platformServices';
 import { FakeAppSettings } from './appSettings';
+import { FakeMediaLocation } from './mediaLocation';
 import { FakeStoreReview } from './storeReview';
 import { FakeTracking } from './tracking';
 import { FakeUrlLauncher } from './urlLauncher';
@@ -8,6 +9,7 @@ import { FakeUrlLauncher } from './urlLauncher';
 export function fakePlatformServices() {
   return {
     appSettings: new FakeAppSettings(),
+    mediaLocation: new FakeMediaLocation(),
     storeReview: new FakeStoreReview(),
     tracking: new FakeTracking(),
     urlLauncher: new FakeUrlLauncher(),

@@ -1,5 +1,6 @@
 import { asRecord, jsonInteger, requireInteger, requireList, type JsonObject } from '@/json';
 import { GbifResponeOccurrence } from './GbifResponeOccurrence';
+import type { GbifOccurrenceImage } from './GbifResponeOccurrenceMedia';
 
 /** One page of an occurrence search. */
 export class GbifResponeOccurrenceResult {
@@ -15,16 +16,16 @@ export class GbifResponeOccurrenceResult {
   }
 
   /**
-   * The photo URLs of the page, in occurrence order: of each occurrence only its first media item
-   * is looked at, and it counts only when it has an identifier.
+   * The photos of the page, in occurrence order: of each occurrence only its first media item is
+   * looked at, and it counts only when it has an identifier (the photo's URL).
    */
-  imageUrls(): string[] {
-    const urls: string[] = [];
+  images(): GbifOccurrenceImage[] {
+    const images: GbifOccurrenceImage[] = [];
     for (const occurrence of this.results) {
-      const identifier = occurrence.media?.[0]?.identifier;
-      if (identifier != null) urls.push(identifier);
+      const first = occurrence.media?.[0];
+      if (first !== undefined && first.identifier !== null) images.push(first as GbifOccurrenceImage);
     }
-    return urls;
+    return images;
   }
 
   static fromJson(json: JsonObject, path = ''): GbifResponeOccurrenceResult {

@@ -79,8 +79,16 @@ describe('GbifResponeOccurrenceResult', () => {
       readers.occurrence(
         `{"count": 4, "results": [{"key": 1, "media": [{"identifier": "one"}]}, {"key": 2}, {"key": 3, "media": []}, {"key": 4, "media": [${fourth}]}]}`,
       );
-    expect(page('{"identifier": "four"}, {"identifier": "later"}').imageUrls()).toEqual(['one', 'four']);
-    expect(page('{"type": "StillImage"}, {"identifier": "later"}').imageUrls()).toEqual(['one']);
+    expect(
+      page('{"identifier": "four"}, {"identifier": "later"}')
+        .images()
+        .map((image) => image.identifier),
+    ).toEqual(['one', 'four']);
+    expect(
+      page('{"type": "StillImage"}, {"identifier": "later"}')
+        .images()
+        .map((image) => image.identifier),
+    ).toEqual(['one']);
   });
 
   test.each([
@@ -109,7 +117,7 @@ describe('GbifResponeOccurrenceResult', () => {
       '{"results": [{"media": [{"identifier": "u", "x": 1}], "key": 5}, {"key": 6}], "count": 2}',
     );
     expect(writeJson(result.toJson())).toBe(
-      '{"count":2,"results":[{"key":5,"media":[{"identifier":"u"}]},{"key":6,"media":null}]}',
+      '{"count":2,"results":[{"key":5,"media":[{"identifier":"u","creator":null,"rightsHolder":null,"license":null}]},{"key":6,"media":null}]}',
     );
   });
 });
@@ -181,7 +189,7 @@ describe('real recorded GBIF answers', () => {
     const result = readers.occurrence(real(file));
     expect(result.count).toBe(count);
     expect(result.results.map((occurrence) => occurrence.key)).toEqual(keys);
-    expect(result.imageUrls()).toHaveLength(images);
+    expect(result.images()).toHaveLength(images);
   });
 
   test.each([

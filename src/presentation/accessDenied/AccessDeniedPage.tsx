@@ -7,7 +7,7 @@ import { usePlatformServices } from '@/appObjects/AppObjectRegistry';
 import { Assets } from '@/gen/assets';
 import { useEscapeKey } from '@/platform/keyboardFocus';
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 import type { RootStackParamList } from '../navigation/routes';
 import { CloseIcon } from '../widgets/icons';
 import { ScreenView } from '../widgets/ScreenView';

@@ -1,4 +1,4 @@
-import { fireEvent, render, screen, within } from '@testing-library/react-native';
+import { fireEvent, render, screen, waitFor, within } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 
 import { ArticlesPage } from './ArticlesPage';
@@ -11,9 +11,32 @@ jest.mock('@react-navigation/native', () => ({
 
 beforeEach(() => mockNavigation.push.mockClear());
 
+const cardsBySection = () =>
+  screen
+    .queryAllByTestId('article-section')
+    .map((section) => [
+      within(section).getByRole('heading').props.children,
+      within(section).getAllByTestId('article-card').length,
+    ]);
+
+/** The screen once its first frame has been followed by the next, which draws the cards out of view. */
+async function renderArticles() {
+  await render(<ArticlesPage />);
+  await waitFor(() => expect(screen.getAllByTestId('article-section')).toHaveLength(5));
+}
+
 describe('the articles screen', () => {
-  test('shows the five groups in order with 5, 4, 4, 4 and 3 cards', async () => {
+  test('draws the cards a phone shows at once first, then the rest', async () => {
     await render(<ArticlesPage />);
+    expect(cardsBySection()).toEqual([
+      ['Garden', 3],
+      ['House', 3],
+    ]);
+    await waitFor(() => expect(cardsBySection()).toHaveLength(5));
+  });
+
+  test('shows the five groups in order with 5, 4, 4, 4 and 3 cards', async () => {
+    await renderArticles();
     const sections = screen.getAllByTestId('article-section');
     expect(sections.map((section) => within(section).getByRole('heading').props.children)).toEqual([
       'Garden',
@@ -27,7 +50,7 @@ describe('the articles screen', () => {
   });
 
   test('a card opens the reader with its title and page', async () => {
-    await render(<ArticlesPage />);
+    await renderArticles();
     await fireEvent.press(screen.getByLabelText('What is the best insect for your garden?'));
     await fireEvent.press(screen.getByLabelText('Are stink bugs harmful?'));
     expect(mockNavigation.push.mock.calls).toEqual([
@@ -36,12 +59,12 @@ describe('the articles screen', () => {
     ]);
   });
 
-  test('a long title keeps its card at 160 × 248, tinted with the article colour', async () => {
-    await render(<ArticlesPage />);
+  test('a long title keeps its card 160 wide and 248 high at the least (larger text makes it taller), tinted with the article colour', async () => {
+    await renderArticles();
     const card = screen.getByLabelText('How do I get rid of mites in my apartment?');
     expect(StyleSheet.flatten(card.props.style)).toMatchObject({
       width: 160,
-      height: 248,
+      minHeight: 248,
       borderRadius: 15,
       backgroundColor: '#D8BBB5',
     });
@@ -49,7 +72,7 @@ describe('the articles screen', () => {
   });
 
   test('the Snap Tips card opens the tips', async () => {
-    await render(<ArticlesPage />);
+    await renderArticles();
     await fireEvent.press(screen.getByText('How to improve the accuracy of identification'));
     expect(mockNavigation.push).toHaveBeenCalledWith('SnapTips');
     expect(screen.getByText('How to improve the accuracy of identification').props.numberOfLines).toBe(4);

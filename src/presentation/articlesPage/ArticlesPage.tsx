@@ -1,5 +1,8 @@
 import { useNavigation } from '@react-navigation/native';
+import { useEffect, useState } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
+
+import { afterNextFrame } from '@/afterNextFrame';
 
 import { Assets } from '@/gen/assets';
 import type { Article } from '@/models/articles/Article';
@@ -7,11 +10,15 @@ import type { ArticleGroup } from '@/models/articles/ArticleGroup';
 import { articleGroups } from '@/models/articles/articleGroups';
 import { argb } from '@/theme/colors';
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 import type { AppNavigation } from '../navigation/routes';
 
 const CARD_WIDTH = 160;
 const CARD_HEIGHT = 248;
+// What a phone shows of the tab at once: the cards of the first groups that are in view. They are
+// drawn in the first frame, the rest in the next.
+const FIRST_FRAME_GROUPS = 2;
+const FIRST_FRAME_CARDS = 3;
 
 function SnapTipsCard({ onPressed }: { onPressed: () => void }) {
   return (
@@ -39,8 +46,8 @@ function ArticleCard({ article, onPressed }: { article: Article; onPressed: () =
       testID="article-card"
     >
       <View style={styles.cardPicture}>{article.image.image({ fit: 'scale-down', height: 144 })}</View>
-      {/* With larger text the band grows upwards over the picture, on the card's own colour. */}
-      <View style={[styles.cardTitleBand, { backgroundColor: argb(article.color) }]}>
+      {/* Under the picture; with larger text the card grows, and the row's cards with it. */}
+      <View style={styles.cardTitleBand}>
         <Text style={styles.cardTitle}>{article.title}</Text>
       </View>
     </Pressable>
@@ -49,9 +56,12 @@ function ArticleCard({ article, onPressed }: { article: Article; onPressed: () =
 
 function ArticleSection({
   group,
+  cards,
   onArticlePressed,
 }: {
   group: ArticleGroup;
+  /** How many of its cards to draw. */
+  cards: number;
   onArticlePressed: (article: Article) => void;
 }) {
   return (
@@ -65,7 +75,7 @@ function ArticleSection({
         style={styles.row}
         contentContainerStyle={styles.rowContent}
       >
-        {group.articles.map((article) => (
+        {group.articles.slice(0, cards).map((article) => (
           <ArticleCard key={article.htmlAssetPath} article={article} onPressed={() => onArticlePressed(article)} />
         ))}
       </ScrollView>
@@ -76,6 +86,9 @@ function ArticleSection({
 /** The body of the Insights tab: the Snap Tips card, then one sideways row of article cards per group. */
 export function ArticlesPage() {
   const navigation = useNavigation<AppNavigation>();
+  const [allDrawn, setAllDrawn] = useState(false);
+  useEffect(() => afterNextFrame(() => setAllDrawn(true)), []);
+  const groups = articleGroups();
 
   const _showSnapTipsPage = () => navigation.push('SnapTips');
   const _showArticlesWebPage = (article: Article) =>
@@ -85,8 +98,13 @@ export function ArticlesPage() {
     <ScrollView style={styles.page} contentContainerStyle={styles.pageContent}>
       <SnapTipsCard onPressed={_showSnapTipsPage} />
       <View style={styles.gap} />
-      {articleGroups().map((group) => (
-        <ArticleSection key={group.title} group={group} onArticlePressed={_showArticlesWebPage} />
+      {(allDrawn ? groups : groups.slice(0, FIRST_FRAME_GROUPS)).map((group) => (
+        <ArticleSection
+          key={group.title}
+          group={group}
+          cards={allDrawn ? group.articles.length : FIRST_FRAME_CARDS}
+          onArticlePressed={_showArticlesWebPage}
+        />
       ))}
     </ScrollView>
   );
@@ -111,18 +129,12 @@ const styles = StyleSheet.create({
   // Grows when a larger group title needs the room.
   section: { minHeight: 300 },
   sectionTitle: { ...font(600), fontSize: 20, lineHeight: 26, color: colors.text, marginHorizontal: 16 },
-  row: { height: CARD_HEIGHT, flexGrow: 0, marginTop: 16 },
-  rowContent: { paddingHorizontal: 16, gap: 17 },
-  card: { width: CARD_WIDTH, height: CARD_HEIGHT, borderRadius: 15, overflow: 'hidden' },
+  row: { flexGrow: 0, marginTop: 16 },
+  // The cards of a row stretch to the tallest of them.
+  rowContent: { paddingHorizontal: 16, gap: 17, alignItems: 'stretch' },
+  card: { width: CARD_WIDTH, minHeight: CARD_HEIGHT, borderRadius: 15, overflow: 'hidden' },
   cardPicture: { width: 136, height: 144, marginTop: 20, alignSelf: 'center' },
-  cardTitleBand: {
-    position: 'absolute',
-    left: 0,
-    right: 0,
-    bottom: 0,
-    minHeight: 74,
-    padding: 12,
-    justifyContent: 'center',
-  },
+  // The rest of the card below the picture, its title centred in it.
+  cardTitleBand: { flexGrow: 1, minHeight: 74, marginTop: 10, padding: 12, justifyContent: 'center' },
   cardTitle: { ...font(600), fontSize: 14, lineHeight: 16, color: colors.text },
 });

@@ -13,7 +13,7 @@ import { MainStore } from '../mainPage/MainStore';
 import type { RootStackParamList } from '../navigation/routes';
 import { IdentifyFailurePage } from './identifyFailurePage/IdentifyFailurePage';
 import { IdentifyPage } from './IdentifyPage';
-import { IdentifyState, IdentifyStore } from './IdentifyStore';
+import { IdentifyState, IdentifyStore, type IdentifyFailure, type NotSaved } from './IdentifyStore';
 import { readRealFixture } from '../../../test/realFixtures';
 
 // The bar's own animation is tested by itself; here it stands still.
@@ -23,14 +23,18 @@ jest.mock('./useBackAndForth', () => ({ useBackAndForth: () => 0 }));
 class ScriptedIdentifyStore {
   state: IdentifyState = IdentifyState.initial;
   insect: Insect | undefined = undefined;
-  photoTooLarge = false;
+  failure: IdentifyFailure | undefined = undefined;
+  pendingId: string | undefined = undefined;
+  notSaved: NotSaved | undefined = undefined;
   readonly photos: PhotoFile[] = [];
 
   constructor() {
     makeObservable(this, {
       state: observable,
       insect: observable.ref,
-      photoTooLarge: observable,
+      failure: observable,
+      pendingId: observable,
+      notSaved: observable,
       identify: action,
       end: action,
     });
@@ -42,9 +46,19 @@ class ScriptedIdentifyStore {
     this.state = IdentifyState.loading;
   }
 
-  end(state: IdentifyState, insect: Insect | undefined, photoTooLarge = false): void {
+  end(
+    state: IdentifyState,
+    insect: Insect | undefined,
+    { failure, pendingId, notSaved }: Pick<ScriptedIdentifyStore, 'failure' | 'pendingId' | 'notSaved'> = {
+      failure: undefined,
+      pendingId: undefined,
+      notSaved: undefined,
+    },
+  ): void {
     this.insect = insect;
-    this.photoTooLarge = photoTooLarge;
+    this.failure = failure;
+    this.pendingId = pendingId;
+    this.notSaved = notSaved;
     this.state = state;
   }
 }
@@ -56,11 +70,15 @@ const insect = new Insect('/tmp/tessarune-files/Library/Photos/a.png', response)
 const photo: PhotoFile = { uri: 'file:///picked/IMG_0042.JPG' };
 
 const shownInsects: Insect[] = [];
+const shownNotSaved: unknown[] = [];
 const screens = {
   Main: () => <Text>main screen</Text>,
   Identify: IdentifyPage,
   Results: ({ route }: { route: { params: RootStackParamList['Results'] } }) => {
-    shownInsects.push(route.params.insect);
+    if ('insect' in route.params) {
+      shownInsects.push(route.params.insect);
+      shownNotSaved.push(route.params.notSaved);
+    }
     return <Text>results screen</Text>;
   },
   IdentifyFailure: IdentifyFailurePage,
@@ -78,6 +96,7 @@ async function openProgress() {
 
 beforeEach(() => {
   shownInsects.length = 0;
+  shownNotSaved.length = 0;
 });
 
 describe('progress screen', () => {
@@ -104,13 +123,66 @@ describe('progress screen', () => {
     await settle();
   });
 
-  test('a photo too large to send opens the failure screen saying so', async () => {
+  test.each<[IdentifyFailure, string | undefined, string, string | null, string]>([
+    [
+      'noConnection',
+      'kept',
+      'No connection',
+      'Your photo is saved in My Bugs and will be identified when you are back online.',
+      'Try Again',
+    ],
+    [
+      'serviceUnavailable',
+      'kept',
+      'Service unavailable',
+      'Your photo is saved in My Bugs and will be identified when the service answers again.',
+      'Try Again',
+    ],
+    [
+      'serviceUnavailable',
+      undefined,
+      'Service unavailable',
+      'Your photo could not be saved. Please take it again when you are back online.',
+      'Retake Picture',
+    ],
+    [
+      'tooLarge',
+      undefined,
+      'This photo is too large',
+      // 16 MiB of body hold 12 MiB of photo as Base64.
+      'Photos over 12 MB cannot be sent. Please take or pick a smaller one.',
+      'Retake Picture',
+    ],
+    [
+      'formatRefused',
+      undefined,
+      "This photo's format cannot be sent.",
+      'Choose a JPEG or PNG photo.',
+      'Retake Picture',
+    ],
+    ['keyRefused', 'kept', "The identification service did not accept this app's key.", null, 'Retake Picture'],
+    ['refused', 'kept', 'The identification service did not accept this photo.', null, 'Retake Picture'],
+  ])(
+    'a run that ends %s (photo %s) opens the failure screen saying so',
+    async (failure, pendingId, title, text, button) => {
+      const { store, stack } = await openProgress();
+      await act(async () => store.end(IdentifyState.failure, undefined, { failure, pendingId, notSaved: undefined }));
+      await waitFor(() => expect(stack()).toEqual(['Main', 'IdentifyFailure']));
+      expect(screen.getByRole('heading')).toHaveTextContent(title);
+      if (text !== null) expect(screen.getByText(text)).toBeOnTheScreen();
+      expect(screen.getByRole('button', { name: button })).toBeOnTheScreen();
+      expect(screen.queryByText('Oops', { exact: false })).toBeNull();
+      await settle();
+    },
+  );
+
+  test('an identification that could not be stored opens the results, told as not saved', async () => {
     const { store, stack } = await openProgress();
-    await act(async () => store.end(IdentifyState.failure, undefined, true));
-    await waitFor(() => expect(stack()).toEqual(['Main', 'IdentifyFailure']));
-    expect(screen.getByText('This photo is too large', { exact: false })).toBeOnTheScreen();
-    expect(screen.getByText('Photos over 20 MB cannot be sent. Please take or pick a smaller one.')).toBeOnTheScreen();
-    expect(screen.queryByText('Oops', { exact: false })).toBeNull();
+    await act(async () =>
+      store.end(IdentifyState.complete, insect, { failure: undefined, pendingId: undefined, notSaved: 'storageFull' }),
+    );
+    await waitFor(() => expect(stack()).toEqual(['Main', 'Results']));
+    expect(shownNotSaved).toEqual(['storageFull']);
     await settle();
   });
 

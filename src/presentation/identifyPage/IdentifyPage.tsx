@@ -1,12 +1,13 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
-import { useLayoutEffect, type ReactNode } from 'react';
+import { useLayoutEffect, useRef, type ReactNode } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useAppObject } from '@/appObjects/AppObjectRegistry';
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
+import type { PhotoFile } from '@/models/PhotoFile';
 import { imagePicker } from '@/platform/imagePicker';
 import type { RootStackParamList } from '../navigation/routes';
 import { useScreenContext } from '../navigation/ScreenContext';
@@ -43,14 +44,27 @@ const IdentifyRun = observer(function IdentifyRun({ navigation, route }: Identif
   const store = useAppObject(IdentifyStore);
   const context = useScreenContext();
   const { params } = route;
+  // The file that the failure screen took over, which the run then leaves alone.
+  const handedOn = useRef<PhotoFile | null>(null);
 
   // Before the first frame: start the run (the store is loading once this returns), then watch for its
   // end. The watch ends with the screen; once the screen has left the stack, the end opens nothing.
   useLayoutEffect(() => {
     if ('photo' in params) {
-      // Once the run has its copy of the photo, the picked file is let go of.
-      const { photo } = params;
-      void store.identify(photo).finally(() => imagePicker.releasePhoto(photo));
+      // Once the run has its copy of the photo, the picked file is let go of; unless the photo could
+      // not be kept, and its results show the picked file itself. A photo that was not recognised
+      // (and so not kept) goes on to the failure screen instead, to be cropped there.
+      const { photo, original, releaseOriginal, replaces } = params;
+      const source = original ?? photo;
+      const release = (file: PhotoFile) => {
+        if (handedOn.current === file || store.insect?.photoPath === file.uri) return;
+        if (file !== source || releaseOriginal !== false) imagePicker.releasePhoto(file);
+      };
+      const cutFrom = original === undefined ? undefined : { original, replaces };
+      void store.identify(photo, cutFrom).finally(() => {
+        release(photo);
+        if (original !== undefined) release(original);
+      });
       // Their code is wanted as the run ends.
       void ResultsPage.preload().catch(() => undefined);
       void IdentifyFailurePage.preload().catch(() => undefined);
@@ -63,11 +77,18 @@ const IdentifyRun = observer(function IdentifyRun({ navigation, route }: Identif
         if (!ended || !context.isShown()) return;
         stopWatching();
         const insect = store.insect;
-        if (store.state === IdentifyState.complete && insect !== undefined) navigation.replace('Results', { insect });
-        else if (store.connectionLost)
-          navigation.replace('IdentifyFailure', { connectionLost: true, pendingId: store.pendingId });
-        else if (store.photoTooLarge) navigation.replace('IdentifyFailure', { photoTooLarge: true });
-        else navigation.replace('IdentifyFailure');
+        const { failure, notSaved, pendingId } = store;
+        if (store.state === IdentifyState.complete && insect !== undefined) {
+          navigation.replace('Results', notSaved === undefined ? { insect } : { insect, notSaved });
+        } else if (failure !== undefined) navigation.replace('IdentifyFailure', { reason: failure, pendingId });
+        else if ('photo' in params && store.state === IdentifyState.complete) {
+          // The photo the user picked (or the one a crop was cut from), to crop anew.
+          const source = params.original ?? params.photo;
+          if (params.original === undefined || params.releaseOriginal !== false) {
+            handedOn.current = source;
+            navigation.replace('IdentifyFailure', { photo: source });
+          } else navigation.replace('IdentifyFailure', { photo: source, kept: true });
+        } else navigation.replace('IdentifyFailure');
       },
     );
     const stopOnLeave = navigation.addListener('beforeRemove', () => stopWatching());

@@ -5,9 +5,10 @@ import { join } from 'node:path';
 
 import { startStandIn, type StandInServer } from '../../../server/app.ts';
 import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../../server/identification/service.ts';
+import { startProxy } from '../../../server/proxy/proxy.ts';
+import { readProxySettings } from '../../../server/proxy/settings.ts';
 import * as mobx from 'mobx';
 
-import { withoutPrivateMetadata } from '@/photoMetadata/withoutPrivateMetadata';
 import { nodeDatabaseOpener } from '@/platform/database.node';
 import { nodeFileSystem } from '@/platform/fileSystem.node';
 import { InsectsRepository } from '@/repositories/InsectsRepository';
@@ -15,6 +16,7 @@ import { UserPhotosRepository } from '@/repositories/UserPhotosRepository';
 import { InsectsApi } from '@/services/InsectsApi';
 import { IdentifyStore, type Delay } from './IdentifyStore';
 import { pickedPhoto as pickedPhotoIn, storedPhotoNames } from '../../../test/pickedPhotos';
+import { bytesAsText, readMetadata } from '../../../test/photoReader';
 
 const UUID_V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -44,17 +46,36 @@ beforeEach(() => {
 afterEach(() => rmSync(root, { recursive: true, force: true }));
 
 /** A fresh app: its own photo folder, its own collection, a store over the stand-in service. */
-async function freshApp({ delay = tenthDelay, locationChoice = { sharesPhotoLocation: false } } = {}) {
+async function freshApp({
+  delay = tenthDelay,
+  locationChoice = { sharesPhotoLocation: false },
+  service = { url: server.url, apiKey: DEFAULT_STANDIN_API_KEY, maxBodyBytes: undefined as number | undefined },
+} = {}) {
   const photos = new UserPhotosRepository(nodeFileSystem({ root }));
   await photos.configure();
   const collection = new InsectsRepository(nodeDatabaseOpener(join(root, 'databases')));
-  const api = new InsectsApi({ baseUrl: `${server.url}/`, apiKey: DEFAULT_STANDIN_API_KEY });
+  const api = new InsectsApi({
+    baseUrl: `${service.url}/`,
+    apiKey: service.apiKey,
+    maxBodyBytes: service.maxBodyBytes,
+  });
   const store = new IdentifyStore(api, collection, photos, locationChoice, delay, randomUUID);
   const photoFiles = () => storedPhotoNames(root);
   return { store, photos, collection, api, photoFiles, mobx };
 }
 
 const pickedPhoto = (scenario?: string) => pickedPhotoIn(root, scenario);
+
+/** A picked photo made `bytes` long: its picture data longer (what follows the picture's end would not be sent). */
+function photoOfSize(bytes: number) {
+  const photo = pickedPhoto();
+  const end = readFileSync(photo.uri).length - 2;
+  truncateSync(photo.uri, bytes);
+  const padded = readFileSync(photo.uri).fill(0x20, end);
+  padded.set([0xff, 0xd9], padded.length - 2);
+  writeFileSync(photo.uri, padded);
+  return photo;
+}
 
 function outcome(store: IdentifyStore) {
   return { state: store.state, insect: store.insect, errorMessage: store.errorMessage };
@@ -65,7 +86,7 @@ describe('IdentifyStore', () => {
     const { store, mobx } = await freshApp();
     expect(outcome(store)).toEqual({ state: 'initial', insect: undefined, errorMessage: undefined });
     expect(store.future).toBeUndefined();
-    for (const member of ['errorMessage', 'future', 'insect', 'state', 'photoTooLarge']) {
+    for (const member of ['errorMessage', 'future', 'insect', 'state', 'failure', 'pendingId', 'notSaved']) {
       expect(mobx.getDebugName(store, member)).toBe(`_IdentifyStore.${member}`);
     }
   });
@@ -115,7 +136,7 @@ describe('IdentifyStore', () => {
     ['off (the default)', false],
     ['on', true],
   ])(
-    'sharing the photo location %s: the service gets the photo without or with its metadata, My Bugs the original',
+    'sharing the photo location %s: the service gets the photo without its metadata, with or without its position; My Bugs the original',
     async (_case, shares) => {
       const choice = { sharesPhotoLocation: !shares };
       const { store, photos, collection } = await freshApp({ locationChoice: choice });
@@ -127,12 +148,12 @@ describe('IdentifyStore', () => {
       await store.identify({ uri });
 
       const sent = Buffer.from(JSON.parse(server.state.requests[0].body.toString()).images[0], 'base64');
-      if (shares) expect(sent).toEqual(original);
-      else {
-        expect(sent).toEqual(Buffer.from(withoutPrivateMetadata(new Uint8Array(original))));
-        expect(sent.length).toBeLessThan(original.length);
-        expect(sent.toString('latin1')).not.toContain('Portland');
-      }
+      // As an outside reader finds it: the position only where it is shared, never a name or serial.
+      const found = readMetadata(sent);
+      if (shares) expect([found.latitude, found.longitude]).toEqual([45.520094444444446, -122.67500000000001]);
+      else expect(found.latitude).toBeUndefined();
+      expect(sent.length).toBeLessThan(original.length);
+      expect(bytesAsText(sent)).not.toMatch(/Portland|Jane|MAKER-SN|janes-laptop/);
       const [entry] = collection.allBugs();
       expect(readFileSync(photos.photoPath(entry.id))).toEqual(original);
     },
@@ -186,9 +207,9 @@ describe('IdentifyStore', () => {
     expect(outcome(store)).toEqual({
       state: 'failure',
       insect: undefined,
-      errorMessage: 'No connection: fetch failed',
+      errorMessage: 'No connection: socket hang up',
     });
-    expect(store.connectionLost).toBe(true);
+    expect(store.failure).toBe('noConnection');
   });
 
   test('the minimum runs beside the request: a later answer adds no wait of its own', async () => {
@@ -221,7 +242,6 @@ describe('IdentifyStore', () => {
   );
 
   test.each([
-    ['html-500', /^Expected a JSON value at position 0$/],
     ['malformed-json', /position \d+/],
     ['recorded-harmonia', /details\.common_names: expected a list of text, found an object$/],
     ['recorded-lucanus', /details\.gbif_id: expected an integer, found text$/],
@@ -234,8 +254,8 @@ describe('IdentifyStore', () => {
     expect(store.state).toBe('failure');
     expect(store.insect).toBeUndefined();
     expect(store.errorMessage).toMatch(message);
-    // An answer came: it is told as a failed recognition, not as a lost connection.
-    expect(store.connectionLost).toBe(false);
+    // An answer came in full: it is told as a failed recognition, not as a lost connection.
+    expect(store.failure).toBeUndefined();
     expect(collection.allBugs()).toEqual([]);
     expect(collection.allPending()).toEqual([]);
     expect(photoFiles()).toEqual([]);
@@ -304,19 +324,81 @@ describe('IdentifyStore', () => {
 
   test('a photo over 20 MB ends in failure, saying so, without sending or storing anything', async () => {
     const { store, collection, photoFiles } = await freshApp();
-    const large = pickedPhoto();
-    truncateSync(large.uri, 20 * 1024 * 1024 + 1);
-    await store.identify(large);
+    await store.identify(photoOfSize(20 * 1024 * 1024 + 1));
     expect(store.state).toBe('failure');
-    expect(store.photoTooLarge).toBe(true);
+    expect(store.failure).toBe('tooLarge');
     expect(store.errorMessage).toBe('The photo is too large to send (20.0 MB; at most 20 MB)');
     expect(server.state.requests).toEqual([]);
     expect(collection.allBugs()).toEqual([]);
+    expect(collection.allPending()).toEqual([]);
     expect(photoFiles()).toEqual([]);
     // The next run starts afresh.
     await store.identify(pickedPhoto());
     expect(store.state).toBe('complete');
-    expect(store.photoTooLarge).toBe(false);
+    expect(store.failure).toBeUndefined();
+  });
+
+  describe("a 14 MB photo, under the app's 20 MB but a body of 18.7 MB, over the proxy's 16 MiB", () => {
+    const token = 'ProxyToken0000000000000000000000000000000000000001';
+    async function throughProxy(maxBodyBytes: number | undefined) {
+      const settings = readProxySettings({
+        IDENTIFICATION_PROXY_URL: server.url,
+        IDENTIFICATION_PROXY_KEY: DEFAULT_STANDIN_API_KEY,
+        IDENTIFICATION_PROXY_TOKEN: token,
+      })!;
+      const proxy = await startProxy({ settings });
+      const app = await freshApp({ service: { url: `http://127.0.0.1:${proxy.port}`, apiKey: token, maxBodyBytes } });
+      return { ...app, proxy };
+    }
+
+    test("with the app's own limit (the proxy's): too large, said before anything is sent; nothing kept", async () => {
+      const { store, collection, photoFiles, proxy } = await throughProxy(undefined);
+      try {
+        await store.identify(photoOfSize(14 * 1000 * 1000));
+        expect([store.state, store.failure, store.pendingId]).toEqual(['failure', 'tooLarge', undefined]);
+        expect(store.errorMessage).toMatch(
+          /^The request would be 18\d{6} bytes, more than the identification service takes$/,
+        );
+        expect(server.state.requests).toEqual([]);
+        expect(collection.allPending()).toEqual([]);
+        expect(photoFiles()).toEqual([]);
+      } finally {
+        await proxy.close();
+      }
+    });
+
+    test("with a limit set above the proxy's: its 413 says too large; the photo is kept to be sent again", async () => {
+      const { store, collection, photoFiles, proxy } = await throughProxy(32 * 1024 * 1024);
+      try {
+        await store.identify(photoOfSize(14 * 1000 * 1000));
+        expect([store.state, store.failure]).toEqual(['failure', 'tooLarge']);
+        expect(store.errorMessage).toBe('The identification service refused the photo as too large (HTTP 413)');
+        expect(server.state.requests).toEqual([]);
+        const [rejected] = collection.allPending();
+        expect(rejected).toMatchObject({ id: store.pendingId, state: 'rejected', reason: 'tooLarge' });
+        expect(photoFiles()).toEqual([`${rejected.id}.png`]);
+      } finally {
+        await proxy.close();
+      }
+    });
+  });
+
+  test('a photo of a format that cannot be sent ends in failure, saying so, without sending or keeping anything', async () => {
+    const { store, collection, photoFiles } = await freshApp();
+    const heic = join(root, 'IMG_0001.HEIC');
+    writeFileSync(heic, readFileSync(join(__dirname, '../../../test/fixtures/photos/crafted/gps.heic')));
+    // Node has no picture decoder: like a browser without HEIC support, it cannot convert the photo.
+    await store.identify({ uri: heic });
+    expect(store.state).toBe('failure');
+    expect(store.failure).toBe('formatRefused');
+    expect(store.errorMessage).toBe("This photo's format cannot be sent. Choose a JPEG or PNG photo.");
+    expect(server.state.requests).toEqual([]);
+    expect(collection.allBugs()).toEqual([]);
+    expect(collection.allPending()).toEqual([]);
+    expect(photoFiles()).toEqual([]);
+    await store.identify(pickedPhoto());
+    expect(store.state).toBe('complete');
+    expect(store.failure).toBeUndefined();
   });
 
   test('a photo that cannot be read after a success ends in failure, without an insect', async () => {
@@ -342,36 +424,61 @@ describe('IdentifyStore', () => {
     expect(collection.allBugs()).toHaveLength(1);
   });
 
-  test('a photo that cannot be saved ends complete, with no entry', async () => {
+  test('a photo that cannot be kept is sent all the same: its results show, told as not saved', async () => {
     const { store, collection } = await freshApp();
     mkdirSync(join(root, 'Library'), { recursive: true });
     writeFileSync(join(root, 'Library', 'Photos'), 'a file where the folder should be');
-    await store.identify(pickedPhoto());
+    const photo = pickedPhoto();
+    await store.identify(photo);
     expect(store.state).toBe('complete');
-    expect(store.insect).toBeUndefined();
+    expect(store.insect?.photoPath).toBe(photo.uri);
+    expect(store.notSaved).toBe('failed');
     expect(store.errorMessage).toMatch(/ENOTDIR|EEXIST/);
+    expect(server.state.requests).toHaveLength(1);
     expect(collection.allBugs()).toEqual([]);
+    expect(collection.allPending()).toEqual([]);
   });
 
-  test('an entry that cannot be written ends complete, and its photo copy goes again', async () => {
+  test('an answer that cannot be stored shows, keeps the photo waiting, and is stored later without a second request', async () => {
     const { store, collection, photoFiles } = await freshApp();
-    jest.spyOn(collection, 'addBug').mockImplementation(() => {
-      throw new Error('disk full');
+    const full = jest.spyOn(collection, 'completePending').mockImplementation(() => {
+      throw new Error('database or disk is full');
     });
     await store.identify(pickedPhoto());
-    expect(outcome(store)).toEqual({ state: 'complete', insect: undefined, errorMessage: 'disk full' });
-    expect(photoFiles()).toEqual([]);
+    expect(store.state).toBe('complete');
+    expect(store.insect).toBeDefined();
+    expect(store.notSaved).toBe('storageFull');
+    const [waiting] = collection.allPending();
+    expect(waiting).toMatchObject({ state: 'waiting' });
+    expect(photoFiles()).toEqual([`${waiting.id}.png`]);
+    // Every later trigger while the storage stays full sends nothing.
+    await store.pendingIdentifications.identifyAll();
+    await store.pendingIdentifications.identifyAll();
+    expect(server.state.requests).toHaveLength(1);
+
+    full.mockRestore();
+    await store.pendingIdentifications.identifyAll();
+    expect(server.state.requests).toHaveLength(1);
+    expect(collection.allPending()).toEqual([]);
+    expect(collection.allBugs().map((entry) => entry.id)).toEqual([waiting.id]);
   });
 
-  test('the photo is copied into the photo folder while the request runs', async () => {
+  test('before the request leaves, the photo is in the photo folder and its waiting entry names it', async () => {
     const { store, collection, photoFiles } = await freshApp();
     const photo = pickedPhoto('slow:600');
     const run = store.identify(photo);
-    await until(() => photoFiles().length === 1);
+    await until(() => server.state.requests.length === 1);
     expect(store.state).toBe('loading');
+    const [waiting] = collection.allPending();
+    expect(waiting).toMatchObject({ state: 'waiting', filePath: `${waiting.id}.png` });
+    expect(photoFiles()).toEqual([`${waiting.id}.png`]);
     expect(collection.allBugs()).toEqual([]);
     await run;
+    // The answer ended that same entry: one entry, the photo under its name, nothing waiting.
     const [entry] = collection.allBugs();
+    expect(collection.allBugs()).toHaveLength(1);
+    expect(entry.id).toBe(waiting.id);
+    expect(collection.allPending()).toEqual([]);
     expect(photoFiles()).toEqual([`${entry.id}.png`]);
     expect(readFileSync(join(root, 'Library', 'Photos', `${entry.id}.png`))).toEqual(photo.bytes);
   });
@@ -388,7 +495,7 @@ describe('IdentifyStore without an answer from the service', () => {
     await store.identify(photo);
 
     expect(store.state).toBe('failure');
-    expect(store.connectionLost).toBe(true);
+    expect(store.failure).toBe('noConnection');
     const [pending] = collection.allPending();
     expect(collection.allPending()).toHaveLength(1);
     expect(pending).toMatchObject({ id: store.pendingId, filePath: `${store.pendingId}.png`, state: 'waiting' });
@@ -408,7 +515,7 @@ describe('IdentifyStore without an answer from the service', () => {
 
     const again = store.identifyPending(id);
     expect(store.state).toBe('loading');
-    expect(store.connectionLost).toBe(false);
+    expect(store.failure).toBeUndefined();
     await again;
 
     expect(store.state).toBe('complete');
@@ -439,12 +546,12 @@ describe('IdentifyStore without an answer from the service', () => {
     [
       'still no answer',
       'drop-connection',
-      { state: 'failure', connectionLost: true, pending: 'waiting', insect: false },
+      { state: 'failure', failure: 'noConnection', pending: 'waiting', insect: false },
     ],
     [
       'an answer that names no insect',
       'failed',
-      { state: 'complete', connectionLost: false, pending: 'rejected', insect: false },
+      { state: 'complete', failure: undefined, pending: 'rejected', insect: false },
     ],
   ])('"Try Again" with %s', async (_case, scenario, expected) => {
     const { store, collection, photoFiles } = await freshApp();
@@ -456,12 +563,89 @@ describe('IdentifyStore without an answer from the service', () => {
     await store.identifyPending(id);
     expect({
       state: store.state,
-      connectionLost: store.connectionLost,
+      failure: store.failure,
       pending: collection.pending(id)?.state,
       insect: store.insect !== undefined,
     }).toEqual(expected);
     expect(collection.allBugs()).toEqual([]);
     // The photo stays until the user removes the entry.
     expect(photoFiles()).toEqual([`${id}.png`]);
+  });
+
+  test('the photo a retry sends is the same filtered photo the first attempt sent: no location leaves later', async () => {
+    const { store, collection } = await freshApp();
+    const original = readFileSync(join(__dirname, '../../../test/fixtures/photos/phone-gps.jpg'));
+    const uri = join(root, 'camera.jpg');
+    writeFileSync(uri, original);
+    server.state.scenarios.identification = 'unavailable:1';
+
+    await store.identify({ uri });
+    expect(store.failure).toBe('serviceUnavailable');
+    await store.pendingIdentifications.identifyAll();
+    expect(collection.allBugs()).toHaveLength(1);
+
+    const sent = server.state.requests.map((request) => request.body.toString());
+    expect(sent).toHaveLength(2);
+    expect(sent[1]).toBe(sent[0]);
+    const photo = Buffer.from(JSON.parse(sent[1]).images[0], 'base64');
+    expect(readMetadata(photo).latitude).toBeUndefined();
+    expect(bytesAsText(photo)).not.toMatch(/Portland|Jane|MAKER-SN/);
+  });
+
+  test.each([
+    ['503 with JSON', 'unavailable:1'],
+    ['502 with an HTML page', 'bad-gateway:1'],
+    ['429 with Retry-After', 'busy:1:1'],
+  ])(
+    'a new photo that meets %s is told "Service unavailable", waits, and is identified once the service answers',
+    async (_case, scenario) => {
+      const { store, collection } = await freshApp();
+      server.state.scenarios.identification = scenario;
+      await store.identify(pickedPhoto());
+      expect(store.state).toBe('failure');
+      expect(store.failure).toBe('serviceUnavailable');
+      expect(collection.pending(store.pendingId!)).toMatchObject({ state: 'waiting', reason: 'service' });
+      await store.pendingIdentifications.identifyAll();
+      expect(collection.allPending()).toEqual([]);
+      expect(collection.allBugs().map((entry) => entry.id)).toEqual([store.pendingId]);
+    },
+  );
+
+  describe('a part cut from a photo', () => {
+    test("cut from a stored entry's photo: a new entry keeps the part and that photo, and replaces the entry", async () => {
+      const { store, photos, collection, photoFiles } = await freshApp();
+      const first = pickedPhoto();
+      await store.identify(first);
+      const [stored] = collection.allBugs();
+      const part = pickedPhoto();
+
+      await store.identify(part, { original: { uri: photos.photoPath(stored.id) }, replaces: stored.id });
+
+      const entries = collection.allBugs();
+      expect(entries).toHaveLength(1);
+      const [entry] = entries;
+      expect(entry.id).not.toBe(stored.id);
+      expect(readFileSync(photos.photoPath(entry.id))).toEqual(part.bytes);
+      expect(readFileSync(photos.originalPath(entry.id))).toEqual(first.bytes);
+      expect(store.insect?.photoPath).toBe(photos.photoPath(entry.id));
+      await until(() => photoFiles().length === 2);
+      expect(photoFiles()).toEqual([`${entry.id}.original.png`, `${entry.id}.png`].sort());
+    });
+
+    test('a part that is not recognised keeps neither copy, and the entry it was cut from stays', async () => {
+      const { store, photos, collection, photoFiles } = await freshApp();
+      await store.identify(pickedPhoto());
+      const [stored] = collection.allBugs();
+
+      await store.identify(pickedPhoto('failed'), {
+        original: { uri: photos.photoPath(stored.id) },
+        replaces: stored.id,
+      });
+
+      expect(store.errorMessage).toBe('Failed to recognize');
+      expect(collection.allBugs().map((entry) => entry.id)).toEqual([stored.id]);
+      expect(collection.allPending()).toEqual([]);
+      expect(photoFiles()).toEqual([`${stored.id}.png`]);
+    });
   });
 });

@@ -3,18 +3,16 @@ import { fromPromise, type IPromiseBasedObservable } from 'mobx-utils';
 
 import { Insect } from '@/models/Insect';
 import { InsectData } from '@/models/InsectData';
-import type { IdentificationResponse } from '@/models/identificationResponse/IdentificationResponse';
 import { recognizedSuggestion } from '@/models/identificationResponse/recognizedSuggestion';
-import { RealmInsect } from '@/models/RealmInsect';
-import { withoutPrivateMetadata } from '@/photoMetadata/withoutPrivateMetadata';
-import { readPhotoForUpload } from '@/platform/photoUpload';
+import type { RejectReason } from '@/models/PendingIdentification';
 import { uploadPhotos } from '@/platform/uploadPhotos';
-import { PhotoTooLargeError, type UploadPhotos } from '@/platform/uploadPhotos.types';
-import type { PhotoUpload, ReadPhotoForUpload } from '@/platform/photoUpload.types';
+import type { UploadPhotos } from '@/platform/uploadPhotos.types';
+import { readPhotoForUpload } from '@/platform/photoUpload';
+import type { ReadPhotoForUpload } from '@/platform/photoUpload.types';
 import type { InsectsRepository } from '@/repositories/InsectsRepository';
 import type { PhotoFile } from '@/models/PhotoFile';
 import type { UserPhotosRepository } from '@/repositories/UserPhotosRepository';
-import { isNoConnection } from '@/services/fetchWithin';
+import { classifyIdentificationError, isRefusedBeforeSending } from '@/services/identificationErrors';
 import type { InsectsApi } from '@/services/InsectsApi';
 import { PendingIdentificationQueue, type PendingOutcome } from '@/services/PendingIdentificationQueue';
 
@@ -27,6 +25,12 @@ export const IdentifyState = {
 } as const;
 // eslint-disable-next-line @typescript-eslint/no-redeclare -- the states and their type share the name, as an enum's would
 export type IdentifyState = (typeof IdentifyState)[keyof typeof IdentifyState];
+
+/** Where a cut part comes from: the photo it was cut from, and the stored entry it replaces, if any. */
+export interface CutFrom {
+  readonly original: PhotoFile;
+  readonly replaces?: string;
+}
 
 /** The one preference the store reads, at the start of each run. */
 export interface PhotoLocationChoice {
@@ -45,25 +49,29 @@ const realDelay: Delay = (ms) => new Promise((resolve) => setTimeout(resolve, ms
 // eslint-disable-next-line @typescript-eslint/no-require-imports -- deferred on purpose
 const randomUuid = (): string => (require('expo-crypto') as typeof import('expo-crypto')).randomUUID().toLowerCase();
 
-/** An answer that names no usable suggestion. */
-class RecognitionError extends Error {
-  constructor() {
-    super(FAILED_TO_RECOGNIZE);
-    this.name = 'RecognitionError';
-  }
+/**
+ * Why a run ended without an identification, when it is not that no insect was recognised: no answer
+ * at all, a temporary error answer of the service, or a refusal of the request (the photo's size, the
+ * app's key, anything else).
+ */
+export type IdentifyFailure = 'noConnection' | 'serviceUnavailable' | Exclude<RejectReason, 'unrecognized'>;
+
+/** An identified photo whose entry could not be stored: the storage is full, or another error. */
+export type NotSaved = 'storageFull' | 'failed';
+
+/** Whether a write failed because the device's (or the browser's) storage for the app is full. */
+export function isStorageFull(error: unknown): boolean {
+  const { name, message, code } = (error ?? {}) as { name?: unknown; message?: unknown; code?: unknown };
+  if (name === 'QuotaExceededError' || code === 'ENOSPC') return true;
+  return (
+    typeof message === 'string' && /quota|SQLITE_FULL|database or disk is full|no space left|ENOSPC/i.test(message)
+  );
 }
 
 /** An error's own text; errors made by another realm (a worker, a test sandbox) count too. */
 function errorText(error: unknown): string {
   const message = (error as { message?: unknown } | null)?.message;
   return typeof message === 'string' ? message : String(error);
-}
-
-/** A photo's copy into the photo folder under an entry's identifier, under way or done. */
-interface PhotoCopy {
-  id: string;
-  /** Yields the file name. */
-  saving: Promise<string>;
 }
 
 // Every write to the observable members runs inside this action, one batch per stretch of a run.
@@ -75,24 +83,23 @@ const writePending = action('_IdentifyStore.identifyPending', (change: () => voi
  * how it goes. Runs are not queued: a run superseded by a newer one stops writing the observable
  * members (so a late answer never shows against another photo) but still stores what it got.
  *
- * The photo's copy in the photo folder is made while the request runs, and removed again when the
- * run ends without an entry.
- *
- * A request that gets no answer at all keeps the photo as a pending identification, which its
- * queue (`pendingIdentifications`) sends again later; `connectionLost` and `pendingId` tell the
- * progress screen so.
+ * The photo is kept before anything is sent: its copy in the photo folder and its waiting entry in
+ * the collection (`pendingIdentifications`), and the run's answer ends that same entry. So whatever
+ * ends the run early (the app closed, a lost connection, a busy service), the photo waits in My Bugs
+ * and the queue sends it again. Should the photo not be keepable (the storage is full), it is sent
+ * all the same, and an identification shows without being stored (`notSaved` says why).
  */
 export class IdentifyStore {
   errorMessage: string | undefined = undefined;
   future: IPromiseBasedObservable<void> | undefined = undefined;
   insect: Insect | undefined = undefined;
   state: IdentifyState = IdentifyState.initial;
-  /** The last run got no answer from the service (no connection, or none within the time limit). */
-  connectionLost = false;
-  /** The pending identification that keeps the photo of such a run, if it could be kept. */
+  /** Why the last run ended without an identification, unless nothing was recognised. */
+  failure: IdentifyFailure | undefined = undefined;
+  /** The pending entry that keeps the last run's photo while it waits or after a refusal, if any. */
   pendingId: string | undefined = undefined;
-  /** The last run failed because its photo is too large to send; the failure screen says so. */
-  photoTooLarge = false;
+  /** Set when the last run identified its photo but could not store the entry. */
+  notSaved: NotSaved | undefined = undefined;
 
   private _currentRun = 0;
 
@@ -103,8 +110,8 @@ export class IdentifyStore {
     private readonly _locationChoice: PhotoLocationChoice = LOCATION_NOT_SHARED,
     private readonly _delay: Delay = realDelay,
     private readonly _newId: () => string = randomUuid,
-    private readonly _uploadPhotos: UploadPhotos = uploadPhotos,
-    private readonly _readPhotoForUpload: ReadPhotoForUpload = readPhotoForUpload,
+    _uploadPhotos: UploadPhotos = uploadPhotos,
+    _readPhotoForUpload: ReadPhotoForUpload = readPhotoForUpload,
     readonly pendingIdentifications = new PendingIdentificationQueue(
       api,
       insectsRepository,
@@ -112,6 +119,7 @@ export class IdentifyStore {
       _locationChoice,
       undefined,
       _uploadPhotos,
+      _readPhotoForUpload,
     ),
   ) {
     makeObservable(
@@ -121,142 +129,152 @@ export class IdentifyStore {
         future: observable.ref,
         insect: observable.ref,
         state: observable,
-        connectionLost: observable,
+        failure: observable,
         pendingId: observable,
-        photoTooLarge: observable,
+        notSaved: observable,
       },
       { name: '_IdentifyStore' },
     );
   }
 
-  /** Identifies the photo and stores it; never fails (errors end up in `errorMessage`). */
-  async identify(photo: PhotoFile): Promise<void> {
+  /**
+   * Keeps the photo (and, for a cut part, the `original` it was cut from), identifies it and stores
+   * the entry; never fails (errors end up in `errorMessage`). A part cut from a stored entry's photo
+   * `replaces` that entry once it is identified: the new entry holds the same photo as its original.
+   */
+  async identify(photo: PhotoFile, cutFrom?: CutFrom): Promise<void> {
+    const original = cutFrom?.original;
     const run = ++this._currentRun;
     const isCurrent = () => run === this._currentRun;
     // Within the call, before the first wait: the progress screen sees `loading` at once.
     write(() => this._startRun());
-    let waitStarted = false;
-    // The photo's copy in the photo folder, under the entry's identifier, made while the request runs.
-    let copy: PhotoCopy | undefined;
-    let stored = false;
+    let keptId: string | undefined;
+    let keepError: unknown;
     try {
-      // The photo goes without its location and the names in its metadata unless the user chose
-      // otherwise; the copy kept in the collection is the original.
-      const sendsLocation = this._locationChoice.sharesPhotoLocation;
-      // A format the service may not read goes as a JPEG made for the upload, removed once read.
-      const upload = await this._uploadPhotos.prepare(photo);
-      let image: PhotoUpload;
-      try {
-        image = await this._readPhotoForUpload(upload.uri, sendsLocation ? undefined : withoutPrivateMetadata);
-      } finally {
-        upload.release();
-      }
-
-      let response: IdentificationResponse | undefined;
-      // Both at once (the minimum starts first: sending a large body takes the request a moment to
-      // set off): the wait ends when both have ended, with the request's outcome.
-      const minimum = this._delay(MINIMUM_RUN_MS);
-      const request = this.api.identify(image).then((answer) => {
-        response = answer;
-      });
-      const id = this._newId();
-      copy = { id, saving: this.photosRepository.savePhoto(photo, id) };
-      // Its outcome is read once the answer is in; until then a failure waits there.
-      copy.saving.catch(() => undefined);
-      const wait = Promise.all([
-        minimum,
-        request.then(
-          () => undefined,
-          (error: unknown) => ({ error }),
-        ),
-      ]).then(([, failed]) => {
-        if (failed !== undefined) throw failed.error;
-      });
-      waitStarted = true;
-      write(() => {
-        if (isCurrent()) this.future = fromPromise(wait);
-      });
-      await wait;
-
-      const insect = await this._addInsectToLocalRepository(copy, response as IdentificationResponse);
-      stored = true;
-      write(() => {
-        if (isCurrent()) this.insect = insect;
-      });
+      keptId = (await this.pendingIdentifications.add(photo, this._newId(), original)).id;
     } catch (error) {
-      // No answer at all: the photo is kept, to be identified once the device is back online.
-      const connectionLost = waitStarted && isNoConnection(error);
-      const pendingId = connectionLost ? await this._keepForLater(photo) : undefined;
-      write(() => {
-        if (!isCurrent()) return;
-        this.errorMessage = errorText(error);
-        this.connectionLost = connectionLost;
-        this.pendingId = pendingId;
-        this.photoTooLarge = error instanceof PhotoTooLargeError;
-        // A photo that cannot be read ends its run in failure. Computed from an earlier run's wait it
-        // would read `initial` on the first run, or `loading` while an earlier run (whose progress
-        // screen was left) is still under way: either way the progress screen would wait for ever.
-        if (!waitStarted) this.future = fromPromise.reject(error);
-      });
+      keepError = error;
     }
-    write(() => {
-      if (isCurrent()) this.state = this._computeState(this.future);
-    });
-    // A run that ends without an entry leaves no copy behind (a pending identification keeps its own).
-    if (copy !== undefined && !stored) await this._removeCopy(copy);
+    const attempt =
+      keptId !== undefined ? this.pendingIdentifications.identify(keptId) : this._sendUnkept(photo, keepError);
+    const outcome = await this._finish(write, isCurrent, keptId, attempt);
+    // The user is told at once that nothing was recognised (or that the photo cannot go): such a new
+    // photo is not kept. A refusal by the service keeps it, to be sent again.
+    if (
+      keptId !== undefined &&
+      outcome.kind === 'rejected' &&
+      (outcome.reason === 'unrecognized' || !outcome.answered)
+    ) {
+      await this._forget(keptId);
+    }
+    if (outcome.kind === 'identified' && cutFrom?.replaces !== undefined && cutFrom.replaces !== keptId) {
+      this._replace(cutFrom.replaces);
+    }
   }
 
-  private async _removeCopy({ id, saving }: PhotoCopy): Promise<void> {
-    await saving.catch(() => undefined);
+  /** Removes the entry a cut part was taken from, then its photo; an entry that stays keeps its photo. */
+  private _replace(id: string): void {
+    try {
+      if (!this.insectsRepository.allBugs().some((entry) => entry.id === id)) return;
+      this.insectsRepository.removeBug(id);
+    } catch {
+      return;
+    }
+    void this.photosRepository.removePhoto(id);
+  }
+
+  /** Removes a kept photo's entry, then its photo; should the entry stay, the photo stays with it. */
+  private async _forget(id: string): Promise<void> {
+    try {
+      this.insectsRepository.removePending(id);
+    } catch {
+      return;
+    }
     await this.photosRepository.removePhoto(id);
   }
 
   /**
-   * Sends a pending identification's photo again at once (the progress screen's "Try Again"), with
-   * the same minimum duration as a new photo. Identified, it ends `complete` with the `insect`; an
-   * answer without a match ends `complete` without one (the entry is then marked so); still no answer
-   * ends `failure` with `connectionLost`. Never fails.
+   * Sends a pending identification's photo again at once ("Try Again"), waiting or rejected, with the
+   * same minimum duration as a new photo; it ends as a new photo's run does. Never fails.
    */
   async identifyPending(id: string): Promise<void> {
     const run = ++this._currentRun;
     const isCurrent = () => run === this._currentRun;
     writePending(() => this._startRun());
+    await this._finish(writePending, isCurrent, id, this.pendingIdentifications.identifyAgain(id));
+  }
+
+  /** Waits for the attempt and the minimum duration together, then publishes how the run ended. */
+  private async _finish(
+    change: (writes: () => void) => void,
+    isCurrent: () => boolean,
+    pendingId: string | undefined,
+    attempt: Promise<PendingOutcome>,
+  ): Promise<PendingOutcome> {
     let outcome: PendingOutcome = { kind: 'gone' };
-    const attempt = this.pendingIdentifications.identify(id).then((result) => {
-      outcome = result;
+    // Both at once: the wait ends when both have ended, failing when the request or its answer failed.
+    const wait = Promise.all([this._delay(MINIMUM_RUN_MS), attempt]).then(([, ended]) => {
+      outcome = ended;
+      if (ended.kind === 'waiting' || (ended.kind === 'rejected' && ended.error !== undefined)) throw ended.error;
     });
-    const wait = Promise.all([this._delay(MINIMUM_RUN_MS), attempt]).then(() => {
-      if (outcome.kind === 'noConnection') throw outcome.error;
-    });
-    writePending(() => {
+    change(() => {
       if (isCurrent()) this.future = fromPromise(wait);
     });
     await wait.catch(() => undefined);
-    writePending(() => {
+    change(() => {
       if (!isCurrent()) return;
-      const ended = outcome;
-      switch (ended.kind) {
-        case 'identified':
-          this.insect = ended.insect;
-          break;
-        case 'noConnection':
-          this.errorMessage = errorText(ended.error);
-          this.connectionLost = true;
-          this.pendingId = id;
-          break;
-        case 'failed':
-          this.errorMessage = errorText(ended.error);
-          break;
-        case 'rejected':
-          this.errorMessage = FAILED_TO_RECOGNIZE;
-          break;
-        case 'gone':
-          // Settled meanwhile by another request (the background queue): the entry it became, if any.
-          this.insect = this._storedInsect(id);
-          if (this.insect === undefined) this.errorMessage = FAILED_TO_RECOGNIZE;
-      }
+      this._publish(outcome, pendingId);
       this.state = this._computeState(this.future);
     });
+    return outcome;
+  }
+
+  private _publish(outcome: PendingOutcome, pendingId: string | undefined): void {
+    switch (outcome.kind) {
+      case 'identified':
+        this.insect = outcome.insect;
+        break;
+      case 'notStored':
+        this.insect = outcome.insect;
+        this.notSaved = isStorageFull(outcome.error) ? 'storageFull' : 'failed';
+        this.errorMessage = errorText(outcome.error);
+        break;
+      case 'waiting':
+        this.errorMessage = errorText(outcome.error);
+        this.failure = outcome.reason === 'connection' ? 'noConnection' : 'serviceUnavailable';
+        this.pendingId = pendingId;
+        break;
+      case 'rejected':
+        this.errorMessage = outcome.error === undefined ? FAILED_TO_RECOGNIZE : errorText(outcome.error);
+        if (outcome.reason !== 'unrecognized') {
+          this.failure = outcome.reason;
+          if (outcome.answered) this.pendingId = pendingId;
+        }
+        break;
+      case 'gone':
+        // Settled meanwhile by another request (the background queue): the entry it became, if any.
+        this.insect = pendingId === undefined ? undefined : this._storedInsect(pendingId);
+        if (this.insect === undefined) this.errorMessage = FAILED_TO_RECOGNIZE;
+    }
+  }
+
+  /**
+   * A photo that could not be kept, sent all the same: its identification shows without an entry
+   * (`notStored`, with the error that kept it from being stored).
+   */
+  private async _sendUnkept(photo: PhotoFile, keepError: unknown): Promise<PendingOutcome> {
+    let response;
+    try {
+      response = await this.api.identify(await this.pendingIdentifications.readForSending(photo));
+    } catch (error) {
+      const kind = classifyIdentificationError(error);
+      if (!kind.final) return { kind: 'waiting', reason: kind.reason, error };
+      return { kind: 'rejected', reason: kind.reason, answered: !isRefusedBeforeSending(error), error };
+    }
+    if (recognizedSuggestion(response) === undefined) {
+      return { kind: 'rejected', reason: 'unrecognized', answered: true };
+    }
+    return { kind: 'notStored', insect: new Insect(photo.uri, response), error: keepError };
   }
 
   /** The collection entry a pending identification became (settled by another request meanwhile), if any. */
@@ -271,19 +289,10 @@ export class IdentifyStore {
   private _startRun(): void {
     this.errorMessage = undefined;
     this.insect = undefined;
-    this.connectionLost = false;
+    this.failure = undefined;
     this.pendingId = undefined;
-    this.photoTooLarge = false;
+    this.notSaved = undefined;
     this.state = IdentifyState.loading;
-  }
-
-  /** Keeps the photo as a pending identification; none if it cannot be kept (the failure screen says so). */
-  private async _keepForLater(photo: PhotoFile): Promise<string | undefined> {
-    try {
-      return (await this.pendingIdentifications.add(photo, this._newId())).id;
-    } catch {
-      return undefined;
-    }
   }
 
   _computeState(future: IPromiseBasedObservable<void> | undefined): IdentifyState {
@@ -291,19 +300,5 @@ export class IdentifyStore {
     if (future.state === 'rejected') return IdentifyState.failure;
     if (future.state === 'pending') return IdentifyState.loading;
     return IdentifyState.complete;
-  }
-
-  /** Rejects answers without a usable first suggestion; else waits for the photo's copy and adds the entry. */
-  async _addInsectToLocalRepository(copy: PhotoCopy, response: IdentificationResponse): Promise<Insect> {
-    const first = recognizedSuggestion(response);
-    if (first === undefined) throw new RecognitionError();
-
-    const { id } = copy;
-    const filePath = await copy.saving;
-    const responseJson = response.toJsonText();
-    const entry = new RealmInsect({ id, title: first.name, filePath, responseJson });
-    const insect = new Insect(this.photosRepository.photoPath(id), response);
-    this.insectsRepository.addBug(entry);
-    return insect;
   }
 }

@@ -5,8 +5,13 @@ import { FlatList, StyleSheet, Text, useWindowDimensions, View } from 'react-nat
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
-import { GRID_GAP, OccurrenceTile, occurrenceTileSize } from '../insectPage/OccurrenceImageGrid';
+import { colors } from '@/theme/palette';
+import {
+  GRID_GAP,
+  OccurrenceTile,
+  occurrenceTileSize,
+  occurrenceViewerPhotos,
+} from '../insectPage/OccurrenceImageGrid';
 import type { RootStackParamList } from '../navigation/routes';
 import { AppBar } from '../widgets/AppBar';
 import { AllOccurrenceStore } from './AllOccurrenceStore';
@@ -33,7 +38,13 @@ export function AllOccurrencePage({ route, navigation, createStore }: AllOccurre
   return (
     <View style={styles.screen}>
       <AppBar title="Search occurrences" onBack={_onBackPressed} />
-      <OccurrenceGallery store={store} name={name} />
+      <OccurrenceGallery
+        store={store}
+        name={name}
+        onPhotoPressed={(index) =>
+          navigation.push('PhotoViewer', { photos: occurrenceViewerPhotos(store.occurrenceImages), index })
+        }
+      />
     </View>
   );
 }
@@ -41,9 +52,11 @@ export function AllOccurrencePage({ route, navigation, createStore }: AllOccurre
 const OccurrenceGallery = observer(function OccurrenceGallery({
   store,
   name,
+  onPhotoPressed,
 }: {
   store: AllOccurrenceStore;
   name: string;
+  onPhotoPressed: (index: number) => void;
 }) {
   const { width: screenWidth } = useWindowDimensions();
   const insets = useSafeAreaInsets();
@@ -59,14 +72,20 @@ const OccurrenceGallery = observer(function OccurrenceGallery({
       >{`${name} ${count} with images`}</Text>
       <FlatList
         data={store.occurrenceImages}
-        keyExtractor={(url, index) => `${index}:${url}`}
+        keyExtractor={(image, index) => `${index}:${image.identifier}`}
         numColumns={2}
         columnWrapperStyle={styles.row}
         contentContainerStyle={[styles.grid, { paddingBottom: insets.bottom + 24 }]}
         alwaysBounceVertical
         overScrollMode="always"
-        renderItem={({ item }) => <OccurrenceTile url={item} size={size} />}
+        renderItem={({ item, index }) => (
+          <OccurrenceTile image={item} size={size} onPress={() => onPhotoPressed(index)} />
+        )}
         style={styles.list}
+        // A stop for the Tab key, so that the keyboard scrolls the photos.
+        focusable
+        role="region"
+        aria-label="Occurrence photos"
         testID="gallery-grid"
       />
     </View>

@@ -42,8 +42,9 @@ describe('AllOccurrenceStore', () => {
     expect(store.occurrencies?.results).toHaveLength(100);
     expect(store.occurrenceImages).toHaveLength(97);
     // Record 70's first item has no identifier: its second picture is not used.
-    expect(store.occurrenceImages).not.toContain(`${server.url}/images/occurrence/4989904070/1.png`);
-    expect(store.occurrenceImages[0]).toBe(`${server.url}/images/occurrence/4989904000/0.png`);
+    const urls = store.occurrenceImages.map((image) => image.identifier);
+    expect(urls).not.toContain(`${server.url}/images/occurrence/4989904070/1.png`);
+    expect(urls[0]).toBe(`${server.url}/images/occurrence/4989904000/0.png`);
   });
 
   test('count 0 and no results give an empty grid', async () => {

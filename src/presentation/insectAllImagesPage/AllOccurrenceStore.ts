@@ -1,6 +1,7 @@
 import { action, flow, flowResult, makeObservable, observable } from 'mobx';
 import { fromPromise, type IPromiseBasedObservable } from 'mobx-utils';
 
+import type { GbifOccurrenceImage } from '@/models/gbifResponse/GbifResponeOccurrenceMedia';
 import type { GbifResponeOccurrenceResult } from '@/models/gbifResponse/GbifResponeOccurrenceResult';
 import { GbifApi } from '@/services/GbifApi';
 
@@ -11,7 +12,7 @@ export const GALLERY_OCCURRENCE_LIMIT = 100;
 export class AllOccurrenceStore {
   occurrencies: GbifResponeOccurrenceResult | null = null;
   occurrenciesFuture: IPromiseBasedObservable<GbifResponeOccurrenceResult> | null = null;
-  occurrenceImages: string[] = [];
+  occurrenceImages: GbifOccurrenceImage[] = [];
 
   private readonly _gbifApi: GbifApi;
   /** Counts loads; only the newest may write. */
@@ -49,7 +50,7 @@ export class AllOccurrenceStore {
       const occurrencies = (yield request) as GbifResponeOccurrenceResult;
       if (load !== this._loadNumber) return;
       this.occurrencies = occurrencies;
-      this.occurrenceImages = occurrencies.imageUrls();
+      this.occurrenceImages = occurrencies.images();
     } catch {
       // Recorded in occurrenciesFuture; the gallery stays empty.
     }

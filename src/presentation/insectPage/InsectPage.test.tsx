@@ -68,10 +68,10 @@ function navigationDouble() {
   return { push: jest.fn(), goBack: jest.fn(), canGoBack: jest.fn(() => true) };
 }
 
-async function showInsectPage(suggestion: IdentificationResponseSuggestion, store: InsectStore) {
+async function showInsectPage(suggestion: IdentificationResponseSuggestion, store: InsectStore, photoPath?: string) {
   const navigation = navigationDouble();
   const registry = new AppObjectRegistry(platform).register(InsectStore, () => store);
-  const route = { key: 'insect', name: 'Insect', params: { suggestion } };
+  const route = { key: 'insect', name: 'Insect', params: { suggestion, entryId: 'entry', photoPath } };
   const props = { route, navigation } as unknown as Parameters<typeof InsectPage>[0];
   await render(
     <SafeAreaProvider
@@ -180,6 +180,74 @@ describe('the species screen', () => {
     expect(screen.queryByText('Description from Wikipedia')).toBeNull();
     expect(screen.queryByText('URL')).toBeNull();
     expect(screen.getByText('Classification')).toBeTruthy();
+  });
+
+  test.each([
+    ['the recorded answer gives', (_details: JsonObject) => undefined, 'Spring Snowflake'],
+    ['no common names are given', (details: JsonObject) => (details.common_names = []), null],
+  ])('the header shows the name and, where %s, the first common name', async (_case, change, commonName) => {
+    const store = new InsectStore(answeringGbif({}).api);
+    await showInsectPage(
+      recordedSuggestion((_suggestion, details) => change(details)),
+      store,
+    );
+    expect(screen.getByRole('header', { name: 'Leucojum vernum' })).toBeOnTheScreen();
+    if (commonName === null) expect(screen.queryByTestId('app-bar-subtitle')).toBeNull();
+    else expect(screen.getByTestId('app-bar-subtitle')).toHaveTextContent(commonName);
+  });
+
+  test('reference and occurrence photos show their credits, and a tap opens them full screen with the others', async () => {
+    const { api } = answeringGbif({ species: apisSpecies(), occurrence: occurrencePage(3), map: capabilities() });
+    const navigation = await showInsectPage(recordedSuggestion(), new InsectStore(api));
+
+    // The recorded reference photos: "hen_ry" under CC0, then one without citation or licence; the
+    // occurrences' first media items: kuplungos (by-nc 4.0), Stella Muskens and Nina de Vries (by-nc-nd 4.0).
+    const references = ['Photo: hen_ry · CC0', ''];
+    const occurrences = [
+      'Photo: kuplungos · CC BY-NC 4.0',
+      'Photo: Stella Muskens · CC BY-NC-ND 4.0',
+      'Photo: Nina de Vries · CC BY-NC-ND 4.0',
+    ];
+    expect(screen.getAllByTestId('photo-credit').map((line) => line.props.children)).toEqual([
+      ...references,
+      ...occurrences,
+    ]);
+
+    await fireEvent.press(screen.getByLabelText('Photo 2 of 2'));
+    const recorded = recordedSuggestion().similar_images;
+    expect(navigation.push).toHaveBeenLastCalledWith('PhotoViewer', {
+      photos: [
+        { kind: 'network', url: recorded[0].url, credit: references[0] },
+        { kind: 'network', url: recorded[1].url, credit: null },
+      ],
+      index: 1,
+    });
+
+    await fireEvent.press(screen.getAllByTestId('occurrence-tile')[2]);
+    expect(navigation.push).toHaveBeenLastCalledWith('PhotoViewer', {
+      photos: [
+        'https://inaturalist-open-data.s3.amazonaws.com/photos/466347857/original.jpeg',
+        'https://observation.org/photos/111896462.jpg',
+        'https://observation.org/photos/110040139.jpg',
+      ].map((url, index) => ({ kind: 'network', url, credit: occurrences[index] })),
+      index: 2,
+    });
+    // Opened without the user's photo (not from an identification), there is nothing to compare.
+    expect(screen.queryByTestId('compare-section')).toBeNull();
+  });
+
+  test("opened from an identification, the user's photo stands beside the reference photo to compare", async () => {
+    const { api } = answeringGbif({});
+    const photoPath = '/tmp/tessarune-files/Library/Photos/compare.png';
+    const navigation = await showInsectPage(recordedSuggestion(), new InsectStore(api), photoPath);
+    expect(screen.getByTestId('compare-section')).toBeOnTheScreen();
+    await fireEvent.press(screen.getByRole('button', { name: 'Your photo' }));
+    expect(navigation.push).toHaveBeenLastCalledWith('PhotoViewer', {
+      photos: [{ kind: 'user', path: photoPath }],
+      index: 0,
+    });
+    await fireEvent.press(screen.getByRole('button', { name: 'Reference photo' }));
+    expect(navigation.push).toHaveBeenLastCalledWith('PhotoViewer', expect.objectContaining({ index: 0 }));
   });
 
   test('without a GBIF id nothing loads, no map or "See All" shows, and the previous species is forgotten', async () => {

@@ -139,9 +139,14 @@ describe('InsectStore', () => {
     expect(store.species?.class).toBe('Insecta');
     expect(store.occurrencies?.count).toBe(640);
     expect(store.occurrencies?.results).toHaveLength(4);
-    expect(store.occurrenceImages).toEqual(
+    expect(store.occurrenceImages.map((image) => image.identifier)).toEqual(
       [0, 1, 2, 3].map((n) => `${server.url}/images/occurrence/${HARMONIA}00${n}/0.png`),
     );
+    // Each photo keeps who made it and its licence, for its credit line.
+    expect(store.occurrenceImages[0]).toMatchObject({
+      creator: 'Tessarune stand-in',
+      license: 'http://creativecommons.org/publicdomain/zero/1.0/',
+    });
     expect(mapValues()).toEqual([312, 1950, 2024, 2024]);
     expect(store.mapBounds).toEqual(initialValues.mapBounds);
     expect(store.mapFuture?.state).toBe('fulfilled');
@@ -154,7 +159,7 @@ describe('InsectStore', () => {
     [APIS_GENUS, []],
   ])('taxon %s: only a first media item with an identifier gives an image', async (key, occurrenceKeys) => {
     await load(key);
-    expect(store.occurrenceImages).toEqual(
+    expect(store.occurrenceImages.map((image) => image.identifier)).toEqual(
       occurrenceKeys.map((occurrence) => `${server.url}/images/occurrence/${occurrence}/0.png`),
     );
   });
@@ -335,6 +340,37 @@ describe('InsectStore without a connection', () => {
     expect(offlineStore.species?.species).toBeTruthy();
     expect(offlineStore.occurrenceImages.length).toBeGreaterThan(0);
   });
+
+  test('back online while requests sent offline are still waiting: the load that then fails runs again once', async () => {
+    const { switched, network, offlineStore } = await switchedStore();
+    let release!: () => void;
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const species = switched.species.bind(switched);
+    switched.species = async (key) => {
+      const answer = species(key);
+      await gate;
+      return answer;
+    };
+    const loading = flowResult(offlineStore.fetchData(HARMONIA));
+    switched.online = true;
+    network.backOnline();
+    release();
+    await loading;
+    await when(() => offlineStore.mapCount > 0, { timeout: 5000 });
+    expect(offlineStore.connectionLost).toBe(false);
+    expect(offlineStore.species?.species).toBeTruthy();
+  });
+
+  test('a lost connection that no "online" event ends is tried again by itself after about 5 s', async () => {
+    const { switched, offlineStore } = await switchedStore();
+    await flowResult(offlineStore.fetchData(HARMONIA));
+    expect(offlineStore.connectionLost).toBe(true);
+    switched.online = true;
+    await new Promise((resolve) => setTimeout(resolve, 3500));
+    expect(offlineStore.mapCount).toBe(0);
+    await when(() => offlineStore.mapCount > 0, { timeout: 4000 });
+    expect(offlineStore.connectionLost).toBe(false);
+  }, 10000);
 
   test('an answer that cannot be read is no lost connection: nothing loads again when back online', async () => {
     server.state.scenarios = { gbif: 'malformed-json@species' };

@@ -2,12 +2,14 @@ import { action, flow, flowResult, makeObservable, observable } from 'mobx';
 import { fromPromise, type IPromiseBasedObservable } from 'mobx-utils';
 
 import type { GbifResponeMap } from '@/models/gbifResponse/GbifResponeMap';
+import type { GbifOccurrenceImage } from '@/models/gbifResponse/GbifResponeOccurrenceMedia';
 import type { GbifResponeOccurrenceResult } from '@/models/gbifResponse/GbifResponeOccurrenceResult';
 import type { GbifResponeSpecies } from '@/models/gbifResponse/GbifResponeSpecies';
 import { networkState } from '@/platform/networkState';
 import type { NetworkState } from '@/platform/networkState.types';
 import { isNoConnection } from '@/services/fetchWithin';
 import type { GbifApi } from '@/services/GbifApi';
+import { RetryDelay } from '@/services/retryDelay';
 
 export interface LatLng {
   readonly latitude: number;
@@ -61,7 +63,7 @@ export class InsectStore {
   mapSelectedYear = INITIAL_END_YEAR;
   speciesFuture: IPromiseBasedObservable<GbifResponeSpecies> | null = null;
   occurrenciesFuture: IPromiseBasedObservable<GbifResponeOccurrenceResult> | null = null;
-  occurrenceImages: string[] = [];
+  occurrenceImages: GbifOccurrenceImage[] = [];
   mapFuture: IPromiseBasedObservable<GbifResponeMap> | null = null;
   /** The last load stopped for want of an answer from GBIF (no connection, or none in time). */
   connectionLost = false;
@@ -71,12 +73,24 @@ export class InsectStore {
   private _loadNumber = 0;
   /** The taxon whose values the fields hold or are being filled with. */
   private _taxonKey: string | null = null;
+  /** The load that was running when the device came back online, if it has not ended since. */
+  private _backOnlineDuringLoad: number | null = null;
+  /**
+   * A lost connection is also tried again on a timer: a browser's "online" event does not come
+   * when it thought itself online all along (a network without internet, a captive portal).
+   */
+  private readonly _retryDelay = new RetryDelay();
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
 
   constructor(gbifApi: GbifApi, network: NetworkState = networkState) {
     this._gbifApi = gbifApi;
     // The app-wide store lives as long as the app, and so does this subscription.
     network.onBackOnline(() => {
-      if (this.connectionLost && this._taxonKey !== null) this.loadGbifData(this._taxonKey);
+      if (this._taxonKey === null) return;
+      this._retryDelay.startAfresh();
+      if (this.connectionLost) this.loadGbifData(this._taxonKey);
+      // A load still waiting on requests sent while offline fails afterwards; it is then run again.
+      else this._backOnlineDuringLoad = this._loadNumber;
     });
     makeObservable(
       this,
@@ -114,6 +128,7 @@ export class InsectStore {
    */
   *fetchData(taxonKey: string): Generator<Promise<unknown>, void, unknown> {
     const load = ++this._loadNumber;
+    this._cancelRetry();
     if (taxonKey !== this._taxonKey) this._resetValues();
     this._taxonKey = taxonKey;
     this.connectionLost = false;
@@ -133,7 +148,7 @@ export class InsectStore {
       const occurrencies = (yield occurrenceRequest) as GbifResponeOccurrenceResult;
       if (load !== this._loadNumber) return;
       this.occurrencies = occurrencies;
-      this.occurrenceImages = occurrencies.imageUrls();
+      this.occurrenceImages = occurrencies.images();
 
       const map = (yield mapRequest) as GbifResponeMap;
       if (load !== this._loadNumber) return;
@@ -141,9 +156,19 @@ export class InsectStore {
       this.mapStartYear = map.minYear;
       this.mapEndYear = map.maxYear;
       this.mapSelectedYear = map.maxYear;
+      this._retryDelay.startAfresh();
     } catch (error) {
       // The failed request's pending field records the error; the screen keeps the values it has.
-      if (load === this._loadNumber && isNoConnection(error)) this.connectionLost = true;
+      if (load !== this._loadNumber || !isNoConnection(error)) return;
+      if (this._backOnlineDuringLoad === load) {
+        this.loadGbifData(taxonKey);
+        return;
+      }
+      this.connectionLost = true;
+      this._retryTimer = setTimeout(() => {
+        this._retryTimer = null;
+        if (this.connectionLost && this._taxonKey === taxonKey) this.loadGbifData(taxonKey);
+      }, this._retryDelay.afterFailedPass(Date.now()));
     }
   }
 
@@ -158,12 +183,19 @@ export class InsectStore {
    */
   clear(): void {
     this._loadNumber++;
+    this._cancelRetry();
+    this._retryDelay.startAfresh();
     this._taxonKey = null;
     this.connectionLost = false;
     this._resetValues();
     this.speciesFuture = null;
     this.occurrenciesFuture = null;
     this.mapFuture = null;
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
   }
 
   private _resetValues(): void {

@@ -5,7 +5,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { stepKeyProps, type StepKey } from '@/platform/keyboardFocus';
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 import type { InsectStore } from './InsectStore';
 import { OccurrenceMap } from './map/OccurrenceMap';
 import { roundHalfAwayFromZero } from './roundHalfAwayFromZero';
@@ -53,18 +53,24 @@ export const MapSection = observer(function MapSection({ store, taxonKey, width 
 });
 
 const THUMB_SIZE = 20;
-const LABEL_WIDTH = 48;
+const SLIDER_HEIGHT = 32;
 
-/** "Years", the first year, the slider for the last year shown, and the last year with records. */
+/**
+ * "Years", the first year, the slider for the last year shown, and the last year with records. The
+ * chosen year stands above the thumb, as wide as its text needs at any text size, and within the
+ * slider's width at its ends.
+ */
 const YearBar = observer(function YearBar({ store }: { store: InsectStore }) {
   const [sliderWidth, setSliderWidth] = useState(0);
+  const [labelWidth, setLabelWidth] = useState(0);
   // While the thumb is dragged the slider keeps its own value: it is not given the (rounded) year
   // back, which would pull the thumb to whole years under the finger. Once let go, it shows the year.
   const [valueWhileDragged, setValueWhileDragged] = useState<number | null>(null);
   const { mapStartYear: start, mapEndYear: end, mapSelectedYear: selected } = store;
   const span = end - start;
   const fraction = span > 0 ? Math.min(Math.max((selected - start) / span, 0), 1) : 0;
-  const labelLeft = THUMB_SIZE / 2 + fraction * Math.max(sliderWidth - THUMB_SIZE, 0) - LABEL_WIDTH / 2;
+  const thumbCentre = THUMB_SIZE / 2 + fraction * Math.max(sliderWidth - THUMB_SIZE, 0);
+  const labelLeft = Math.min(Math.max(thumbCentre - labelWidth / 2, 0), Math.max(sliderWidth - labelWidth, 0));
   const onStepKey = (key: StepKey) => {
     const target = {
       increment: selected + 1,
@@ -79,10 +85,18 @@ const YearBar = observer(function YearBar({ store }: { store: InsectStore }) {
 
   return (
     <View style={styles.bar} testID="year-bar">
-      <Text style={styles.barTitle}>Years</Text>
-      <Text style={styles.year}>{String(start)}</Text>
+      <View style={styles.besideSlider}>
+        <Text style={styles.barTitle}>Years</Text>
+      </View>
+      <View style={styles.besideSlider}>
+        <Text style={styles.year}>{String(start)}</Text>
+      </View>
       <View style={styles.sliderArea} onLayout={(event) => setSliderWidth(event.nativeEvent.layout.width)}>
-        <Text style={[styles.valueLabel, { left: labelLeft }]} testID="year-slider-label" numberOfLines={1}>
+        <Text
+          style={[styles.valueLabel, { marginLeft: labelLeft }]}
+          testID="year-slider-label"
+          onLayout={(event) => setLabelWidth(event.nativeEvent.layout.width)}
+        >
           {String(selected)}
         </Text>
         <Slider
@@ -109,7 +123,9 @@ const YearBar = observer(function YearBar({ store }: { store: InsectStore }) {
           thumbTintColor={colors.primary}
         />
       </View>
-      <Text style={styles.year}>{String(end)}</Text>
+      <View style={styles.besideSlider}>
+        <Text style={styles.year}>{String(end)}</Text>
+      </View>
     </View>
   );
 });
@@ -121,18 +137,26 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.card,
   },
-  bar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 12, paddingTop: 22, paddingBottom: 10, gap: 8 },
+  // The texts beside the slider are centred on its track; the chosen year above it takes the room its
+  // text needs, so the bar grows with larger text.
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    paddingHorizontal: 12,
+    paddingTop: 6,
+    paddingBottom: 10,
+    gap: 8,
+  },
+  besideSlider: { minHeight: SLIDER_HEIGHT, justifyContent: 'center' },
   barTitle: { ...font(600), fontSize: 14, color: colors.text },
   year: { ...font(500), fontSize: 13, color: colors.text },
-  sliderArea: { flex: 1, justifyContent: 'center' },
-  slider: { height: 32 },
+  sliderArea: { flex: 1 },
+  slider: { height: SLIDER_HEIGHT },
   valueLabel: {
-    position: 'absolute',
-    top: -16,
-    width: LABEL_WIDTH,
-    textAlign: 'center',
+    alignSelf: 'flex-start',
     ...font(600),
     fontSize: 12,
+    lineHeight: 16,
     color: colors.primary,
   },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 
 /** Stands in for what GBIF could not send: it says a connection is needed, and that it comes by itself. */
 export function NeedsConnectionNote({ what, height }: { what: string; height?: number }) {

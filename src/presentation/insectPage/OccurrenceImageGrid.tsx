@@ -1,7 +1,11 @@
-import { StyleSheet, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { colors } from '@/theme/theme';
+import type { GbifOccurrenceImage } from '@/models/gbifResponse/GbifResponeOccurrenceMedia';
+import { font } from '@/theme/fonts';
+import { colors } from '@/theme/palette';
+import type { ViewerPhoto } from '../photoViewer/ViewerPhoto';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { occurrencePhotoCredit } from '../widgets/photoCredit';
 
 export const GRID_GAP = 10;
 const COLUMNS = 2;
@@ -11,22 +15,66 @@ export function occurrenceTileSize(width: number): number {
   return Math.max(0, (width - GRID_GAP * (COLUMNS - 1)) / COLUMNS);
 }
 
-/** One occurrence photo: square, thinly framed, rounded, cropped to fill; it ignores taps. */
-export function OccurrenceTile({ url, size }: { url: string; size: number }) {
+/** The occurrence photos as the full-screen viewer shows them, with their credits. */
+export function occurrenceViewerPhotos(images: readonly GbifOccurrenceImage[]): ViewerPhoto[] {
+  return images.map((image) => ({ kind: 'network', url: image.identifier, credit: occurrencePhotoCredit(image) }));
+}
+
+/**
+ * One occurrence photo: square, thinly framed, rounded, cropped to fill, with its credit below; a
+ * tap opens it full screen.
+ */
+export function OccurrenceTile({
+  image,
+  size,
+  onPress,
+}: {
+  image: GbifOccurrenceImage;
+  size: number;
+  onPress: () => void;
+}) {
+  const credit = occurrencePhotoCredit(image);
   return (
-    <View testID="occurrence-tile" style={[styles.tile, { width: size, height: size }]}>
-      <NetworkImage url={url} style={styles.fill} accessibilityLabel="Occurrence photo" />
+    <View style={{ width: size }}>
+      <Pressable
+        testID="occurrence-tile"
+        style={[styles.tile, { width: size, height: size }]}
+        onPress={onPress}
+        accessibilityRole="button"
+        accessibilityLabel="Occurrence photo"
+        accessibilityHint="Opens the photo full screen"
+      >
+        <NetworkImage url={image.identifier} style={styles.fill} />
+      </Pressable>
+      {credit !== null && (
+        <Text style={styles.credit} numberOfLines={2} testID="photo-credit">
+          {credit}
+        </Text>
+      )}
     </View>
   );
 }
 
 /** Occurrence photos in two columns of square tiles, as tall as its rows. */
-export function OccurrenceImageGrid({ urls, width }: { urls: readonly string[]; width: number }) {
+export function OccurrenceImageGrid({
+  images,
+  width,
+  onPhotoPressed,
+}: {
+  images: readonly GbifOccurrenceImage[];
+  width: number;
+  onPhotoPressed: (index: number) => void;
+}) {
   const size = occurrenceTileSize(width);
   return (
     <View style={[styles.grid, { width }]} testID="occurrence-grid">
-      {urls.map((url, index) => (
-        <OccurrenceTile key={`${index}:${url}`} url={url} size={size} />
+      {images.map((image, index) => (
+        <OccurrenceTile
+          key={`${index}:${image.identifier}`}
+          image={image}
+          size={size}
+          onPress={() => onPhotoPressed(index)}
+        />
       ))}
     </View>
   );
@@ -42,4 +90,5 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.photoPlaceholder,
   },
+  credit: { ...font(400), fontSize: 12, lineHeight: 16, color: colors.photoCredit, marginTop: 4 },
 });

@@ -1,7 +1,7 @@
 import { StyleSheet } from 'react-native';
 
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 
 /** The look shared by the species screen's sections. */
 export const sectionStyles = StyleSheet.create({

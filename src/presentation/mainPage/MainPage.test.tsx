@@ -14,7 +14,7 @@ import { MainPage } from './MainPage';
 import { MainStore } from './MainStore';
 
 jest.mock('@/platform/imagePicker', () => ({
-  imagePicker: { takePhoto: jest.fn(), pickFromLibrary: jest.fn(), pendingPhoto: jest.fn() },
+  imagePicker: { takePhoto: jest.fn(), pickFromLibrary: jest.fn(), pendingPhoto: jest.fn(), screensStarted: jest.fn() },
 }));
 
 const bodyBuilds = { articles: 0, myBugs: 0 };

@@ -1,3 +1,4 @@
+import { useRoute, type RouteProp } from '@react-navigation/native';
 import { useCallback, useEffect, useMemo, useState, type ReactElement } from 'react';
 import { AppState, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -5,11 +6,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppObject } from '@/appObjects/AppObjectRegistry';
 import { Assets } from '@/gen/assets';
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 import { accessDeniedTexts } from '../accessDenied/accessDeniedVariants';
 import { ArticlesPage } from '../articlesPage/ArticlesPage';
 import { MyInsectsPage } from '../myInsectsPage/MyInsectsPage';
 import { PartErrorBoundary } from '../errors/ScreenErrorBoundary';
+import type { MainTab, RootStackParamList } from '../navigation/routes';
 import { useScreenContext, type ScreenContext } from '../navigation/ScreenContext';
 import { AppBar } from '../widgets/AppBar';
 import { ScreenView } from '../widgets/ScreenView';
@@ -17,6 +19,7 @@ import { ErrorDialog } from '../widgets/ErrorDialog';
 import { PhotoSourceActionSheet } from '../widgets/PhotoSourceActionSheet';
 import { MainStore, type IdentifyAction } from './MainStore';
 import { PhotoCapture } from './photoCapture';
+import { IDENTIFY_BUTTON_SIZE } from './mainPageLayout';
 
 interface Tab {
   title: string;
@@ -44,7 +47,6 @@ const tabs: Tab[] = [
 ];
 
 const BAR_HEIGHT = 80;
-const IDENTIFY_BUTTON_SIZE = 74;
 
 /** The home screen: the Insights and My Bugs tabs and the identify button docked between them. */
 export function MainPage() {
@@ -53,7 +55,9 @@ export function MainPage() {
   const mainStore = useAppObject(MainStore);
   const insets = useSafeAreaInsets();
 
-  const [selectedIndex, setSelectedIndex] = useState(0);
+  // The tab shown is part of the screen's route, so that it has an address of its own (web).
+  const { params } = useRoute<RouteProp<RootStackParamList, 'Root' | 'Main'>>();
+  const selectedIndex = params?.tab === 'myBugs' ? 1 : 0;
   const [sheetStarter, setSheetStarter] = useState<ScreenContext | null>(null);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
@@ -73,7 +77,7 @@ export function MainPage() {
 
   // A photo taken while the system had ended the app is not lost: it goes on as if just taken.
   useEffect(() => {
-    void capture.resumePendingPhoto();
+    void capture.resumePendingPhoto(true);
     const subscription = AppState.addEventListener('change', (state) => {
       if (state === 'active') void capture.resumePendingPhoto();
     });
@@ -93,7 +97,10 @@ export function MainPage() {
     registerIdentifyAction(mainStore, (starter) => _onIdentifyButtonPressed(starter));
   }, [mainStore, _onIdentifyButtonPressed]);
 
-  const _onTabItemTapped = (index: number) => setSelectedIndex(index);
+  const _onTabItemTapped = (index: number) => {
+    if (index === selectedIndex) return;
+    navigation.setParams({ tab: index === 1 ? 'myBugs' : 'insights' } satisfies { tab: MainTab });
+  };
   const _showSettingsPage = () => navigation.push('Settings');
 
   // The sheet closes first, then the capture starts, still within the tap (the web needs that).

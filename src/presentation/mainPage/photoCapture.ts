@@ -34,10 +34,13 @@ export class PhotoCapture {
 
   /**
    * A photo that the picker delivered while the system had ended the app (Android, mostly with the
-   * camera) continues to the progress screen as if it had just been taken; a failed one gets the
-   * error dialog. Called at start and each time the app comes back to the foreground.
+   * camera), or that the camera left behind, continues to the progress screen as if it had just been
+   * taken; a failed one gets the error dialog. Called when the screen starts (`atStart`) and each
+   * time the app comes back to the foreground. At start, a pick left open by screens that the
+   * system ended makes the app restart instead, and the photo follows after it.
    */
-  resumePendingPhoto(): Promise<void> {
+  resumePendingPhoto(atStart = false): Promise<void> {
+    if (atStart && this.picker.screensStarted()) return Promise.resolve();
     return this.pick(() => this.picker.pendingPhoto(), this.mainContext, CAMERA_ACCESS_DENIED, 'camera').then((photo) =>
       this.identify(photo),
     );

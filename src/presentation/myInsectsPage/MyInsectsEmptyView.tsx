@@ -2,7 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { Assets } from '@/gen/assets';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 import { font } from '@/theme/fonts';
 
 /** The empty collection: an invitation to identify a first insect. */

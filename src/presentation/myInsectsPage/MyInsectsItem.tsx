@@ -1,14 +1,17 @@
-import { memo } from 'react';
+import { memo, useMemo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Assets } from '@/gen/assets';
+import { dayText, placeText } from '@/models/EntryNote';
 import type { InsectData } from '@/models/InsectData';
-import { PendingState } from '@/models/PendingIdentification';
-import { colors } from '@/theme/theme';
+import { firstCommonName } from '@/models/identificationResponse/firstCommonName';
+import type { PendingReason } from '@/models/PendingIdentification';
+import { colors } from '@/theme/palette';
 import { font } from '@/theme/fonts';
 import { LocalPhotoView } from '../widgets/LocalPhotoView';
 import { SwipeToRemove } from '../widgets/gestureLeaves';
 import type { PendingItem } from './MyInsectsStore';
+import { PHOTO_REFUSED_TITLE } from '@/photoMetadata/photoForSending';
 
 const PHOTO_SIZE = 80;
 const ITEM_PADDING = 12;
@@ -22,11 +25,30 @@ export const ITEM_GAP = 12;
 export const ITEM_MIN_HEIGHT = PHOTO_SIZE + 2 * ITEM_PADDING;
 
 export const WAITING_TITLE = 'Waiting for connection';
+export const WAITING_FOR_SERVICE_TITLE = 'Waiting for the service';
+export const ANSWER_KEPT_TITLE = 'Answer kept, waiting for storage space';
 export const REJECTED_TITLE = 'No insect recognized';
+export const PHOTO_NOT_AVAILABLE_TITLE = 'Photo not available';
+
+/** A pending row's title: what it waits for, or why it was refused. */
+const PENDING_TITLES: Record<PendingReason, string> = {
+  connection: WAITING_TITLE,
+  service: WAITING_FOR_SERVICE_TITLE,
+  unrecognized: REJECTED_TITLE,
+  tooLarge: 'This photo is too large',
+  formatRefused: PHOTO_REFUSED_TITLE,
+  keyRefused: "The identification service did not accept this app's key.",
+  refused: 'The identification service did not accept this photo.',
+  photoMissing: PHOTO_NOT_AVAILABLE_TITLE,
+};
 
 interface MyInsectsRowProps {
   photoPath: string;
   title: string;
+  /** A smaller line under the title. */
+  subtitle?: string | null;
+  /** The smaller line under that: when, and where. */
+  when?: string | null;
   testID: string;
   /** Whether a tap opens something (then the row shows the arrow). */
   opens: boolean;
@@ -36,7 +58,9 @@ interface MyInsectsRowProps {
 }
 
 /** One row of the list: the user's photo, the title and, if it opens, the arrow; a swipe removes it. */
-function MyInsectsRow({ photoPath, title, testID, opens, onPress, onRemove }: MyInsectsRowProps) {
+function MyInsectsRow({ photoPath, title, subtitle, when, testID, opens, onPress, onRemove }: MyInsectsRowProps) {
+  // The row is named by its visible texts, in their order.
+  const name = [title, subtitle, when].filter((text) => text !== null && text !== undefined).join(' ');
   return (
     <View style={styles.cell}>
       <SwipeToRemove
@@ -44,13 +68,28 @@ function MyInsectsRow({ photoPath, title, testID, opens, onPress, onRemove }: My
         rowStyle={styles.row}
         onPress={onPress}
         onRemove={onRemove}
-        accessibilityLabel={title}
+        accessibilityLabel={name}
         testID={testID}
       >
         <LocalPhotoView path={photoPath} contentFit="cover" style={styles.photo} />
-        <Text style={styles.title} numberOfLines={4} ellipsizeMode="tail">
-          {title}
-        </Text>
+        <View style={styles.texts}>
+          <Text style={styles.title} numberOfLines={4} ellipsizeMode="tail">
+            {title}
+          </Text>
+          {subtitle !== null && subtitle !== undefined && (
+            // Part of the row's name, after the title. The leading space (not drawn at a line's start)
+            // keeps the two texts apart where the row's text is read as one, as checkers of the name do.
+            <Text style={styles.subtitle} numberOfLines={2} ellipsizeMode="tail">
+              {` ${subtitle}`}
+            </Text>
+          )}
+          {when !== null && when !== undefined && (
+            // The last part of the row's name, set off by a space in the same way.
+            <Text style={styles.when} numberOfLines={2} testID={`when-${testID}`}>
+              {` ${when}`}
+            </Text>
+          )}
+        </View>
         {opens ? Assets.icons.iconArrowRight.svg({ width: 24, height: 24 }) : null}
       </SwipeToRemove>
     </View>
@@ -65,11 +104,24 @@ interface MyInsectsItemProps {
 }
 
 /** One stored identification. */
+/** "May 17, 2026 · 45.52, -122.68": the day and, where the photo carries one, the place. */
+export function whenAndWhere(entry: InsectData): string | null {
+  const parts = [dayText(entry.note), placeText(entry.note)].filter((part) => part !== null);
+  return parts.length === 0 ? null : parts.join(' · ');
+}
+
 function MyInsectsItemView({ entry, onOpen, onRemove }: MyInsectsItemProps) {
+  // The entry's title is its first suggestion's name; the common name goes with that suggestion.
+  const commonName = useMemo(() => {
+    const first = entry.insect?.response.result.classification.suggestions[0];
+    return first === undefined ? null : firstCommonName(first.details);
+  }, [entry]);
   return (
     <MyInsectsRow
       photoPath={entry.filePath}
       title={entry.title}
+      subtitle={commonName}
+      when={whenAndWhere(entry)}
       testID={`my-bug-${entry.id}`}
       opens
       onPress={() => onOpen(entry)}
@@ -78,11 +130,14 @@ function MyInsectsItemView({ entry, onOpen, onRemove }: MyInsectsItemProps) {
   );
 }
 
-// Stored entries never change, so an item with the same entry id and handlers is the same item.
+// Stored entries never change, so an item with the same entry id, note and handlers is the same item.
 export const MyInsectsItem = memo(
   MyInsectsItemView,
   (before, after) =>
-    before.entry.id === after.entry.id && before.onOpen === after.onOpen && before.onRemove === after.onRemove,
+    before.entry.id === after.entry.id &&
+    whenAndWhere(before.entry) === whenAndWhere(after.entry) &&
+    before.onOpen === after.onOpen &&
+    before.onRemove === after.onRemove,
 );
 
 interface MyInsectsPendingItemProps {
@@ -91,14 +146,14 @@ interface MyInsectsPendingItemProps {
   onRemove: (item: PendingItem) => boolean;
 }
 
-/** One photo still to be identified: waiting for a connection, or answered without a match. */
+/** One photo still to be identified: waiting for an answer, or answered without an identification; it opens its status. */
 function MyInsectsPendingItemView({ item, onOpen, onRemove }: MyInsectsPendingItemProps) {
   return (
     <MyInsectsRow
       photoPath={item.photoPath}
-      title={item.state === PendingState.waiting ? WAITING_TITLE : REJECTED_TITLE}
+      title={item.answerHeld ? ANSWER_KEPT_TITLE : PENDING_TITLES[item.reason]}
       testID={`pending-bug-${item.id}`}
-      opens={item.state === PendingState.rejected}
+      opens
       onPress={() => onOpen(item)}
       onRemove={() => onRemove(item)}
     />
@@ -110,6 +165,8 @@ export const MyInsectsPendingItem = memo(
   (before, after) =>
     before.item.id === after.item.id &&
     before.item.state === after.item.state &&
+    before.item.reason === after.item.reason &&
+    before.item.answerHeld === after.item.answerHeld &&
     before.onOpen === after.onOpen &&
     before.onRemove === after.onRemove,
 );
@@ -132,5 +189,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.userPhotoPlaceholder,
   },
-  title: { flex: 1, marginHorizontal: 16, fontSize: 16, lineHeight: 20, color: colors.text, ...font(600) },
+  texts: { flex: 1, marginHorizontal: 16 },
+  title: { fontSize: 16, lineHeight: 20, color: colors.text, ...font(600) },
+  subtitle: { fontSize: 14, lineHeight: 18, color: colors.mutedText, marginTop: 2, ...font(400) },
+  when: { fontSize: 14, lineHeight: 18, color: colors.mutedText, marginTop: 2, ...font(400) },
 });

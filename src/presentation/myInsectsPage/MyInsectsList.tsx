@@ -2,7 +2,7 @@ import { FlatList, StyleSheet, type ListRenderItem } from 'react-native';
 
 import { InsectData } from '@/models/InsectData';
 import { isWeb } from '@/platform/os';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 import { MyInsectsItem, MyInsectsPendingItem } from './MyInsectsItem';
 import type { PendingItem } from './MyInsectsStore';
 
@@ -17,6 +17,8 @@ interface MyInsectsListProps {
   onOpenPending: (item: PendingItem) => void;
   /** Yields false when the entry could not be removed: the row then comes back. */
   onRemovePending: (item: PendingItem) => boolean;
+  /** The list has scrolled near its end: more entries, if there are any. */
+  onNearEnd: () => void;
 }
 
 /** Items are identified by their entry, so that a removal animates the right item away. */
@@ -24,7 +26,8 @@ export const myInsectKey = (entry: Row) => entry.id;
 
 /**
  * The collection, the photos still to be identified first, built lazily: only the items near the
- * visible window exist, so a thousand entries scroll as smoothly as ten.
+ * visible window exist, so a thousand entries scroll as smoothly as ten; within two screens of the
+ * end it asks for the next page of entries.
  */
 export function MyInsectsList({
   pendingItems,
@@ -33,6 +36,7 @@ export function MyInsectsList({
   onRemove,
   onOpenPending,
   onRemovePending,
+  onNearEnd,
 }: MyInsectsListProps) {
   const renderItem: ListRenderItem<Row> = ({ item }) =>
     item instanceof InsectData ? (
@@ -51,6 +55,10 @@ export function MyInsectsList({
       maxToRenderPerBatch={10}
       windowSize={7}
       removeClippedSubviews={!isWeb}
+      onEndReached={onNearEnd}
+      onEndReachedThreshold={2}
+      keyboardShouldPersistTaps="handled"
+      keyboardDismissMode="on-drag"
       testID="my-bugs-list"
     />
   );

@@ -1,7 +1,8 @@
-import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { observable, runInAction, type ObservableSet } from 'mobx';
 import { StyleSheet, Text } from 'react-native';
 
 import { readRealFixture } from '../../../test/realFixtures';
@@ -9,7 +10,7 @@ import { fakePlatformServices } from '../../../test/fakes/platformServices';
 import { renderScreens } from '../../../test/renderScreens';
 import { AppObjectRegistry } from '@/appObjects/AppObjectRegistry';
 import type { Insect } from '@/models/Insect';
-import { PendingIdentification, PendingState } from '@/models/PendingIdentification';
+import { PendingIdentification, PendingState, type PendingReason } from '@/models/PendingIdentification';
 import { RealmInsect } from '@/models/RealmInsect';
 import { nodeDatabaseOpener } from '@/platform/database.node';
 import { nodeFileSystem } from '@/platform/fileSystem.node';
@@ -26,6 +27,13 @@ jest.mock('../widgets/SwipeToRemove');
 
 const storedAnswer = readRealFixture('identification_plant_leucojum_vernum_description.json');
 
+/** The first common name of the stored answer's first suggestion, as recorded. */
+const STORED_COMMON_NAME = 'Spring Snowflake';
+/** A row of the stored answer, named as a screen reader reads it: the title, the common name, then its day. */
+const row = (title: string) => screen.getByLabelText(new RegExp(`^${title}( ${STORED_COMMON_NAME})?( |$)`));
+/** The day an entry identified now shows (its photo holds none of its own), as the US English calendar writes it. */
+const TODAY = () => new Date().toLocaleDateString('en-US', { month: 'short', day: 'numeric', year: 'numeric' });
+
 const LONG_TITLE = 'Leucojum vernum subsp. carpaticum '.repeat(8).trim();
 
 const opened: Insect[] = [];
@@ -34,9 +42,9 @@ function ResultsStandIn({ route }: { route: { params: { insect: Insect } } }) {
   return <Text>results screen</Text>;
 }
 
-const failureScreens: string[] = [];
-function FailureStandIn() {
-  failureScreens.push('shown');
+const failureScreens: unknown[] = [];
+function FailureStandIn({ route }: { route: { params: unknown } }) {
+  failureScreens.push(route.params);
   return <Text>failure screen</Text>;
 }
 
@@ -72,11 +80,11 @@ async function identify(id: string, title: string, responseJson = storedAnswer):
   collection.addBug(new RealmInsect({ id, title, filePath: fileName, responseJson }));
 }
 
-async function openMyBugs(onIdentify: MainStore['onIdentify'] = null) {
+async function openMyBugs(onIdentify: MainStore['onIdentify'] = null, heldAnswers?: ObservableSet<string>) {
   const registry = new AppObjectRegistry(fakePlatformServices(), () => collection)
     .register(MainStore, () => Object.assign(new MainStore(), { onIdentify }))
     .register(MyInsectsStore, () => {
-      const store = new MyInsectsStore(collection, photos);
+      const store = new MyInsectsStore(collection, photos, undefined, undefined, heldAnswers);
       stores.push(store);
       return store;
     });
@@ -137,11 +145,27 @@ describe('the list', () => {
     expect(row.height).toBeUndefined();
   });
 
+  test('under its title an item shows the common name its answer gives, and nothing where it gives none', async () => {
+    const withoutNames = JSON.parse(storedAnswer);
+    withoutNames.result.classification.suggestions[0].details.common_names = [];
+    await identify('id-named', 'Leucojum vernum');
+    await identify('id-unnamed', 'Leucojum aestivum', JSON.stringify(withoutNames));
+    await openMyBugs();
+
+    const texts = (id: string) =>
+      within(screen.getByTestId(`my-bug-${id}`))
+        .getAllByText(/./, { includeHiddenElements: true })
+        .map((text) => String(text.props.children).trim());
+    await waitFor(() => expect(texts('id-named')).toEqual(['Leucojum vernum', STORED_COMMON_NAME, TODAY()]));
+    expect(texts('id-unnamed')).toEqual(['Leucojum aestivum', TODAY()]);
+    expect(screen.getByLabelText(`Leucojum aestivum ${TODAY()}`)).toBeOnTheScreen();
+  });
+
   test('a tap reopens the stored identification on the results screen', async () => {
     await identify('id-open', 'Leucojum vernum');
     const { stack } = await openMyBugs();
 
-    await fireEvent.press(screen.getByLabelText('Leucojum vernum'));
+    await fireEvent.press(row('Leucojum vernum'));
 
     await waitFor(() => expect(stack()).toEqual(['Main', 'Results']));
     await settle();
@@ -154,7 +178,7 @@ describe('the list', () => {
     await identify('id-broken', 'broken answer', '{"access_token": "x"}');
     const { stack } = await openMyBugs();
 
-    await fireEvent.press(screen.getByLabelText('broken answer'));
+    await fireEvent.press(row('broken answer'));
 
     expect(stack()).toEqual(['Main']);
     expect(opened).toEqual([]);
@@ -165,8 +189,7 @@ describe('the list', () => {
     ['a swipe', (_title, index) => fireEvent(screen.getAllByTestId('swipe-to-remove')[index], 'swipeToRemove')],
     [
       'the "Remove" accessibility action',
-      (title) =>
-        fireEvent(screen.getByLabelText(title), 'accessibilityAction', { nativeEvent: { actionName: 'remove' } }),
+      (title) => fireEvent(row(title), 'accessibilityAction', { nativeEvent: { actionName: 'remove' } }),
     ],
   ];
   test.each(removals)(
@@ -175,9 +198,7 @@ describe('the list', () => {
       await identify('id-first', 'first bug');
       await identify('id-second', 'second bug');
       await openMyBugs();
-      expect(screen.getByLabelText('first bug').props.accessibilityActions).toEqual([
-        { name: 'remove', label: 'Remove' },
-      ]);
+      expect(row('first bug').props.accessibilityActions).toEqual([{ name: 'remove', label: 'Remove' }]);
 
       await act(() => remove('first bug', 0));
       expect(screen.queryByText('first bug')).toBeNull();
@@ -194,9 +215,7 @@ describe('the list', () => {
   test('another accessibility action leaves the entry', async () => {
     await identify('id-first', 'first bug');
     await openMyBugs();
-    await act(() =>
-      fireEvent(screen.getByLabelText('first bug'), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }),
-    );
+    await act(() => fireEvent(row('first bug'), 'accessibilityAction', { nativeEvent: { actionName: 'activate' } }));
     expect(collection.allBugs().map((entry) => entry.id)).toEqual(['id-first']);
   });
 
@@ -220,6 +239,27 @@ describe('the list', () => {
     expect(existsSync(photos.photoPath('id-stays'))).toBe(true);
   });
 
+  test('a collection that fails as it is read says it could not be opened; "Try Again" reads it anew', async () => {
+    await identify('id-kept', 'kept');
+    // Damaged past its header (the real damage is read in the store's tests).
+    const read = jest.spyOn(collection, 'notebookPage').mockImplementation(() => {
+      throw new Error('database disk image is malformed');
+    });
+    jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await openMyBugs();
+      expect(screen.getByText('My Bugs could not be opened')).toBeOnTheScreen();
+      expect(screen.getByText(/nothing was deleted/)).toBeOnTheScreen();
+      expect(screen.queryByText('kept')).toBeNull();
+    } finally {
+      read.mockRestore();
+      jest.restoreAllMocks();
+    }
+    await fireEvent.press(screen.getByText('Try Again'));
+    expect(screen.getByText('kept')).toBeOnTheScreen();
+    expect(screen.queryByText('My Bugs could not be opened')).toBeNull();
+  });
+
   test('an identification stored while the list is shown appears without any action', async () => {
     await openMyBugs();
     expect(screen.getByText('Empty')).toBeOnTheScreen();
@@ -232,33 +272,80 @@ describe('the list', () => {
 });
 
 describe('photos still to be identified', () => {
-  async function keepPending(id: string, createdAt: number, state: PendingState): Promise<void> {
+  async function keepPending(
+    id: string,
+    createdAt: number,
+    state: PendingState,
+    reason?: PendingReason,
+  ): Promise<void> {
     const picked = join(root, `${id}.jpg`);
     writeFileSync(picked, Buffer.from([0xff, 0xd8, 0xff, 0xd9]));
     const filePath = await photos.savePhoto({ uri: picked }, id);
-    collection.addPending(new PendingIdentification({ id, filePath, createdAt, state }));
+    collection.addPending(new PendingIdentification({ id, filePath, createdAt, state, reason }));
   }
 
-  test('come first, oldest first, with their photo; a rejected one opens the failure screen, a waiting one nothing', async () => {
+  test('come first, oldest first, with their photo, each saying what it waits for or why it was refused', async () => {
     await identify('id-stored', 'Coccinella septempunctata');
     await keepPending('id-rejected', 2, PendingState.rejected);
     await keepPending('id-waiting', 1, PendingState.waiting);
+    await keepPending('id-busy', 3, PendingState.waiting, 'service');
+    await keepPending('id-key', 4, PendingState.rejected, 'keyRefused');
+    await keepPending('id-large', 5, PendingState.rejected, 'tooLarge');
+    await keepPending('id-missing', 6, PendingState.rejected, 'photoMissing');
     await openMyBugs();
 
     expect(
-      screen.getAllByText(/Waiting for connection|No insect recognized|Coccinella/).map((t) => t.props.children),
-    ).toEqual(['Waiting for connection', 'No insect recognized', 'Coccinella septempunctata']);
-    await waitFor(() => expect(screen.getAllByTestId('local-photo')).toHaveLength(3));
+      screen
+        .getAllByText(/Waiting for|No insect recognized|did not accept|too large|not available|Coccinella/)
+        .map((t) => t.props.children),
+    ).toEqual([
+      'Waiting for connection',
+      'No insect recognized',
+      'Waiting for the service',
+      "The identification service did not accept this app's key.",
+      'This photo is too large',
+      'Photo not available',
+      'Coccinella septempunctata',
+    ]);
+    await waitFor(() => expect(screen.getAllByTestId('local-photo')).toHaveLength(7));
     expect(screen.getAllByTestId('local-photo')[0].props.source).toEqual([
       expect.objectContaining({ uri: `file://${photos.photoPath('id-waiting')}` }),
     ]);
+  });
 
+  test('a waiting photo whose answer the queue holds says so, and no longer once the answer is let go', async () => {
+    await keepPending('id-waiting', 1, PendingState.waiting);
+    await keepPending('id-other', 2, PendingState.waiting);
+    const held = observable.set<string>();
+    await openMyBugs(null, held);
+    const titles = () => screen.getAllByText(/Waiting for|Answer kept/).map((t) => t.props.children);
+    expect(titles()).toEqual(['Waiting for connection', 'Waiting for connection']);
+
+    await act(() => runInAction(() => held.add('id-waiting')));
+    expect(titles()).toEqual(['Answer kept, waiting for storage space', 'Waiting for connection']);
+
+    await act(() => runInAction(() => held.delete('id-waiting')));
+    expect(titles()).toEqual(['Waiting for connection', 'Waiting for connection']);
+
+    // Its status says the same, not that a connection is awaited.
+    await act(() => runInAction(() => held.add('id-waiting')));
     await fireEvent.press(screen.getByTestId('pending-bug-id-waiting'));
     await settle();
-    expect(failureScreens).toEqual([]);
-    await fireEvent.press(screen.getByTestId('pending-bug-id-rejected'));
+    expect(failureScreens).toEqual([
+      { reason: 'connection', pendingId: 'id-waiting', fromMyBugs: true, answerHeld: true },
+    ]);
+  });
+
+  test.each([
+    ['a waiting one', 'id-waiting', PendingState.waiting, 'service' as const],
+    ['a rejected one', 'id-rejected', PendingState.rejected, 'unrecognized' as const],
+  ])('a tap on %s opens its status', async (_case, id, state, reason) => {
+    await keepPending(id, 1, state, reason);
+    await openMyBugs();
+    await fireEvent.press(screen.getByTestId(`pending-bug-${id}`));
     await settle();
     expect(screen.getByText('failure screen')).toBeOnTheScreen();
+    expect(failureScreens).toEqual([{ reason, pendingId: id, fromMyBugs: true }]);
   });
 
   test('a swipe removes a pending entry and its photo', async () => {

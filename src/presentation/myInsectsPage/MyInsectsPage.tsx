@@ -1,18 +1,22 @@
 import { observer } from 'mobx-react-lite';
 import { useCallback, useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
 import { useAppObject } from '@/appObjects/AppObjectRegistry';
 import type { InsectData } from '@/models/InsectData';
 import { MainStore } from '../mainPage/MainStore';
-import { WhenCollectionOpens } from '../widgets/WhenCollectionOpens';
+import { IDENTIFY_BUTTON_OVERLAP } from '../mainPage/mainPageLayout';
+import { CollectionUnreadable, WhenCollectionOpens } from '../widgets/WhenCollectionOpens';
 import { useScreenContext } from '../navigation/ScreenContext';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
+import { font } from '@/theme/fonts';
+import type { NotebookOrder } from '@/repositories/InsectsRepository';
+import { MyInsectsToolbar } from './MyInsectsToolbar';
+import { FindsMap } from './FindsMap';
 import { MyInsectsEmptyView } from './MyInsectsEmptyView';
 import { MyInsectsList } from './MyInsectsList';
 import { MyInsectsState, MyInsectsStore, type PendingItem } from './MyInsectsStore';
-import { PendingState } from '@/models/PendingIdentification';
 
 /** The body of the "My Bugs" tab: the collection, or an invitation to start one. */
 export function MyInsectsPage() {
@@ -51,11 +55,15 @@ const MyInsectsCollection = observer(function MyInsectsCollection() {
     },
     [store],
   );
-  // An answer without a match opens the failure screen; a photo still waiting has nothing to show yet.
+  // A photo still waiting, or refused, opens its status: why, with "Try Again" and "Remove".
   const onOpenPending = useCallback(
-    (item: PendingItem) => {
-      if (item.state === PendingState.rejected) screen.navigation.push('IdentifyFailure');
-    },
+    (item: PendingItem) =>
+      screen.navigation.push('IdentifyFailure', {
+        reason: item.reason,
+        pendingId: item.id,
+        fromMyBugs: true,
+        ...(item.answerHeld ? { answerHeld: true as const } : {}),
+      }),
     [screen],
   );
   const onRemovePending = useCallback(
@@ -67,11 +75,44 @@ const MyInsectsCollection = observer(function MyInsectsCollection() {
     [store],
   );
   const onIdentifyPressed = useCallback(() => mainStore.onIdentify?.(screen), [mainStore, screen]);
+  const onNearEnd = useCallback(() => store.showMore(), [store]);
+  const onSearch = useCallback((text: string) => store.find(text), [store]);
+  const onOrder = useCallback((order: NotebookOrder) => store.orderBy(order), [store]);
+  const onView = useCallback((view: 'list' | 'map') => store.show(view), [store]);
+  const nothingFound = store.items.length === 0 && store.pendingItems.length === 0;
+
+  // A collection that opened but fails as it is read (damaged past its header): said as for one
+  // that cannot be opened; the list is not shown.
+  if (store.readFailure !== null) {
+    return (
+      <View style={styles.body}>
+        <CollectionUnreadable failure={store.readFailure} onTryAgain={() => store.update()} />
+      </View>
+    );
+  }
 
   return (
     <View style={styles.body}>
       {store.state === MyInsectsState.empty && <MyInsectsEmptyView onIdentifyPressed={onIdentifyPressed} />}
       {store.state === MyInsectsState.data && (
+        <MyInsectsToolbar
+          search={store.search}
+          onSearch={onSearch}
+          order={store.order}
+          onOrder={onOrder}
+          view={store.view}
+          onView={onView}
+        />
+      )}
+      {store.state === MyInsectsState.data && store.view === 'map' && (
+        <FindsMap finds={store.placed.slice()} onOpen={onOpen} />
+      )}
+      {store.state === MyInsectsState.data && store.view === 'list' && nothingFound && (
+        <Text style={styles.nothingFound} testID="my-bugs-nothing-found">
+          No entry matches “{store.search.trim()}”.
+        </Text>
+      )}
+      {store.state === MyInsectsState.data && store.view === 'list' && !nothingFound && (
         // Copies, so the list sees a new array whenever the store's lists change.
         <MyInsectsList
           pendingItems={store.pendingItems.slice()}
@@ -80,6 +121,7 @@ const MyInsectsCollection = observer(function MyInsectsCollection() {
           onRemove={onRemove}
           onOpenPending={onOpenPending}
           onRemovePending={onRemovePending}
+          onNearEnd={onNearEnd}
         />
       )}
       <Snackbar
@@ -87,15 +129,29 @@ const MyInsectsCollection = observer(function MyInsectsCollection() {
         visible={removalFailed > 0}
         onDismiss={() => setRemovalFailed(0)}
         duration={SNACK_BAR_DURATION_MS}
+        wrapperStyle={styles.snackBar}
       >
         This entry could not be removed. Please try again.
+      </Snackbar>
+      <Snackbar
+        visible={store.collectionLost}
+        onDismiss={() => store.lossTold()}
+        duration={LOSS_SNACK_BAR_DURATION_MS}
+        wrapperStyle={styles.snackBar}
+      >
+        My Bugs was reset by the browser or could not be read; your photos are kept.
       </Snackbar>
     </View>
   );
 });
 
 const SNACK_BAR_DURATION_MS = 4000;
+// A longer text, read at a new start: Paper's own medium duration.
+const LOSS_SNACK_BAR_DURATION_MS = 7000;
 
 const styles = StyleSheet.create({
   body: { flex: 1, backgroundColor: colors.background },
+  // Clear of the identify button, which stands into the tab's body.
+  snackBar: { bottom: IDENTIFY_BUTTON_OVERLAP },
+  nothingFound: { padding: 24, textAlign: 'center', fontSize: 16, color: colors.mutedText, ...font(400) },
 });

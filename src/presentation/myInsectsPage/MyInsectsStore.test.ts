@@ -1,15 +1,17 @@
-import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { dirname, join } from 'node:path';
 
 import * as mobx from 'mobx';
 
 import { readRealFixture } from '../../../test/realFixtures';
+import { PendingIdentification, PendingState } from '@/models/PendingIdentification';
 import { RealmInsect } from '@/models/RealmInsect';
 import { nodeDatabaseOpener } from '@/platform/database.node';
 import { nodeFileSystem } from '@/platform/fileSystem.node';
 import { InsectsRepository } from '@/repositories/InsectsRepository';
 import { UserPhotosRepository } from '@/repositories/UserPhotosRepository';
+import { PreferencesService } from '@/services/PreferencesService';
 import { MyInsectsStore } from './MyInsectsStore';
 
 // The one recorded answer that reads in full, in the form the collection stores.
@@ -128,6 +130,20 @@ describe('MyInsectsStore', () => {
     expect(shown(store)).toEqual(after);
   });
 
+  test('finds one stored entry by its id, with its full photo path and its answer; none once it is removed', async () => {
+    await identify('a1b2c3d4-0000-4000-8000-000000000001', 'Leucojum vernum');
+    await identify('a1b2c3d4-0000-4000-8000-000000000002', 'Coccinella septempunctata');
+    const store = world.newStore();
+
+    const found = store.entry('a1b2c3d4-0000-4000-8000-000000000002');
+    expect(found?.title).toBe('Coccinella septempunctata');
+    expect(found?.filePath).toBe(join(root, 'Library', 'Photos', 'a1b2c3d4-0000-4000-8000-000000000002.png'));
+    expect(found?.insect?.response.result.classification.suggestions[0].name).toBe('Leucojum vernum');
+    expect(store.entry('a1b2c3d4-0000-4000-8000-000000000003')).toBeUndefined();
+    world.collection.removeBug('a1b2c3d4-0000-4000-8000-000000000002');
+    expect(store.entry('a1b2c3d4-0000-4000-8000-000000000002')).toBeUndefined();
+  });
+
   test('follows the collection from construction on, before any screen has asked it to update', async () => {
     const store = world.newStore();
     await identify('id-first', 'first');
@@ -184,6 +200,39 @@ describe('MyInsectsStore', () => {
     expect(existsSync(kept.filePath)).toBe(true);
   });
 
+  test('removing a waiting entry takes its row before its photo: a removal that fails keeps both', async () => {
+    const fileName = await world.photos.savePhoto({ uri: picked }, 'id-waiting');
+    world.collection.addPending(
+      new PendingIdentification({ id: 'id-waiting', filePath: fileName, createdAt: 1, state: PendingState.waiting }),
+    );
+    const store = world.newStore();
+    store.update();
+    const [waiting] = store.pendingItems;
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    const removedPhotos = jest.spyOn(world.photos, 'removePhoto');
+    const { DatabaseSync } = require('node:sqlite') as typeof import('node:sqlite');
+    const other = new DatabaseSync(join(root, 'SQLite', 'collection.db'), { timeout: 0 });
+    other.exec('BEGIN EXCLUSIVE');
+    try {
+      expect(store.deletePending(waiting)).toBe(false);
+    } finally {
+      other.exec('ROLLBACK');
+      other.close();
+      logged.mockRestore();
+    }
+    await settle();
+    expect(removedPhotos).not.toHaveBeenCalled();
+    expect(world.collection.allPending().map((entry) => entry.id)).toEqual(['id-waiting']);
+    expect(existsSync(waiting.photoPath)).toBe(true);
+
+    // Once the row can go, it goes first: when the photo's removal starts, the row is already gone.
+    removedPhotos.mockImplementation(async () => {
+      expect(world.collection.pending('id-waiting')).toBeUndefined();
+    });
+    expect(store.deletePending(waiting)).toBe(true);
+    expect(removedPhotos).toHaveBeenCalledWith('id-waiting');
+  });
+
   test('deleting the last entry shows the empty state at once', async () => {
     await identify('id-only', 'only');
     const store = world.newStore();
@@ -216,6 +265,25 @@ describe('MyInsectsStore', () => {
     expect(world.collection.allBugs()).toEqual([]);
   });
 
+  test('a collection damaged behind its header is told as unreadable, and the file is left as it was', async () => {
+    for (let index = 0; index < 30; index++) await identify(`bug-${index}`, `Bug ${index}`);
+    const file = join(
+      root,
+      'SQLite',
+      readdirSync(join(root, 'SQLite')).find((name) => !/-(wal|shm|journal)$/.test(name))!,
+    );
+    // The next run finds 3,000 bytes of each page but the first overwritten, the header whole.
+    world = await freshWorld();
+    const bytes = readFileSync(file);
+    for (let page = 4096; page < bytes.length; page += 4096) bytes.fill(0x5a, page + 100, page + 3100);
+    writeFileSync(file, bytes);
+
+    const store = world.newStore();
+    expect(() => store.update()).not.toThrow();
+    expect(String(store.readFailure)).toMatch(/malformed|corrupt|finaliz/i);
+    expect(readFileSync(file)).toEqual(bytes);
+  });
+
   test('a store that is disposed no longer follows the collection', async () => {
     const store = world.newStore();
     store.update();
@@ -223,5 +291,149 @@ describe('MyInsectsStore', () => {
     await identify('id-late', 'late');
     await settle();
     expect(shown(store)).toEqual({ state: 'empty', titles: [] });
+  });
+
+  test.each([
+    ['a collection reset beside its photos says so, once per run', true],
+    ['a collection the user emptied says nothing, whatever photos are still to be deleted', false],
+  ])('%s', async (_name, reset) => {
+    await identify('id-a', 'a');
+    await identify('id-b', 'b');
+    if (reset) {
+      // The browser cleared the database but not the photo folder: the next run finds a new, empty one.
+      rmSync(join(root, 'SQLite'), { recursive: true, force: true });
+    } else {
+      // Removed by the app, their photo deletes not done yet (or failed): those photos are let go of.
+      world.collection.removeBug('id-a');
+      world.collection.removeBug('id-b');
+      expect(existsSync(world.photos.photoPath('id-a'))).toBe(true);
+    }
+    world = await freshWorld();
+    const store = world.newStore();
+    store.update();
+    expect(store.state).toBe('empty');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.collectionLost).toBe(reset);
+    if (!reset) return;
+    store.lossTold();
+    store.update();
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.collectionLost).toBe(false);
+    expect(existsSync(world.photos.photoPath('id-a'))).toBe(true);
+  });
+
+  test.each([
+    [
+      'an empty file (a copy cut short as the app closed) alone in the photo folder says nothing, and it stays',
+      '',
+      false,
+    ],
+    ['a file that holds bytes alone in the photo folder says the collection was reset', 'photo', true],
+  ])('%s', async (_name, contents, reset) => {
+    // The app was closed while the photo was copied: the file is there, no entry or waiting row names it.
+    mkdirSync(dirname(world.photos.photoPath('id-cut')), { recursive: true });
+    writeFileSync(world.photos.photoPath('id-cut'), contents);
+    world = await freshWorld();
+    const store = world.newStore();
+    store.update();
+    expect(store.state).toBe('empty');
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(store.collectionLost).toBe(reset);
+    expect(readFileSync(world.photos.photoPath('id-cut'), 'utf8')).toBe(contents);
+  });
+
+  test('a long collection is read a page at a time as the list asks, and changes keep what was shown', async () => {
+    const collection = world.collection;
+    const add = (index: number) =>
+      collection.addBug(
+        new RealmInsect({
+          id: `id-${index}`,
+          title: `entry ${index}`,
+          filePath: `id-${index}.png`,
+          responseJson: '{}',
+        }),
+      );
+    for (let index = 1; index <= 250; index++) add(index);
+    const store = world.newStore();
+    const titles = () => store.items.map((entry) => entry.title);
+    store.update();
+    expect(titles()).toHaveLength(100);
+    expect(titles()[99]).toBe('entry 100');
+    store.showMore();
+    expect(titles()).toHaveLength(200);
+    expect(titles()[199]).toBe('entry 200');
+
+    // A removal keeps as many rows shown (the next one moves up); an entry added at the end waits for
+    // the scroll.
+    store.delete(store.items[5]);
+    expect(titles()).toHaveLength(200);
+    expect([titles()[5], titles()[199]]).toEqual(['entry 7', 'entry 201']);
+    add(251);
+    await settle();
+    expect(titles()).toHaveLength(200);
+    store.showMore();
+    store.showMore();
+    expect(titles()).toHaveLength(250);
+    expect(titles().at(-1)).toBe('entry 251');
+    store.showMore();
+    expect(titles()).toHaveLength(250);
+
+    // All shown: a new entry comes into view at once.
+    add(252);
+    await settle();
+    expect(titles().at(-1)).toBe('entry 252');
+    expect(titles()).toHaveLength(251);
+  });
+});
+
+describe('search and order', () => {
+  /** Preferences held in memory, as the app's loaded store holds them between two runs. */
+  function memoryPreferences() {
+    const values = new Map<string, unknown>();
+    return {
+      getBool: () => undefined,
+      setBool: async () => undefined,
+      getText: (key: string) => values.get(key) as string | undefined,
+      setText: async (key: string, value: string) => void values.set(key, value),
+    };
+  }
+
+  test('the chosen order is kept for the next run; an unknown stored one reads as "As stored"', async () => {
+    const kept = memoryPreferences();
+    await identify('id-b', 'Bombus');
+    await identify('id-a', 'Apis');
+    const first = new MyInsectsStore(world.collection, world.photos, new PreferencesService(kept));
+    stores.push(first);
+    first.update();
+    expect(first.order).toBe('stored');
+    first.orderBy('name');
+    expect(first.items.map((item) => item.title)).toEqual(['Apis', 'Bombus']);
+
+    const next = new MyInsectsStore(world.collection, world.photos, new PreferencesService(kept));
+    stores.push(next);
+    next.update();
+    expect(next.order).toBe('name');
+    expect(next.items.map((item) => item.title)).toEqual(['Apis', 'Bombus']);
+
+    await kept.setText('myBugsOrderKey', 'sideways');
+    const third = new MyInsectsStore(world.collection, world.photos, new PreferencesService(kept));
+    stores.push(third);
+    expect(third.order).toBe('stored');
+  });
+
+  test('a search hides the waiting photos and keeps the list, not the empty view, when it finds nothing', async () => {
+    await identify('id-a', 'Apis mellifera');
+    world.collection.addPending(
+      new PendingIdentification({ id: 'id-p', filePath: 'id-p.png', createdAt: 1, state: PendingState.waiting }),
+    );
+    const store = world.newStore();
+    store.update();
+    expect(store.pendingItems).toHaveLength(1);
+    store.find('mell');
+    expect([store.pendingItems.length, store.items.map((item) => item.id)]).toEqual([0, ['id-a']]);
+    store.find('Vespa');
+    expect([store.state, store.items.length]).toEqual(['data', 0]);
+    store.find('');
+    expect([store.pendingItems.length, store.items.length]).toEqual([1, 1]);
   });
 });

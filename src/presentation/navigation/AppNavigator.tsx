@@ -10,8 +10,10 @@ import {
   ArticlesWebPage,
   IdentifyFailurePage,
   IdentifyPage,
+  CropPage,
   InsectPage,
   MainPage,
+  PhotoViewerPage,
   ResultsPage,
   SettingsPage,
   SnapTipsPage,
@@ -21,6 +23,13 @@ import { RootRoute } from './RootRoute';
 import type { RootStackParamList } from './routes';
 
 const Stack = createStackNavigator<RootStackParamList>();
+
+/**
+ * On the web the stack lets a card grow with its content so that the document scrolls; here every
+ * card is as tall as the window, and a screen scrolls inside its own scroll view, with its bars
+ * docked, as on a phone.
+ */
+const fillTheWindow = { flex: 1 } as const;
 
 const ease = Easing.bezier(0.25, 0.1, 0.25, 1);
 const slideUpTiming = { animation: 'timing', config: { duration: 300, easing: ease } } as const;
@@ -33,7 +42,7 @@ export const slideUpRouteOptions: StackNavigationOptions = {
   headerShown: false,
   gestureEnabled: false,
   cardOverlayEnabled: false,
-  cardStyle: { backgroundColor: 'transparent' },
+  cardStyle: [fillTheWindow, { backgroundColor: 'transparent' }],
   transitionSpec: { open: slideUpTiming, close: slideUpTiming },
   cardStyleInterpolator: ({ current, layouts }) => ({
     cardStyle: {
@@ -44,6 +53,9 @@ export const slideUpRouteOptions: StackNavigationOptions = {
   }),
 };
 
+/** Full screen over the screen it opens from, fading in and out. */
+const photoViewerOptions: StackNavigationOptions = { animation: 'fade', gestureEnabled: false };
+
 /** Every screen: the keyboard and screen-reader focus follow the screen on top. */
 function ScreenLayout({ children }: { children: ReactElement }) {
   return <ScreenFocusScope focused={useIsFocused()}>{children}</ScreenFocusScope>;
@@ -53,7 +65,7 @@ export function AppNavigator() {
   return (
     <Stack.Navigator
       initialRouteName="Root"
-      screenOptions={{ headerShown: false }}
+      screenOptions={{ headerShown: false, cardStyle: fillTheWindow }}
       screenLayout={(props) => <ScreenLayout>{screenErrorLayout(props)}</ScreenLayout>}
     >
       <Stack.Screen name="Root" component={RootRoute} />
@@ -61,8 +73,10 @@ export function AppNavigator() {
       <Stack.Screen name="Identify" component={IdentifyPage} />
       <Stack.Screen name="IdentifyFailure" component={IdentifyFailurePage} />
       <Stack.Screen name="Results" component={ResultsPage} />
+      <Stack.Screen name="Crop" component={CropPage} />
       <Stack.Screen name="Insect" component={InsectPage} />
       <Stack.Screen name="AllOccurrence" component={AllOccurrencePage} />
+      <Stack.Screen name="PhotoViewer" component={PhotoViewerPage} options={photoViewerOptions} />
       <Stack.Screen name="SnapTips" component={SnapTipsPage} />
       <Stack.Screen name="ArticlesWeb" component={ArticlesWebPage} />
       <Stack.Screen name="Settings" component={SettingsPage} options={slideUpRouteOptions} />

@@ -2,7 +2,7 @@ import type { ComponentType } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { loadAppObjectsCode } from '@/appObjects/appObjects';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 import { lazyComponent, type LazyComponent } from '../widgets/lazyComponent';
 
 /**

@@ -8,10 +8,12 @@ export const IdentifyFailurePage = lazyScreen(
   async () => (await import('../identifyPage/identifyFailurePage/IdentifyFailurePage')).IdentifyFailurePage,
 );
 export const ResultsPage = lazyScreen(async () => (await import('../resultsPage/ResultsPage')).ResultsPage);
+export const CropPage = lazyScreen(async () => (await import('../cropPage/CropPage')).CropPage);
 export const InsectPage = lazyScreen(async () => (await import('../insectPage/InsectPage')).InsectPage);
 export const AllOccurrencePage = lazyScreen(
   async () => (await import('../insectAllImagesPage/AllOccurrencePage')).AllOccurrencePage,
 );
+export const PhotoViewerPage = lazyScreen(async () => (await import('../photoViewer/PhotoViewerPage')).PhotoViewerPage);
 export const SnapTipsPage = lazyScreen(
   async () => (await import('../articlesPage/articles/SnapTipsPage')).SnapTipsPage,
 );

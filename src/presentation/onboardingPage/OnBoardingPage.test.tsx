@@ -9,8 +9,8 @@ import { fakePlatformServices } from '../../../test/fakes/platformServices';
 import { AppObjectRegistry, AppObjectsProvider } from '@/appObjects/AppObjectRegistry';
 import type { PreferencesStore } from '@/platform/preferences';
 import { PreferencesService } from '@/services/PreferencesService';
+import { OnboardingRoute } from '../navigation/RootRoute';
 import type { RootStackParamList } from '../navigation/routes';
-import { OnBoardingPage } from './OnBoardingPage';
 import { OnboardingStore } from './OnboardingStore';
 
 const Stack = createStackNavigator<RootStackParamList>();
@@ -35,6 +35,8 @@ async function renderOnboarding() {
       writes.push(write);
       return write;
     },
+    getText: () => undefined,
+    setText: async () => undefined,
   };
   const store = new OnboardingStore(platform.tracking, platform.storeReview);
   const registry = new AppObjectRegistry(platform)
@@ -46,7 +48,7 @@ async function renderOnboarding() {
       <AppObjectsProvider registry={registry}>
         <NavigationContainer ref={navigation}>
           <Stack.Navigator initialRouteName="Root" screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="Root" component={OnBoardingPage} />
+            <Stack.Screen name="Root" component={OnboardingRoute} />
             <Stack.Screen name="Main" component={MainStandIn} />
           </Stack.Navigator>
         </NavigationContainer>

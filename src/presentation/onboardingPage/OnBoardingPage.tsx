@@ -1,17 +1,15 @@
-import { useNavigation } from '@react-navigation/native';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { afterNextFrame } from '@/afterNextFrame';
 import { useAppObject } from '@/appObjects/AppObjectRegistry';
 import { UnfocusableScope } from '@/platform/keyboardFocus';
 import { RasterAssets } from '@/gen/rasterAssets';
 import { isWeb } from '@/platform/os';
-import { PreferencesService } from '@/services/PreferencesService';
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
-import type { AppNavigation } from '../navigation/routes';
+import { colors } from '@/theme/palette';
 import { OnboardingBasicPage } from './OnboardingBasicPage';
 import { OnboardingFullscreenPage } from './OnboardingFullscreenPage';
 import { OnboardingGdprPage } from './OnboardingGdprPage';
@@ -51,20 +49,14 @@ function _onboardingPages(bottomInset: number, consentLayout: ConsentLayout): Re
   ];
 }
 
-/** Starts the write of the preference; nobody waits for it to reach storage. */
-function recordOnboardingPassed(preferences: PreferencesService) {
-  preferences.onboardingPassed = true;
-}
-
 /**
  * The first-start sequence: four pages on the dark green, moved on only by the one button, with a
- * linear slide. Its end records that onboarding has been passed and leaves the main screen alone
- * on the stack.
+ * linear slide. The last press calls `onFinished`, which records that onboarding has been passed
+ * and goes on to the main screen; `onPressed` comes after every press has been answered. It draws with no navigation stack and no theme provider, so that
+ * the first visit can show it before the rest of the app has loaded.
  */
-export function OnBoardingPage() {
+export function OnBoardingPage({ onFinished, onPressed }: { onFinished: () => void; onPressed?: () => void }) {
   const store = useAppObject(OnboardingStore);
-  const preferences = useAppObject(PreferencesService);
-  const navigation = useNavigation<AppNavigation>();
   const { width } = useWindowDimensions();
   const bottomInset = useSafeAreaInsets().bottom;
 
@@ -82,6 +74,9 @@ export function OnBoardingPage() {
   const [consentGrowth, setConsentGrowth] = useState(0);
   const pages = _onboardingPages(bottomInset, { buttonGrowth, onConsentGrowth: setConsentGrowth });
   const isLastPage = pageIndex === pages.length - 1;
+  // The pages beside the first are out of sight: they are drawn in the frame after it.
+  const [besideDrawn, setBesideDrawn] = useState(false);
+  useEffect(() => afterNextFrame(() => setBesideDrawn(true)), []);
 
   const _nextPage = () => {
     const target = pageIndex + 1;
@@ -99,20 +94,16 @@ export function OnBoardingPage() {
     }).start();
   };
 
-  const _onIntroEnd = () => {
-    recordOnboardingPassed(preferences);
-    navigation.reset({ index: 0, routes: [{ name: 'Main' }] });
-  };
-
   // A press while the carousel slides would count a step for a page that was never shown.
   const onButtonPressed = () => {
     if (isSliding()) return;
     if (isLastPage) {
-      _onIntroEnd();
+      onFinished();
     } else {
       store.nextStep();
       _nextPage();
     }
+    onPressed?.();
   };
 
   return (
@@ -122,7 +113,7 @@ export function OnBoardingPage() {
       <Animated.View style={[styles.strip, { width: width * pages.length, transform: [{ translateX: offset }] }]}>
         {pages.map((page, index) => (
           <View key={index} style={{ width }} aria-hidden={index !== pageIndex}>
-            <UnfocusableScope hidden={index !== pageIndex}>{page}</UnfocusableScope>
+            {(besideDrawn || index === 0) && <UnfocusableScope hidden={index !== pageIndex}>{page}</UnfocusableScope>}
           </View>
         ))}
       </Animated.View>

@@ -6,7 +6,7 @@ import { usePlatformServices } from '@/appObjects/AppObjectRegistry';
 import { appConfig } from '@/config';
 import { RasterAssets } from '@/gen/rasterAssets';
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 
 const paragraph =
   'We are updating our Terms of Use which set out the terms of use of our services and Privacy Policy in ' +

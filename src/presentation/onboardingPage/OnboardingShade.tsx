@@ -2,7 +2,7 @@ import { useId } from 'react';
 import { StyleSheet, View } from 'react-native';
 import Svg, { Defs, LinearGradient, Rect, Stop } from 'react-native-svg';
 
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 
 /** The lower half darkens from clear at the middle to the background green at the bottom edge. */
 export function OnboardingShade() {

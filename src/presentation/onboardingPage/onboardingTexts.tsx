@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 import { RadioUncheckedIcon } from '../widgets/RadioUncheckedIcon';
 
 /** The pale yellow first line of the basic and full-screen onboarding pages. */

@@ -1,4 +1,4 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { renderScreens, settle } from '../../../test/renderScreens';
@@ -16,16 +16,21 @@ const panel = jest.mocked(SlidingPanelList);
 const recorded = JSON.parse(readRealFixture('identification_plant_leucojum_vernum_description.json'));
 
 /** A recorded answer, with its one suggestion copied under the given names and probabilities. */
-function answerWith(suggestions: { name: string; probability: number; withImages?: boolean }[]) {
+function answerWith(
+  suggestions: { name: string; probability: number; withImages?: boolean; commonNames?: string[] }[],
+) {
   const [model] = recorded.result.classification.suggestions;
   const json = structuredClone(recorded);
-  json.result.classification.suggestions = suggestions.map(({ name, probability, withImages = true }, index) => ({
-    ...structuredClone(model),
-    id: `s${index}`,
-    name,
-    probability,
-    similar_images: withImages ? model.similar_images : [],
-  }));
+  json.result.classification.suggestions = suggestions.map(
+    ({ name, probability, withImages = true, commonNames = model.details.common_names }, index) => ({
+      ...structuredClone(model),
+      id: `s${index}`,
+      name,
+      probability,
+      similar_images: withImages ? model.similar_images : [],
+      details: { ...structuredClone(model.details), common_names: commonNames },
+    }),
+  );
   return IdentificationResponse.fromJsonText(JSON.stringify(json));
 }
 
@@ -33,11 +38,14 @@ function answerWith(suggestions: { name: string; probability: number; withImages
 const asWritten = { normalizer: (text: string) => text };
 
 const opened: IdentificationResponseSuggestion[] = [];
+const openedFrom: string[] = [];
 const screens = {
   Main: () => <Text>main screen</Text>,
   Results: ResultsPage,
   Insect: ({ route }: { route: { params: RootStackParamList['Insect'] } }) => {
+    if (!('suggestion' in route.params)) throw new Error('opened without its suggestion');
     opened.push(route.params.suggestion);
+    openedFrom.push(route.params.entryId);
     return <Text>species screen</Text>;
   },
 };
@@ -54,6 +62,7 @@ async function openResults(response: IdentificationResponse) {
 
 beforeEach(() => {
   opened.length = 0;
+  openedFrom.length = 0;
 });
 
 describe('results screen', () => {
@@ -138,6 +147,27 @@ describe('results screen', () => {
     expect(stack()).toEqual(['Main', 'Results', 'Insect']);
     expect(opened).toEqual([response.result.classification.suggestions[1]]);
     expect(opened[0]).toBe(response.result.classification.suggestions[1]);
+    // The species screen's address names the entry, whose photo is named after it.
+    expect(openedFrom).toEqual(['gone']);
+    await settle(50);
+  });
+
+  test.each([
+    // The recorded answer's own common names.
+    ['the recorded answer', undefined, 'Spring Snowflake'],
+    ['no common names', [], null],
+    ['a blank first name', ['  ', 'Snowdrop '], 'Snowdrop'],
+  ])('common names, %s: the item shows %#', async (_case, commonNames, shown) => {
+    await openResults(answerWith([{ name: 'Leucojum vernum', probability: 0.9979, commonNames }]));
+    const [item] = screen.getAllByRole('button').filter((button) => within(button).queryByText('100 %') !== null);
+    const texts = within(item)
+      .getAllByText(/./, asWritten)
+      .map((text) => text.props.children);
+    // Last, the credit of the thumbnail: the recorded photo's citation and licence.
+    const credit = 'Photo: hen_ry · CC0';
+    expect(texts).toEqual(
+      shown === null ? ['100 %', 'Leucojum\nvernum', credit] : ['100 %', 'Leucojum\nvernum', shown, credit],
+    );
     await settle(50);
   });
 });

@@ -1,26 +1,88 @@
 import type { StackScreenProps } from '@react-navigation/stack';
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View, type LayoutRectangle, type ListRenderItem } from 'react-native';
+import { Button, Snackbar } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Assets } from '@/gen/assets';
+import { firstCommonName } from '@/models/identificationResponse/firstCommonName';
 import type { IdentificationResponseSuggestion } from '@/models/identificationResponse/IdentificationResponseSuggestion';
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
+import type { Insect } from '@/models/Insect';
+import { originalFileNameOf } from '@/models/PhotoFile';
+import { fileSystem } from '@/platform/fileSystem';
+import { entryIdOf } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/routes';
+import { StoredIdentification } from '../navigation/StoredIdentification';
 import { AppBar } from '../widgets/AppBar';
 import { ScreenView } from '../widgets/ScreenView';
+import { CropIcon } from '../widgets/icons';
 import { LocalPhotoView } from '../widgets/LocalPhotoView';
 import { NetworkImage } from '../widgets/NetworkImage';
+import { referencePhotoCredit } from '../widgets/photoCredit';
 import { SlidingPanelList } from '../widgets/gestureLeaves';
 import { nameLines, probabilityText, resultsCountText } from './suggestionText';
+import { fileExchange } from '@/platform/fileExchange';
+import { logError } from '@/logging';
+import { sharedFind } from './sharedFind';
+
+export const NOT_SAVED_STORAGE_FULL_TEXT = "This identification could not be saved: the device's storage is full.";
+export const NOT_SAVED_TEXT = 'This identification could not be saved.';
+export const SHARE_COPIED_TEXT = 'The name and the GBIF link are copied, and the photo is downloaded.';
+export const SHARE_FAILED_TEXT = 'This find could not be shared.';
+const SNACK_BAR_DURATION_MS = 6000;
 
 const THUMBNAIL_SIZE = 84;
 const LIST_END_SPACE = 32;
 
+/** The stored entry whose photo file this is ("<id>.png" in the photo folder), if it is one. */
+function storedEntryId(photoPath: string): string | undefined {
+  return /(?:^|\/)([0-9a-f-]{36})\.png$/.exec(photoPath)?.[1];
+}
+
+/**
+ * The photo a stored entry's photo is cut anew from: the original it was first cut from where that is
+ * kept (a second cut may take more of it than the first, and the new entry keeps it), else the photo.
+ */
+async function photoToCut(photoPath: string): Promise<string> {
+  const original = originalFileNameOf(photoPath);
+  return (await fileSystem.exists(original).catch(() => false)) ? original : photoPath;
+}
+
+type ResultsPageProps = StackScreenProps<RootStackParamList, 'Results'>;
+
 /** One identification: the user's photo, and the suggestions in a panel that slides up over it. */
-export function ResultsPage({ navigation, route }: StackScreenProps<RootStackParamList, 'Results'>) {
-  const { insect } = route.params;
+export function ResultsPage({ navigation, route }: ResultsPageProps) {
+  const { params } = route;
+  if ('insect' in params) return <Results insect={params.insect} notSaved={params.notSaved} navigation={navigation} />;
+  return (
+    <StoredIdentification entryId={params.entryId} title="Results">
+      {(insect) => <Results insect={insect} navigation={navigation} />}
+    </StoredIdentification>
+  );
+}
+
+function Results({
+  insect,
+  notSaved,
+  navigation,
+}: {
+  insect: Insect;
+  notSaved?: 'storageFull' | 'failed';
+  navigation: ResultsPageProps['navigation'];
+}) {
+  const [notSavedShown, setNotSavedShown] = useState(notSaved !== undefined);
+  const [shareNote, setShareNote] = useState<string | null>(null);
+  const share = useCallback(() => {
+    fileExchange.shareFind(sharedFind(insect)).then(
+      (outcome) => setShareNote(outcome === 'copied' ? SHARE_COPIED_TEXT : null),
+      (error: unknown) => {
+        logError('Sharing a find', error);
+        setShareNote(SHARE_FAILED_TEXT);
+      },
+    );
+  }, [insect]);
   const suggestions = insect.response.result.classification.suggestions;
   const [area, setArea] = useState<Pick<LayoutRectangle, 'width' | 'height'> | null>(null);
   // The panel reaches the screen's bottom edge; its last item stays above the system navigation bar.
@@ -28,9 +90,15 @@ export function ResultsPage({ navigation, route }: StackScreenProps<RootStackPar
   const listContentStyle = useMemo(() => [styles.listContent, { paddingBottom: LIST_END_SPACE + bottom }], [bottom]);
 
   const openSuggestion = useCallback(
-    (suggestion: IdentificationResponseSuggestion) => navigation.push('Insect', { suggestion }),
-    [navigation],
+    (suggestion: IdentificationResponseSuggestion) =>
+      navigation.push('Insect', { suggestion, entryId: entryIdOf(insect), photoPath: insect.photoPath }),
+    [navigation, insect],
   );
+  const openCrop = useCallback(async () => {
+    const replaces = storedEntryId(insect.photoPath);
+    const uri = replaces === undefined ? insect.photoPath : await photoToCut(insect.photoPath);
+    navigation.push('Crop', { photo: { uri }, releasePhoto: false, replaces });
+  }, [navigation, insect]);
   const renderItem: ListRenderItem<IdentificationResponseSuggestion> = useCallback(
     ({ item }) => <SuggestionItem suggestion={item} onPress={openSuggestion} />,
     [openSuggestion],
@@ -47,7 +115,18 @@ export function ResultsPage({ navigation, route }: StackScreenProps<RootStackPar
 
   return (
     <ScreenView>
-      <AppBar title="Results" onBack={() => navigation.goBack()} />
+      <AppBar
+        title="Results"
+        onBack={() => navigation.goBack()}
+        trailing={
+          // A find that was kept in My Bugs can be shared; one that could not be saved cannot.
+          notSaved === undefined ? (
+            <Button mode="text" onPress={share} textColor={colors.appBarForeground} testID="share-find">
+              Share
+            </Button>
+          ) : undefined
+        }
+      />
       <View
         style={styles.area}
         testID="results-area"
@@ -55,12 +134,31 @@ export function ResultsPage({ navigation, route }: StackScreenProps<RootStackPar
       >
         {area !== null && area.height > 0 && (
           <>
-            <LocalPhotoView
-              path={insect.photoPath}
-              contentFit="scale-down"
+            <Pressable
+              onPress={() =>
+                navigation.push('PhotoViewer', { photos: [{ kind: 'user', path: insect.photoPath }], index: 0 })
+              }
+              accessibilityRole="button"
               accessibilityLabel="Your photo"
-              style={{ width: area.width, height: area.height / 2 + 20 }}
-            />
+              accessibilityHint="Opens the photo full screen"
+            >
+              <LocalPhotoView
+                path={insect.photoPath}
+                contentFit="scale-down"
+                accessibilityLabel="Your photo"
+                style={{ width: area.width, height: area.height / 2 + 20 }}
+              />
+            </Pressable>
+            <Pressable
+              onPress={() => void openCrop()}
+              accessibilityRole="button"
+              accessibilityHint="Frame the insect in the photo and identify that part"
+              style={({ pressed }) => [styles.cropButton, pressed && styles.itemPressed]}
+              hitSlop={6}
+            >
+              <CropIcon size={18} color={colors.primary} />
+              <Text style={styles.cropLabel}>Crop</Text>
+            </Pressable>
             <SlidingPanelList
               collapsedHeight={area.height / 2}
               openHeight={area.height * 0.9}
@@ -74,6 +172,12 @@ export function ResultsPage({ navigation, route }: StackScreenProps<RootStackPar
           </>
         )}
       </View>
+      <Snackbar visible={notSavedShown} onDismiss={() => setNotSavedShown(false)} duration={SNACK_BAR_DURATION_MS}>
+        {notSaved === 'storageFull' ? NOT_SAVED_STORAGE_FULL_TEXT : NOT_SAVED_TEXT}
+      </Snackbar>
+      <Snackbar visible={shareNote !== null} onDismiss={() => setShareNote(null)} duration={SNACK_BAR_DURATION_MS}>
+        {shareNote ?? ''}
+      </Snackbar>
     </ScreenView>
   );
 }
@@ -85,18 +189,27 @@ const SuggestionItem = memo(function SuggestionItem({
   suggestion: IdentificationResponseSuggestion;
   onPress: (suggestion: IdentificationResponseSuggestion) => void;
 }) {
+  const commonName = firstCommonName(suggestion.details);
+  const thumbnail = suggestion.similar_images[0];
+  const credit = thumbnail === undefined ? null : referencePhotoCredit(thumbnail);
   return (
     <Pressable
       accessibilityRole="button"
       onPress={() => onPress(suggestion)}
       style={({ pressed }) => [styles.item, pressed && styles.itemPressed]}
     >
-      <NetworkImage url={suggestion.similar_images[0]?.url} style={styles.thumbnail} contentFit="cover" />
+      <NetworkImage url={thumbnail?.url} style={styles.thumbnail} contentFit="cover" />
       <View style={styles.itemText}>
         <View style={styles.pill}>
           <Text style={styles.pillText}>{probabilityText(suggestion.probability)}</Text>
         </View>
         <Text style={styles.name}>{nameLines(suggestion.name)}</Text>
+        {commonName !== null && <Text style={styles.commonName}>{commonName}</Text>}
+        {credit !== null && (
+          <Text style={styles.credit} numberOfLines={2} testID="photo-credit">
+            {credit}
+          </Text>
+        )}
       </View>
       <View style={styles.gap} />
       {Assets.icons.iconArrowRight.svg({ width: 24, height: 24 })}
@@ -106,6 +219,24 @@ const SuggestionItem = memo(function SuggestionItem({
 
 const styles = StyleSheet.create({
   area: { flex: 1, overflow: 'hidden' },
+  cropButton: {
+    position: 'absolute',
+    top: 12,
+    right: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    minHeight: 40,
+    paddingHorizontal: 14,
+    borderRadius: 20,
+    backgroundColor: colors.card,
+    shadowColor: colors.shadow,
+    shadowOpacity: 0.12,
+    shadowRadius: 6,
+    shadowOffset: { width: 0, height: 1 },
+    elevation: 3,
+  },
+  cropLabel: { ...font(600), fontSize: 14, color: colors.primary },
   panel: {
     backgroundColor: colors.background,
     borderTopLeftRadius: 24,
@@ -139,5 +270,7 @@ const styles = StyleSheet.create({
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, backgroundColor: colors.primaryContainer },
   pillText: { ...font(600), fontSize: 12, color: colors.badgeLabel },
   name: { ...font(600), fontSize: 16, lineHeight: 21, color: colors.text, marginTop: 6 },
+  commonName: { ...font(400), fontSize: 14, lineHeight: 19, color: colors.mutedText, marginTop: 2 },
+  credit: { ...font(400), fontSize: 11, lineHeight: 15, color: colors.photoCredit, marginTop: 4 },
   gap: { flex: 1 },
 });

@@ -4,7 +4,7 @@ import { Button, Dialog, Portal } from 'react-native-paper';
 
 import { useEscapeKey, useModalFocus } from '@/platform/keyboardFocus';
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 
 export const FALLBACK_ERROR_MESSAGE = 'Something went wrong...';
 

@@ -10,7 +10,10 @@ interface LocalPhotoViewProps {
   path: string;
   style?: StyleProp<ImageStyle>;
   contentFit?: ImageContentFit;
-  /** What the picture shows, for screen readers; without it the picture is decorative. */
+  /**
+   * What the picture shows, for screen readers; without it the picture is decorative, and so is the
+   * placeholder of a photo that is gone.
+   */
   accessibilityLabel?: string;
 }
 
@@ -46,8 +49,9 @@ export function LocalPhotoView({ path, style, contentFit = 'contain', accessibil
       <View
         style={[style as StyleProp<ViewStyle>, styles.missing]}
         testID="photo-missing"
-        accessibilityRole="image"
-        accessibilityLabel="Photo not available"
+        {...(accessibilityLabel === ''
+          ? { 'aria-hidden': true }
+          : { accessibilityRole: 'image', accessibilityLabel: 'Photo not available' })}
       >
         <ImageErrorIcon size={40} />
       </View>

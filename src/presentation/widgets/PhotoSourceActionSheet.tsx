@@ -6,7 +6,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useEscapeKey, useModalFocus } from '@/platform/keyboardFocus';
 import { isWeb } from '@/platform/os';
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 
 // The look of the iOS action sheet, on every platform.
 const ROW_HEIGHT = 57;

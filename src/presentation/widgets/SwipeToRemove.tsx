@@ -1,12 +1,13 @@
 import { useRef, type ReactNode } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type ViewStyle } from 'react-native';
+import { StyleSheet, Text, View, type StyleProp, type ViewProps, type ViewStyle } from 'react-native';
 import { Pressable } from 'react-native-gesture-handler';
 import ReanimatedSwipeable, { type SwipeableMethods } from 'react-native-gesture-handler/ReanimatedSwipeable';
 import Animated, { useAnimatedStyle, type SharedValue } from 'react-native-reanimated';
 
 import { Assets } from '@/gen/assets';
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
+import { pressKeyProps } from '@/platform/keyboardFocus';
 import { removeActionProps } from './removeAction';
 
 export interface SwipeToRemoveProps {
@@ -39,30 +40,39 @@ export function SwipeToRemove({
 }: SwipeToRemoveProps) {
   const swipeable = useRef<SwipeableMethods>(null);
   return (
-    <ReanimatedSwipeable
-      ref={swipeable}
-      containerStyle={style}
-      friction={1}
-      overshootRight={false}
-      renderRightActions={(progress) => <RemoveBackground progress={progress} />}
-      onSwipeableOpen={() => {
-        if (!onRemove()) swipeable.current?.close();
-      }}
-    >
-      {/* The gesture library's own pressable, so that a drag that turns into a swipe cancels the tap. */}
-      <Pressable
-        style={rowStyle}
-        onPress={onPress}
-        accessibilityRole="button"
-        accessibilityLabel={accessibilityLabel}
-        {...removeActionProps(onRemove)}
-        testID={testID}
+    <View {...swipeRowMarker}>
+      <ReanimatedSwipeable
+        ref={swipeable}
+        containerStyle={style}
+        friction={1}
+        overshootRight={false}
+        renderRightActions={(progress) => <RemoveBackground progress={progress} />}
+        onSwipeableOpen={() => {
+          if (!onRemove()) swipeable.current?.close();
+        }}
       >
-        {children}
-      </Pressable>
-    </ReanimatedSwipeable>
+        {/* The gesture library's own pressable, so that a drag that turns into a swipe cancels the tap. */}
+        <Pressable
+          style={rowStyle}
+          onPress={onPress}
+          accessibilityRole="button"
+          accessibilityLabel={accessibilityLabel}
+          {...removeActionProps(onRemove)}
+          {...pressKeyProps(onPress)}
+          testID={testID}
+        >
+          {children}
+        </Pressable>
+      </ReanimatedSwipeable>
+    </View>
   );
 }
+
+/**
+ * `data-swipe-to-remove` on the web, which the page's style sheet keys on so that a vertical swipe
+ * that starts on the row scrolls the list (react-native-web's data attributes; phones ignore it).
+ */
+const swipeRowMarker = { dataSet: { swipeToRemove: '' } } as ViewProps;
 
 /**
  * As wide as the row, so the row is gone once it is open; released past half way it opens. Shown only

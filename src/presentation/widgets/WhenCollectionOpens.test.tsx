@@ -66,7 +66,12 @@ function MainStandIn({ navigation }: { navigation: AppNavigation }) {
   );
 }
 const screens = { Main: MainStandIn, Identify: IdentifyPage, SnapTips: () => <Text>tips screen</Text> };
-const preferences = { getBool: () => true, setBool: async () => undefined };
+const preferences = {
+  getBool: () => true,
+  setBool: async () => undefined,
+  getText: () => undefined,
+  setText: async () => undefined,
+};
 async function appObjects() {
   const registry = createAppObjects(preferences, {
     openCollection: () => (collection ??= new InsectsRepository(nodeDatabaseOpener(join(root, 'SQLite')))),

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
+import { useEffect, useLayoutEffect, useMemo, useReducer, useState, type ReactNode } from 'react';
 
 import {
   continueInThisTab,
@@ -20,9 +20,11 @@ interface WhenCollectionOpensProps {
   frame?: (message: ReactNode) => ReactNode;
 }
 
+/** The engine's state; each use warms it up, which starts anew an engine whose start failed. */
 function useEngineState() {
   const [, changed] = useReducer((count: number) => count + 1, 0);
-  useEffect(() => {
+  // Before the first paint, so that a start tried anew shows no frame of the earlier failure.
+  useLayoutEffect(() => {
     const stop = onDatabaseEngineChange(changed);
     void warmUpDatabaseEngine().then(changed);
     return stop;
@@ -50,7 +52,8 @@ export function WhenCollectionOpens({ children, fallback, frame = (message) => m
   const openCollection = useCollectionOpener();
   const [attempt, setAttempt] = useState(0);
   const canOpen = ready && !inOtherTab;
-  // "Try Again" opens anew: a failed open leaves no instance behind.
+  // "Try Again" opens anew (a failed open leaves no instance behind), and starts anew an engine
+  // that did not load.
   // eslint-disable-next-line react-hooks/exhaustive-deps -- `attempt` asks for another try
   const failure = useMemo(() => (canOpen ? openingFailure(openCollection) : null), [canOpen, attempt, openCollection]);
   useEffect(() => {
@@ -72,16 +75,29 @@ export function WhenCollectionOpens({ children, fallback, frame = (message) => m
   if (!canOpen) return fallback;
   if (failure !== null) {
     return frame(
-      <ErrorMessage
-        description={{
-          title: 'My Bugs could not be opened',
-          message:
-            'The collection stored on this device could not be read. It has been left as it is: nothing was deleted.',
-          detail: errorText(failure),
+      <CollectionUnreadable
+        failure={failure}
+        onTryAgain={() => {
+          void warmUpDatabaseEngine();
+          setAttempt((count) => count + 1);
         }}
-        onAction={() => setAttempt((count) => count + 1)}
       />,
     );
   }
   return children;
+}
+
+/** Says that the collection could not be read (at its opening, or later), with "Try Again". */
+export function CollectionUnreadable({ failure, onTryAgain }: { failure: unknown; onTryAgain: () => void }) {
+  return (
+    <ErrorMessage
+      description={{
+        title: 'My Bugs could not be opened',
+        message:
+          'The collection stored on this device could not be read. It has been left as it is: nothing was deleted.',
+        detail: errorText(failure),
+      }}
+      onAction={onTryAgain}
+    />
+  );
 }

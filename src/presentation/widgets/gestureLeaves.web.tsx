@@ -1,6 +1,10 @@
-import { View } from 'react-native';
+import type { PointerEvent as ReactPointerEvent } from 'react';
+import { View, type ViewProps } from 'react-native';
+
+import { pressKeyProps } from '@/platform/keyboardFocus';
 
 import type { PanZoomContainerProps } from './PanZoomContainer';
+import type { PhotoZoomGesturesProps } from './PhotoZoomGestures';
 import type { SwipeToRemoveProps } from './SwipeToRemove';
 import { lazyComponent } from './lazyComponent';
 import type { SlidingPanelListProps } from './SlidingPanelList';
@@ -15,14 +19,64 @@ export const PanZoomContainer = lazyComponent<PanZoomContainerProps>(
   ({ width, height, children }) => <View style={{ width, height, overflow: 'hidden' }}>{children}</View>,
 );
 
+export const PhotoZoomGestures = lazyComponent<PhotoZoomGesturesProps>(
+  async () => (await load()).PhotoZoomGestures,
+  ({ width, height, children }) => <View style={{ width, height, overflow: 'hidden' }}>{children}</View>,
+);
+
 export const SwipeToRemove = lazyComponent<SwipeToRemoveProps>(
   async () => (await load()).SwipeToRemove,
-  ({ style, rowStyle, children }) => (
-    <View style={style}>
-      <View style={rowStyle}>{children}</View>
-    </View>
-  ),
+  (props) => <RowWhileLoading {...props} />,
 );
+
+/** How far a finger or the mouse may move between down and up for a tap. */
+const TAP_SLOP = 10;
+
+/**
+ * A swipe-to-remove row until the gesture code is in: the same row, which a tap, Enter and Space
+ * open. The tap is followed on the window, not on the row, so that a press begun here still opens
+ * the row when the loaded row takes this one's place before the finger is lifted. A press that moves
+ * away or that the browser takes over for scrolling (pointercancel) is no tap.
+ */
+function RowWhileLoading({ style, rowStyle, children, onPress, accessibilityLabel, testID }: SwipeToRemoveProps) {
+  // React's pointer event on the web (react-native-web passes the handler to the element).
+  const onPointerDown = (down: ReactPointerEvent) => {
+    if (!down.isPrimary || down.button !== 0) return;
+    const end = () => {
+      window.removeEventListener('pointermove', move, true);
+      window.removeEventListener('pointerup', up, true);
+      window.removeEventListener('pointercancel', end, true);
+    };
+    const away = (event: PointerEvent) =>
+      Math.hypot(event.clientX - down.clientX, event.clientY - down.clientY) > TAP_SLOP;
+    const move = (event: PointerEvent) => {
+      if (event.pointerId === down.pointerId && away(event)) end();
+    };
+    const up = (event: PointerEvent) => {
+      if (event.pointerId !== down.pointerId) return;
+      end();
+      if (!away(event)) onPress();
+    };
+    window.addEventListener('pointermove', move, true);
+    window.addEventListener('pointerup', up, true);
+    window.addEventListener('pointercancel', end, true);
+  };
+  return (
+    <View style={style}>
+      <View
+        style={rowStyle}
+        accessibilityRole="button"
+        accessibilityLabel={accessibilityLabel}
+        focusable
+        testID={testID}
+        {...({ onPointerDown } as unknown as ViewProps)}
+        {...pressKeyProps(onPress)}
+      >
+        {children}
+      </View>
+    </View>
+  );
+}
 
 export const SlidingPanelList = lazyComponent(
   async () => (await load()).SlidingPanelList as (props: SlidingPanelListProps<unknown>) => React.JSX.Element,

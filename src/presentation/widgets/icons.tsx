@@ -1,7 +1,7 @@
 // Small system glyphs drawn in code, so no icon font has to load.
 import Svg, { Circle, Path, Rect } from 'react-native-svg';
 
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 
 interface GlyphProps {
   size?: number;
@@ -34,6 +34,22 @@ export function InformationOutlineIcon({ size = 20, color = colors.primary }: Gl
       <Circle cx={12} cy={12} r={9} stroke={color} strokeWidth={2} fill="none" />
       <Rect x={11} y={10.5} width={2} height={6.5} rx={1} fill={color} />
       <Circle cx={12} cy={7.6} r={1.25} fill={color} />
+    </Svg>
+  );
+}
+
+/** Two crossing corners: cut a part out of a photo. */
+export function CropIcon({ size = 20, color = colors.primary }: GlyphProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d="M7 2v15h15M2 7h15v15"
+        stroke={color}
+        strokeWidth={2}
+        strokeLinecap="round"
+        strokeLinejoin="round"
+        fill="none"
+      />
     </Svg>
   );
 }

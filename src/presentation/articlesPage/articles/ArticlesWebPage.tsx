@@ -7,7 +7,7 @@ import { appConfig } from '@/config';
 import type { ArticleViewController } from '@/platform/ArticleViewController';
 import { ArticleView } from '@/platform/articleView';
 import { platformName } from '@/platform/os';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 import type { RootStackParamList } from '@/presentation/navigation/routes';
 import { AppBar } from '@/presentation/widgets/AppBar';
 import { createArticleReaderController } from './articleReaderController';

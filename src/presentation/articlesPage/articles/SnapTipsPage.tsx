@@ -4,7 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Assets, type AssetGenImage } from '@/gen/assets';
 import { font } from '@/theme/fonts';
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 import type { RootStackParamList } from '@/presentation/navigation/routes';
 import { AppBar } from '@/presentation/widgets/AppBar';
 import { ScreenView } from '@/presentation/widgets/ScreenView';

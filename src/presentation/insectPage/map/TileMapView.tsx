@@ -2,10 +2,10 @@
 // It first fits the given bounds into its box; pan and zoom then magnify that view, and from a
 // magnification where sharper tiles pay off it asks the servers for the next zoom level.
 import { Image } from 'expo-image';
-import { Fragment, memo, useCallback, useMemo, useState } from 'react';
+import { Fragment, memo, useCallback, useMemo, useState, type ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { colors } from '@/theme/theme';
+import { colors } from '@/theme/palette';
 import {
   constrainCamera,
   defaultZoomLimits,
@@ -21,6 +21,8 @@ import {
   type Point,
   type TilePlacement,
   type ZoomLimits,
+  projectToWorld,
+  worldToBox,
 } from './mapProjection';
 import type { TileLayer } from './occurrenceMapLayers';
 import { PanZoomContainer } from '@/presentation/widgets/gestureLeaves';
@@ -32,11 +34,16 @@ export interface TileMapViewProps {
   /** Bottom to top. */
   layers: TileLayer[];
   limits?: ZoomLimits;
+  /**
+   * Drawn over the tiles, and taking touches: `place` gives a position's place in the box at the
+   * current camera, `zoomIn` magnifies twice around a place in the box.
+   */
+  overlay?: (place: (latitude: number, longitude: number) => Point, zoomIn: (focal: Point) => void) => ReactNode;
 }
 
 const ZOOM_EPSILON = 1e-6;
 
-export function TileMapView({ width, height, bounds, layers, limits = defaultZoomLimits }: TileMapViewProps) {
+export function TileMapView({ width, height, bounds, layers, limits = defaultZoomLimits, overlay }: TileMapViewProps) {
   const { north, south, west, east } = bounds;
   const box = useMemo(() => ({ width, height }), [width, height]);
   const home = useMemo(() => fitBounds({ north, south, west, east }, box), [north, south, west, east, box]);
@@ -86,6 +93,14 @@ export function TileMapView({ width, height, bounds, layers, limits = defaultZoo
           </Fragment>
         ))}
       </View>
+      {overlay !== undefined && (
+        <View style={[styles.overlay, { width, height }]}>
+          {overlay(
+            (latitude, longitude) => worldToBox(camera, box, projectToWorld(latitude, longitude)),
+            (focal) => onZoom(2, focal),
+          )}
+        </View>
+      )}
     </PanZoomContainer>
   );
 }
@@ -139,4 +154,5 @@ const MapTile = memo(function MapTile({ layerId, url, fallbackUrl, left, top, wi
 
 const styles = StyleSheet.create({
   map: { overflow: 'hidden', backgroundColor: colors.mapBackground, pointerEvents: 'none' },
+  overlay: { position: 'absolute', left: 0, top: 0, overflow: 'hidden', pointerEvents: 'box-none' },
 });

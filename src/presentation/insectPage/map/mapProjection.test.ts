@@ -160,6 +160,35 @@ describe('choosing and placing tiles', () => {
   });
 });
 
+describe("GBIF's own tile addresses", () => {
+  // Worked by hand from the grid's definition (EPSG:4326, two tiles wide and one high at zoom 0):
+  // a tile of zoom z spans 180 / 2^z degrees each way, its column counted eastwards from 180° W and
+  // its row southwards from 90° N. Sydney at zoom 5: tiles of 5.625°; (151.2093 + 180) / 5.625 =
+  // 58.88 and (90 + 33.8688) / 5.625 = 22.02, so column 58, row 22.
+  test.each<[string, number, number, number, string]>([
+    ['Paris', 48.8566, 2.3522, 0, '0/1/0'],
+    ['Paris', 48.8566, 2.3522, 3, '3/8/1'],
+    ['Anchorage', 61.2181, -149.9003, 2, '2/0/0'],
+    ['New York', 40.7128, -74.006, 4, '4/9/4'],
+    ['Sydney', -33.8688, 151.2093, 5, '5/58/22'],
+    ['Cape Town', -33.9249, 18.4241, 6, '6/70/44'],
+    ['Ushuaia', -54.8019, -68.303, 7, '7/79/102'],
+    ['Honolulu', 21.3069, -157.8583, 10, '10/125/390'],
+  ])('%s (%d, %d) at zoom %d lies in tile %s', (_place, latitude, longitude, z, address) => {
+    // The map centred on the place: the tile drawn under the middle of the box is the place's tile.
+    const camera = { zoom: z + 0.2, center: projectToWorld(latitude, longitude) };
+    const middle = { x: phoneBox.width / 2, y: phoneBox.height / 2 };
+    const under = visibleTiles(camera, phoneBox, z).filter(
+      (tile) =>
+        tile.left <= middle.x &&
+        middle.x < tile.left + tile.width &&
+        tile.top <= middle.y &&
+        middle.y < tile.top + tile.height,
+    );
+    expect(under.map((tile) => `${tile.z}/${tile.x}/${tile.y}`)).toEqual([address]);
+  });
+});
+
 describe('pan and zoom over the fitted map', () => {
   const home = fitBounds(world, phoneBox);
 

@@ -207,3 +207,12 @@ function clampOrCentre(value: number, min: number, max: number): number {
 export function fillTileTemplate(template: string, tile: { z: number; x: number; y: number }): string {
   return template.replace(/\{z\}/g, String(tile.z)).replace(/\{x\}/g, String(tile.x)).replace(/\{y\}/g, String(tile.y));
 }
+
+/** Where a zoom-0 point lies in the box through a camera, in the box's own pixels. */
+export function worldToBox(camera: MapCamera, box: Size, point: Point): Point {
+  const scale = magnification(camera.zoom);
+  return {
+    x: (point.x - camera.center.x) * scale + box.width / 2,
+    y: (point.y - camera.center.y) * scale + box.height / 2,
+  };
+}

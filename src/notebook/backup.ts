@@ -1,0 +1,283 @@
+// A backup of My Bugs as one ZIP file: the photos, `occurrences.csv` with a Darwin Core record per
+// entry (as GBIF publishes occurrences), and `answers.json`, which holds every entry's stored values
+// as they are, so that a restore brings each entry back unchanged.
+import { strFromU8, strToU8, unzipSync, Zip, ZipDeflate, ZipPassThrough } from 'fflate';
+import Papa from 'papaparse';
+
+import { isSoundTime, type EntryNote } from '../models/EntryNote';
+import { IdentificationResponse } from '../models/identificationResponse/IdentificationResponse';
+import { RealmInsect } from '../models/RealmInsect';
+import { joinPath } from '../paths';
+import { crc32 } from '../photoMetadata/crc32';
+import { isHeif } from '../photoMetadata/heif';
+import { isJpeg } from '../photoMetadata/jpeg';
+import { isPng } from '../photoMetadata/png';
+import { isWebp } from '../photoMetadata/webp';
+import type { FileSystem } from '../platform/fileSystem.types';
+import type { InsectsRepository } from '../repositories/InsectsRepository';
+
+export const OCCURRENCES_FILE = 'occurrences.csv';
+export const ANSWERS_FILE = 'answers.json';
+export const PHOTOS_FOLDER = 'photos/';
+const FORMAT = 'tessarune-my-bugs';
+const VERSION = 1;
+
+/** The Darwin Core terms of `occurrences.csv`, in its column order. */
+export const OCCURRENCE_TERMS = [
+  'occurrenceID',
+  'scientificName',
+  'vernacularName',
+  'eventDate',
+  'decimalLatitude',
+  'decimalLongitude',
+  'basisOfRecord',
+  'identificationRemarks',
+  'associatedMedia',
+] as const;
+
+/** One entry as `answers.json` keeps it. */
+interface BackupEntry {
+  id: string;
+  title: string;
+  responseJson: string;
+  identifiedAt: number | null;
+  /** The photo's path in the ZIP, its size and CRC-32: a restore takes only the very bytes written. */
+  photo: { path: string; size: number; crc32: number } | null;
+}
+
+export class BackupRefusedError extends Error {
+  constructor(reason: string) {
+    super(`This file is not a Tessarune backup, or it is damaged (${reason}). Nothing was changed.`);
+    this.name = 'BackupRefusedError';
+  }
+}
+
+/** The extension that says what a photo is: its file name in the app ends in ".png" whatever it holds. */
+function photoExtension(bytes: Uint8Array): string {
+  if (isJpeg(bytes)) return 'jpg';
+  if (isPng(bytes)) return 'png';
+  if (isWebp(bytes)) return 'webp';
+  if (isHeif(bytes)) return 'heic';
+  return 'bin';
+}
+
+/** A coordinate for the record: six decimals (about 10 cm), without trailing zeros; a number, so never escaped. */
+const coordinate = (degrees: number | null) => (degrees === null ? '' : Number(degrees.toFixed(6)));
+
+/**
+ * A text a spreadsheet would take for a formula: it gets a leading apostrophe. Papa's own default pattern ends
+ * in `.*$` and so misses a text with a line break in it.
+ */
+const FORMULA = /^[=+\-@\t\r]/;
+
+function eventDate(note: EntryNote): string {
+  if (note.takenAt !== null) return note.takenAt;
+  return isSoundTime(note.identifiedAt) ? new Date(note.identifiedAt).toISOString() : '';
+}
+
+/** The record of one entry; its answer gives the names and the probability where it still reads. */
+function occurrence(entry: RealmInsect, note: EntryNote, media: string): (string | number)[] {
+  let response: IdentificationResponse | undefined;
+  try {
+    response = IdentificationResponse.fromJsonText(entry.responseJson);
+  } catch {
+    response = undefined;
+  }
+  const first = response?.result.classification.suggestions[0];
+  const probability = first === undefined ? '' : `probability ${first.probability}`;
+  return [
+    entry.id,
+    first?.name ?? entry.title,
+    note.commonName ?? '',
+    eventDate(note),
+    coordinate(note.latitude),
+    coordinate(note.longitude),
+    'HumanObservation',
+    probability === '' ? '' : `Identified by the Tessarune app, ${probability}`,
+    media,
+  ];
+}
+
+/**
+ * Writes the backup of every stored entry, in the collection's order, to `write` piece by piece
+ * (photos are stored as they are, the texts compressed), so that no more than one photo is held at a
+ * time. A photo that cannot be read leaves its entry without one. Yields the number of entries.
+ */
+export async function writeBackup(
+  repository: InsectsRepository,
+  fileSystem: FileSystem,
+  photosDirectory: string,
+  write: (chunk: Uint8Array) => void,
+): Promise<number> {
+  let failure: Error | null = null;
+  const zip = new Zip((error, chunk) => {
+    if (error !== null) failure = error;
+    else write(chunk);
+  });
+  const rows: (string | number)[][] = [];
+  const kept: BackupEntry[] = [];
+  for (let next: number | null = 0; next !== null;) {
+    const page = repository.notebookPage({ search: '', order: 'stored' }, next);
+    next = page.next;
+    for (const { entry: listed, note } of page.entries) {
+      const entry = repository.storedEntry(listed.id);
+      if (entry === undefined) continue; // removed meanwhile
+      let photo: BackupEntry['photo'] = null;
+      let bytes: Uint8Array | undefined;
+      try {
+        bytes = await fileSystem.readFile(joinPath(photosDirectory, entry.filePath));
+      } catch {
+        bytes = undefined;
+      }
+      if (bytes !== undefined) {
+        photo = {
+          path: `${PHOTOS_FOLDER}${entry.id}.${photoExtension(bytes)}`,
+          size: bytes.length,
+          crc32: crc32(bytes),
+        };
+        const file = new ZipPassThrough(photo.path);
+        zip.add(file);
+        file.push(bytes, true);
+      }
+      rows.push(occurrence(entry, note, photo === null ? '' : photo.path.slice(PHOTOS_FOLDER.length)));
+      kept.push({
+        id: entry.id,
+        title: entry.title,
+        responseJson: entry.responseJson,
+        identifiedAt: note.identifiedAt,
+        photo,
+      });
+      if (failure !== null) throw failure;
+    }
+  }
+  const texts: [string, string][] = [
+    [
+      OCCURRENCES_FILE,
+      Papa.unparse({ fields: [...OCCURRENCE_TERMS], data: rows }, { newline: '\r\n', escapeFormulae: FORMULA }),
+    ],
+    [ANSWERS_FILE, JSON.stringify({ format: FORMAT, version: VERSION, entries: kept })],
+  ];
+  for (const [name, text] of texts) {
+    const file = new ZipDeflate(name, { level: 6 });
+    zip.add(file);
+    file.push(strToU8(text), true);
+  }
+  zip.end();
+  if (failure !== null) throw failure;
+  return kept.length;
+}
+
+const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+
+function readEntry(value: unknown, files: Record<string, Uint8Array>): BackupEntry {
+  if (typeof value !== 'object' || value === null) throw new BackupRefusedError('an entry is not an object');
+  const { id, title, responseJson, identifiedAt, photo } = value as Record<string, unknown>;
+  if (typeof id !== 'string' || !UUID.test(id)) throw new BackupRefusedError('an entry has no sound id');
+  if (typeof title !== 'string' || typeof responseJson !== 'string') {
+    throw new BackupRefusedError(`entry ${id} lacks its title or answer`);
+  }
+  if (identifiedAt !== null && !isSoundTime(identifiedAt)) {
+    throw new BackupRefusedError(`entry ${id} has no sound time`);
+  }
+  if (photo === null) return { id, title, responseJson, identifiedAt, photo: null };
+  const { path, size, crc32: checksum } = (photo ?? {}) as Record<string, unknown>;
+  const bytes = typeof path === 'string' ? files[path] : undefined;
+  if (
+    typeof path !== 'string' ||
+    !path.startsWith(PHOTOS_FOLDER) ||
+    bytes === undefined ||
+    bytes.length !== size ||
+    crc32(bytes) !== checksum
+  ) {
+    throw new BackupRefusedError(`the photo of entry ${id} is missing or damaged`);
+  }
+  return { id, title, responseJson, identifiedAt, photo: { path, size, crc32: checksum } };
+}
+
+/** A backup read and checked whole; nothing has been changed yet. */
+export interface CheckedBackup {
+  readonly entries: readonly BackupEntry[];
+  readonly files: Readonly<Record<string, Uint8Array>>;
+}
+
+/** The most `answers.json` may unpack to: far beyond thousands of entries' answers. */
+const MAX_ANSWERS_BYTES = 256 * 1024 * 1024;
+
+/** Unpacks the files `wanted` picks, by name and declared size; the others are never inflated. */
+function unzipOnly(bytes: Uint8Array, wanted: (name: string, size: number) => boolean): Record<string, Uint8Array> {
+  try {
+    return unzipSync(bytes, { filter: (file) => wanted(file.name, file.originalSize) });
+  } catch {
+    throw new BackupRefusedError('not a readable ZIP file');
+  }
+}
+
+/** The photo sizes the entries declare, by path: only these files are unpacked, and only at that size. */
+function declaredPhotos(entries: unknown[]): Map<string, number> {
+  const declared = new Map<string, number>();
+  for (const entry of entries) {
+    const { path, size } = ((entry as { photo?: unknown } | null)?.photo ?? {}) as Record<string, unknown>;
+    if (typeof path === 'string' && path.startsWith(PHOTOS_FOLDER) && typeof size === 'number')
+      declared.set(path, size);
+  }
+  return declared;
+}
+
+/**
+ * Reads and checks a backup: `BackupRefusedError` for any file that is not one, or is damaged anywhere.
+ * `answers.json` is read first; then only the photos it names are unpacked.
+ */
+export function checkBackup(bytes: Uint8Array): CheckedBackup {
+  const answers = unzipOnly(bytes, (name, size) => name === ANSWERS_FILE && size <= MAX_ANSWERS_BYTES)[ANSWERS_FILE];
+  if (answers === undefined) throw new BackupRefusedError(`no ${ANSWERS_FILE} of a sound size`);
+  let contents: unknown;
+  try {
+    contents = JSON.parse(strFromU8(answers));
+  } catch {
+    throw new BackupRefusedError(`${ANSWERS_FILE} is no JSON`);
+  }
+  const { format, version, entries } = (contents ?? {}) as Record<string, unknown>;
+  if (format !== FORMAT || version !== VERSION || !Array.isArray(entries)) {
+    throw new BackupRefusedError(`${ANSWERS_FILE} is of another kind`);
+  }
+  const declared = declaredPhotos(entries);
+  const files = unzipOnly(bytes, (name, size) => declared.get(name) === size);
+  const read = entries.map((entry) => readEntry(entry, files));
+  if (new Set(read.map((entry) => entry.id)).size !== read.length) throw new BackupRefusedError('an id comes twice');
+  return { entries: read, files };
+}
+
+/**
+ * Brings back the entries of a checked backup that the collection does not hold (by id), each with
+ * its photo first and then its row; an entry already present (stored, or a photo still waiting under
+ * that id) is left as it is. Yields how many came
+ * back and how many were there already. A failure part way keeps the entries restored until then.
+ */
+export async function restoreBackup(
+  backup: CheckedBackup,
+  repository: InsectsRepository,
+  fileSystem: FileSystem,
+  photosDirectory: string,
+): Promise<{ restored: number; present: number }> {
+  let restored = 0;
+  let present = 0;
+  if (backup.entries.some((entry) => entry.photo !== null)) await fileSystem.createDirectory(photosDirectory);
+  for (const entry of backup.entries) {
+    if (repository.storedEntry(entry.id) !== undefined || repository.pending(entry.id) !== undefined) {
+      present++;
+      continue;
+    }
+    const fileName = `${entry.id}.png`;
+    if (entry.photo !== null) {
+      // A photo of that name recorded as let go of would be swept away: it is the entry's again.
+      repository.forgetAbandonedPhoto(fileName);
+      await fileSystem.writeFile(joinPath(photosDirectory, fileName), backup.files[entry.photo.path]);
+    }
+    repository.addBug(
+      new RealmInsect({ id: entry.id, title: entry.title, filePath: fileName, responseJson: entry.responseJson }),
+      entry.identifiedAt,
+    );
+    restored++;
+  }
+  return { restored, present };
+}

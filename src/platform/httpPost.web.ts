@@ -1,0 +1,1 @@
+export { postWithin } from './httpPost.xhr';

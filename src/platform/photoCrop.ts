@@ -1,0 +1,2 @@
+// Type-checking entry; Metro picks photoCrop.native.ts or photoCrop.web.ts, tests the Node one.
+export { photoCrop } from './photoCrop.native';
