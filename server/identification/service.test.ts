@@ -65,11 +65,23 @@ describe('identification stand-in', () => {
     ['a data-URL prefix', '{"images":["data:image/jpeg;base64,AAAA"],"similar_images":true}', undefined],
     ['line breaks in Base64', '{"images":["AAAA\\nAAAA"],"similar_images":true}', undefined],
     ['a text similar_images', '{"images":["AAAA"],"similar_images":"yes"}', undefined],
+    ['six photos', JSON.stringify({ images: Array(6).fill('AAAA'), similar_images: true }), undefined],
+    ['a second photo that is not Base64', '{"images":["AAAA","AA A"],"similar_images":true}', undefined],
+    ['a second photo that is a number', '{"images":["AAAA",12],"similar_images":true}', undefined],
     ['a form content type', '{"images":["AAAA"],"similar_images":true}', 'application/x-www-form-urlencoded'],
   ])('answers 400 for a body with %s', async (_name, payload, contentType) => {
     const response = await post(server, payload, contentType ? { contentType } : {});
     expect(response.status).toBe(400);
     expect(await response.json()).toEqual({ error: expect.any(String) });
+  });
+
+  test('answers up to five photos of one insect as one; a scenario in any of them counts', async () => {
+    const many = (photos: string[]) =>
+      JSON.stringify({ images: photos.map((photo) => Buffer.from(photo).toString('base64')), similar_images: true });
+    const five = await post(server, many(['one', 'two', 'three', 'four', 'five']));
+    expect(five.status).toBe(200);
+    const failed = await post(server, many(['plain', 'marked standin-scenario:failed;']));
+    expect(((await failed.json()) as Answer).status).toBe('FAILED');
   });
 
   test('records each request exactly as it came', async () => {

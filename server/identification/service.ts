@@ -180,6 +180,9 @@ interface IdentificationBody {
 const BASE64_CHARACTERS = /^[A-Za-z0-9+/]*={0,2}$/;
 const isBase64 = (text: string) => text.length > 0 && text.length % 4 === 0 && BASE64_CHARACTERS.test(text);
 
+/** The most photos of one subject that one request takes, as the service's own limit. */
+export const MAX_IMAGES = 5;
+
 function readRequestBody(req: IncomingMessage, body: Buffer): IdentificationBody | string {
   const contentType = req.headers['content-type'] ?? '';
   if (!/^application\/json\s*(;|$)/i.test(contentType)) return 'the body must be application/json';
@@ -194,6 +197,7 @@ function readRequestBody(req: IncomingMessage, body: Buffer): IdentificationBody
   if (!Array.isArray(images) || images.length === 0 || !images.every((image) => typeof image === 'string')) {
     return '"images" must be a non-empty list of Base64 texts';
   }
+  if (images.length > MAX_IMAGES) return `"images" holds ${images.length} photos; at most ${MAX_IMAGES} are taken`;
   if (!images.every((image: string) => isBase64(image))) {
     return '"images" must hold standard Base64 without line breaks or prefixes';
   }
@@ -373,9 +377,12 @@ export function identificationService(state: StandInState, env: Environment = pr
       sendJson(res, 400, { error: parsed });
       return true;
     }
-    const photo = Buffer.from(parsed.images[0], 'base64');
-    const scenario = scenarioInPhoto(photo) ?? state.scenarios.identification ?? 'demo';
-    await answerScenario(scenario, photo, request, attempts);
+    // Several photos of one insect answer as one: the scenario of the first photo that names one,
+    // the sample species by all of their bytes (one photo alone as it always did).
+    const photos = parsed.images.map((image) => Buffer.from(image, 'base64'));
+    const scenario =
+      photos.map(scenarioInPhoto).find((named) => named !== undefined) ?? state.scenarios.identification ?? 'demo';
+    await answerScenario(scenario, photos.length === 1 ? photos[0] : Buffer.concat(photos), request, attempts);
     return true;
   };
 }

@@ -13,19 +13,36 @@ export class InsectData {
   /** When and where, and the common name, as far as they are known yet. */
   readonly note: EntryNote;
   private readonly _entry: RealmInsect;
+  private readonly _photosDirectory: string;
+  private readonly _morePhotoNames: () => readonly string[];
 
-  private constructor(entry: RealmInsect, filePath: string, note: EntryNote) {
+  private constructor(
+    entry: RealmInsect,
+    photosDirectory: string,
+    note: EntryNote,
+    morePhotoNames: () => readonly string[],
+  ) {
     this.id = entry.id;
     this.title = entry.title;
-    this.filePath = filePath;
+    this.filePath = joinPath(photosDirectory, entry.filePath);
     this.note = note;
     this._entry = entry;
+    this._photosDirectory = photosDirectory;
+    this._morePhotoNames = morePhotoNames;
     Object.freeze(this);
   }
 
-  /** Copies the entry, turning its file name into a full path inside `photosDirectory`. */
-  static fromRealm(entry: RealmInsect, photosDirectory: string, note: EntryNote = NO_NOTE): InsectData {
-    return new InsectData(entry, joinPath(photosDirectory, entry.filePath), note);
+  /**
+   * Copies the entry, turning its file name into a full path inside `photosDirectory`;
+   * `morePhotoNames` reads the file names of its further photos when the entry is opened.
+   */
+  static fromRealm(
+    entry: RealmInsect,
+    photosDirectory: string,
+    note: EntryNote = NO_NOTE,
+    morePhotoNames: () => readonly string[] = () => [],
+  ): InsectData {
+    return new InsectData(entry, photosDirectory, note, morePhotoNames);
   }
 
   /** The stored JSON text, read from the collection when asked for. */
@@ -39,7 +56,9 @@ export class InsectData {
    */
   get insect(): Insect | undefined {
     try {
-      return new Insect(this.filePath, IdentificationResponse.fromJsonText(this.responseJson));
+      const response = IdentificationResponse.fromJsonText(this.responseJson);
+      const more = this._morePhotoNames().map((name) => joinPath(this._photosDirectory, name));
+      return new Insect(this.filePath, response, more);
     } catch {
       return undefined;
     }

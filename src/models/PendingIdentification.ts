@@ -46,6 +46,11 @@ export class PendingIdentification {
   readonly state: PendingState;
   /** Why it waits (`WaitReason`) or why it was rejected (`RejectReason`), by `state`. */
   readonly reason: PendingReason;
+  /**
+   * The stored entry this photo is added to (identified again with all of that entry's photos), or
+   * null for a photo of its own.
+   */
+  readonly addsTo: string | null;
 
   constructor(members: {
     id: string;
@@ -53,12 +58,14 @@ export class PendingIdentification {
     createdAt: number;
     state: PendingState;
     reason?: PendingReason;
+    addsTo?: string | null;
   }) {
     this.id = members.id;
     this.filePath = members.filePath;
     this.createdAt = members.createdAt;
     this.state = members.state;
     this.reason = readReason(members.state, members.reason);
+    this.addsTo = members.addsTo ?? null;
     Object.freeze(this);
   }
 }

@@ -10,3 +10,6 @@ export interface PhotoFile {
 export function originalFileNameOf(fileName: string): string {
   return fileName.replace(/(\.png)?$/, '.original.png');
 }
+
+/** The most photos of one insect an entry holds, all sent together (the service's own limit). */
+export const MAX_PHOTOS_PER_ENTRY = 5;

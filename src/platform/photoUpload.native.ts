@@ -2,7 +2,7 @@ import { File, Paths } from 'expo-file-system';
 
 import { REQUEST_BODY_FRAME, RequestBodyText } from '../services/identificationRequestBody';
 import type { BytesEdit } from './fileSystem.types';
-import type { ReadPhotoForUpload } from './photoUpload.types';
+import type { ReadEditedBytes, ReadPhotoForUpload, ReadPhotosForUpload } from './photoUpload.types';
 
 // React Native's fetch sends a text body as it is, but turns bytes into a Base64 text of its own
 // first (convertRequestBody.js, binaryToBase64), so phones send the body as text. For a 20 MB photo
@@ -23,8 +23,31 @@ function removeQuietly(file: File): void {
 }
 
 /** What `edit` makes of the photo's bytes; the bytes read are let go of as it returns. */
-async function editedBytes(uri: string, edit: BytesEdit): Promise<Uint8Array> {
-  return edit(await new File(uri).bytes());
+const editedBytes: ReadEditedBytes = async (uri, edit) => edit(await new File(uri).bytes());
+
+/** The bytes as Base64, appended to `body` piece by piece (each piece encoded by the platform). */
+async function appendBase64(body: File, piece: File, bytes: Uint8Array): Promise<void> {
+  for (let at = 0; at < bytes.length; at += PIECE_BYTES) {
+    await piece.write(bytes.subarray(at, at + PIECE_BYTES));
+    await body.write(await piece.base64(), { append: true });
+  }
+}
+
+/** A body made in two cache files (the body and a piece), which are removed whatever happens. */
+async function inCacheFiles(make: (body: File, piece: File) => Promise<void>): Promise<RequestBodyText> {
+  const name = `upload-${Date.now()}-${Math.random().toString(36).slice(2)}`;
+  const body = new File(Paths.cache, `${name}.json`);
+  const piece = new File(Paths.cache, `${name}.part`);
+  try {
+    body.create({ overwrite: true });
+    await body.write(REQUEST_BODY_FRAME.start);
+    await make(body, piece);
+    await body.write(REQUEST_BODY_FRAME.end, { append: true });
+    return new RequestBodyText(await body.text());
+  } finally {
+    removeQuietly(piece);
+    removeQuietly(body);
+  }
 }
 
 /** The photo's bytes in pieces: read piece by piece, or cut from the edited bytes (no copies). */
@@ -52,21 +75,20 @@ async function forEachPiece(
   }
 }
 
-export const readPhotoForUpload: ReadPhotoForUpload = async (uri, edit) => {
-  const name = `upload-${Date.now()}-${Math.random().toString(36).slice(2)}`;
-  const body = new File(Paths.cache, `${name}.json`);
-  const piece = new File(Paths.cache, `${name}.part`);
-  try {
-    body.create({ overwrite: true });
-    await body.write(REQUEST_BODY_FRAME.start);
-    await forEachPiece(uri, edit, async (bytes) => {
+export const readPhotoForUpload: ReadPhotoForUpload = (uri, edit) =>
+  inCacheFiles((body, piece) =>
+    forEachPiece(uri, edit, async (bytes) => {
       await piece.write(bytes);
       await body.write(await piece.base64(), { append: true });
-    });
-    await body.write(REQUEST_BODY_FRAME.end, { append: true });
-    return new RequestBodyText(await body.text());
-  } finally {
-    removeQuietly(piece);
-    removeQuietly(body);
-  }
-};
+    }),
+  );
+
+// Several photos go into one body the same way, one photo after the other: each one's bytes are
+// let go of once its Base64 is in the file.
+export const readPhotosForUpload: ReadPhotosForUpload = (photos) =>
+  inCacheFiles(async (body, piece) => {
+    for (const [index, source] of photos.entries()) {
+      if (index > 0) await body.write(REQUEST_BODY_FRAME.between, { append: true });
+      await appendBase64(body, piece, await source(editedBytes));
+    }
+  });

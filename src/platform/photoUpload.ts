@@ -1,2 +1,2 @@
 // Type-checking entry; Metro picks photoUpload.native.ts or photoUpload.web.ts, tests the Node one.
-export { readPhotoForUpload } from './photoUpload.native';
+export { readPhotoForUpload, readPhotosForUpload } from './photoUpload.native';

@@ -45,10 +45,17 @@ const CREATE_TABLE =
 const CREATE_PENDING_TABLE =
   'CREATE TABLE IF NOT EXISTS PendingIdentification (' +
   'id TEXT NOT NULL PRIMARY KEY, filePath TEXT NOT NULL, createdAt INTEGER NOT NULL, ' +
-  "state TEXT NOT NULL CHECK (state IN ('waiting', 'rejected')), reason TEXT NOT NULL DEFAULT '')";
+  "state TEXT NOT NULL CHECK (state IN ('waiting', 'rejected')), reason TEXT NOT NULL DEFAULT '', addsTo TEXT)";
 // A table made before reasons were kept gets the column; its rows read with their state's first reason.
 const ADD_PENDING_REASON = "ALTER TABLE PendingIdentification ADD COLUMN reason TEXT NOT NULL DEFAULT ''";
-const PENDING_COLUMNS = 'id, filePath, createdAt, state, reason';
+// A table made before entries could take more photos gets the column; its rows are new photos.
+const ADD_PENDING_ADDS_TO = 'ALTER TABLE PendingIdentification ADD COLUMN addsTo TEXT';
+const PENDING_COLUMNS = 'id, filePath, createdAt, state, reason, addsTo';
+// An entry's photos after its first (which is the entry's own `filePath`), in their order: position
+// 2 to 5. An entry stored before there were more photos has no rows here and reads as it did.
+const CREATE_ENTRY_PHOTO_TABLE =
+  'CREATE TABLE IF NOT EXISTS EntryPhoto (id TEXT NOT NULL, position INTEGER NOT NULL, ' +
+  'fileName TEXT NOT NULL, PRIMARY KEY (id, position))';
 // The photo files that the app let go of (an entry or a pending identification removed), written in
 // the transaction that removes their row: the only files the sweep of the photo folder deletes.
 const CREATE_ABANDONED_TABLE = 'CREATE TABLE IF NOT EXISTS AbandonedPhoto (fileName TEXT NOT NULL PRIMARY KEY)';
@@ -115,6 +122,10 @@ export class InsectsRepository {
       if (!database.all('PRAGMA table_info(PendingIdentification)').some((column) => column.name === 'reason')) {
         database.execute(ADD_PENDING_REASON);
       }
+      if (!database.all('PRAGMA table_info(PendingIdentification)').some((column) => column.name === 'addsTo')) {
+        database.execute(ADD_PENDING_ADDS_TO);
+      }
+      database.execute(CREATE_ENTRY_PHOTO_TABLE);
       database.execute(CREATE_ABANDONED_TABLE);
       database.execute(CREATE_NOTE_TABLE);
     } catch (error) {
@@ -153,12 +164,15 @@ export class InsectsRepository {
     ]);
   }
 
-  /** Deletes the entry with that `id` (and its note), if there is one, and records its photo as abandoned. */
+  /**
+   * Deletes the entry with that `id` (and its note), if there is one, and records its photos as
+   * abandoned; photos still waiting to be added to it go with it.
+   */
   removeBug(id: string): void {
     if (this._removeRow('RealmInsect', id)) this._notify();
   }
 
-  /** Deletes a row of `table` and, in the same transaction, records its photo file as abandoned. */
+  /** Deletes a row of `table` and, in the same transaction, records its photo files as abandoned. */
   private _removeRow(table: 'RealmInsect' | 'PendingIdentification', id: string): boolean {
     let changed = 0;
     this._database.transaction(() => {
@@ -166,8 +180,36 @@ export class InsectsRepository {
       if (row === null) return;
       changed = this._database.run(`DELETE FROM ${table} WHERE id = ?`, [id]);
       this._recordAbandoned(String(row.filePath));
+      if (table !== 'RealmInsect') return;
+      for (const name of this._morePhotoNames(id)) this._recordAbandoned(name);
+      this._database.run('DELETE FROM EntryPhoto WHERE id = ?', [id]);
+      for (const added of this._database.all('SELECT id, filePath FROM PendingIdentification WHERE addsTo = ?', [id])) {
+        this._database.run('DELETE FROM PendingIdentification WHERE id = ?', [added.id]);
+        this._recordAbandoned(String(added.filePath));
+      }
     });
     return changed > 0;
+  }
+
+  private _morePhotoNames(id: string): string[] {
+    return this._database
+      .all('SELECT fileName FROM EntryPhoto WHERE id = ? ORDER BY position', [id])
+      .map((row) => String(row.fileName));
+  }
+
+  /** The file names of the entry's photos after its first, in their order (none for most entries). */
+  morePhotoNames(id: string): string[] {
+    return this._morePhotoNames(id);
+  }
+
+  /**
+   * How many photos the entry has, its first included, and how many more wait to be added to it
+   * (waiting or refused): together they may not pass `MAX_PHOTOS_PER_ENTRY`.
+   */
+  photoCount(id: string): { stored: number; adding: number } {
+    const more = this._database.first('SELECT count(*) AS n FROM EntryPhoto WHERE id = ?', [id]);
+    const adding = this._database.first('SELECT count(*) AS n FROM PendingIdentification WHERE addsTo = ?', [id]);
+    return { stored: 1 + Number(more?.n ?? 0), adding: Number(adding?.n ?? 0) };
   }
 
   private _recordAbandoned(filePath: string): void {
@@ -304,8 +346,9 @@ export class InsectsRepository {
     const params = [fileName, fileName.length + 1, `/${fileName}`];
     return (
       this._database.first(
-        `SELECT 1 AS found FROM RealmInsect WHERE ${names} UNION ALL SELECT 1 FROM PendingIdentification WHERE ${names} LIMIT 1`,
-        [...params, ...params],
+        `SELECT 1 AS found FROM RealmInsect WHERE ${names} UNION ALL SELECT 1 FROM PendingIdentification WHERE ${names} ` +
+          'UNION ALL SELECT 1 FROM EntryPhoto WHERE fileName = ? LIMIT 1',
+        [...params, ...params, fileName],
       ) !== null
     );
   }
@@ -315,8 +358,8 @@ export class InsectsRepository {
     let changed = 0;
     this._database.transaction(() => {
       changed = this._database.run(
-        `INSERT OR IGNORE INTO PendingIdentification (${PENDING_COLUMNS}) VALUES (?, ?, ?, ?, ?)`,
-        [entry.id, entry.filePath, entry.createdAt, entry.state, entry.reason],
+        `INSERT OR IGNORE INTO PendingIdentification (${PENDING_COLUMNS}) VALUES (?, ?, ?, ?, ?, ?)`,
+        [entry.id, entry.filePath, entry.createdAt, entry.state, entry.reason, entry.addsTo],
       );
     });
     if (changed > 0) this._notify();
@@ -383,24 +426,51 @@ export class InsectsRepository {
    * Turns a waiting identification into the collection entry, in one transaction: the pending row
    * goes and the entry comes, or nothing changes. False (and nothing changes) when the row is no
    * longer waiting, because it was removed or already settled by another answer.
+   *
+   * A photo added to a stored entry (`addsTo`) becomes that entry's next photo instead, and the
+   * entry takes the new answer (its title with it); its note is read again.
    */
   completePending(id: string, entry: RealmInsect): boolean {
     let completed = false;
     this._database.transaction(() => {
+      const addsTo = this._database.first('SELECT addsTo FROM PendingIdentification WHERE id = ? AND state = ?', [
+        id,
+        PendingState.waiting,
+      ])?.addsTo;
       const removed = this._database.run('DELETE FROM PendingIdentification WHERE id = ? AND state = ?', [
         id,
         PendingState.waiting,
       ]);
       if (removed === 0) return;
+      completed = true;
+      if (typeof addsTo === 'string' && this._addPhotoTo(addsTo, entry)) return;
       const added = this._database.run(
         'INSERT OR IGNORE INTO RealmInsect (id, title, filePath, responseJson) VALUES (?, ?, ?, ?)',
         [entry.id, entry.title, entry.filePath, entry.responseJson],
       );
       if (added > 0) this._startNote(entry.id, Date.now());
-      completed = true;
     });
     if (completed) this._notify();
     return completed;
+  }
+
+  /** Within `completePending`: the entry `id` takes the answer and the photo; false if it is gone. */
+  private _addPhotoTo(id: string, answered: RealmInsect): boolean {
+    const updated = this._database.run('UPDATE RealmInsect SET title = ?, responseJson = ? WHERE id = ?', [
+      answered.title,
+      answered.responseJson,
+      id,
+    ]);
+    if (updated === 0) return false;
+    const last = this._database.first('SELECT max(position) AS last FROM EntryPhoto WHERE id = ?', [id]);
+    const position = Math.max(1, Number(last?.last ?? 1)) + 1;
+    this._database.run('INSERT INTO EntryPhoto (id, position, fileName) VALUES (?, ?, ?)', [
+      id,
+      position,
+      answered.filePath,
+    ]);
+    this._database.run('UPDATE EntryNote SET photoRead = 0 WHERE id = ?', [id]);
+    return true;
   }
 
   /**
@@ -527,6 +597,7 @@ function pendingFromRow(row: SqlRow): PendingIdentification {
     createdAt: Number(row.createdAt),
     state,
     reason: readReason(state, row.reason),
+    addsTo: typeof row.addsTo === 'string' ? row.addsTo : null,
   });
 }
 

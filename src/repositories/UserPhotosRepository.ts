@@ -116,6 +116,15 @@ export class UserPhotosRepository {
     }
   }
 
+  /** Whether there is a photo file at `path`; a folder that cannot be read counts as holding it. */
+  async hasPhotoAt(path: string): Promise<boolean> {
+    try {
+      return await this.files.exists(path);
+    } catch {
+      return true;
+    }
+  }
+
   /** Deletes the photo, and the original it was cut from, if there are; never fails. */
   async removePhoto(id: string): Promise<void> {
     for (const path of [this.photoPath(id), this.originalPath(id)]) {

@@ -38,16 +38,22 @@ export const MAX_ANSWER_BYTES = 8 * 1024 * 1024;
 /**
  * The photo to identify: its Base64 text (standard alphabet with "=" padding, no line breaks, no
  * prefix), or its bytes, which go into the body Base64-encoded the same way, or the whole body
- * already made around its Base64 text.
+ * already made around its Base64 text. Several photos of one insect (at most five) go as a list of
+ * texts or of bytes, in order, or as the whole body made around all of them.
  */
-export type IdentificationImage = string | Uint8Array | RequestBodyText;
+export type IdentificationImage = string | Uint8Array | RequestBodyText | readonly string[] | readonly Uint8Array[];
 
 function requestBody(image: IdentificationImage): string | Uint8Array<ArrayBuffer> {
   if (image instanceof RequestBodyText) return image.text;
-  return typeof image === 'string' ? requestBodyFromBase64(image) : requestBodyFromBytes(image);
+  if (typeof image === 'string') return requestBodyFromBase64(image);
+  if (image instanceof Uint8Array) return requestBodyFromBytes(image);
+  return isTextList(image) ? requestBodyFromBase64(image) : requestBodyFromBytes(image);
 }
 
-/** The identification service client: one photo in, the parsed answer out. It holds no state. */
+const isTextList = (images: readonly string[] | readonly Uint8Array[]): images is readonly string[] =>
+  images.every((image) => typeof image === 'string');
+
+/** The identification service client: photos of one insect in, the parsed answer out. It holds no state. */
 export class InsectsApi {
   private readonly _settings: InsectsApiSettings | undefined;
 

@@ -10,9 +10,10 @@ import {
 } from '../models/PendingIdentification';
 import { recognizedSuggestion } from '../models/identificationResponse/recognizedSuggestion';
 import { RealmInsect } from '../models/RealmInsect';
-import type { PhotoFile } from '../models/PhotoFile';
-import { readPhotoForUpload } from '../platform/photoUpload';
-import type { PhotoUpload, ReadPhotoForUpload } from '../platform/photoUpload.types';
+import { MAX_PHOTOS_PER_ENTRY, type PhotoFile } from '../models/PhotoFile';
+import { joinPath } from '../paths';
+import { readPhotoForUpload, readPhotosForUpload } from '../platform/photoUpload';
+import type { PhotoUpload, ReadPhotoForUpload, ReadPhotosForUpload } from '../platform/photoUpload.types';
 import { uploadPhotos } from '../platform/uploadPhotos';
 import type { UploadPhotos } from '../platform/uploadPhotos.types';
 import type { AppActivity } from '../platform/appActivity.types';
@@ -23,7 +24,7 @@ import type { InsectsRepository } from '../repositories/InsectsRepository';
 import type { UserPhotosRepository } from '../repositories/UserPhotosRepository';
 import { classifyIdentificationError, isRefusedBeforeSending } from './identificationErrors';
 import type { InsectsApi } from './InsectsApi';
-import { readPhotoToSend } from './photoToSend';
+import { readPhotosToSend, readPhotoToSend } from './photoToSend';
 import { RetryDelay } from './retryDelay';
 
 /**
@@ -103,15 +104,17 @@ export class PendingIdentificationQueue {
     private readonly _retryDelay: RetryDelay = new RetryDelay(),
     private readonly _timers: Timers = realTimers,
     private readonly _requestPersistentStorage: RequestPersistentStorage = requestPersistentStorage,
+    private readonly _readPhotosForUpload: ReadPhotosForUpload = readPhotosForUpload,
   ) {}
 
   /**
    * Keeps the photo under `id`: its copy in the photo folder (with the `original` it was cut from,
    * if it was), then its waiting row. A row that cannot
    * be written takes its copy away again, recorded as abandoned for the sweep should that fail (and
-   * the error is passed on).
+   * the error is passed on). A photo that `addsTo` a stored entry is sent with all of that entry's
+   * photos, and becomes its next photo.
    */
-  async add(photo: PhotoFile, id: string, original?: PhotoFile): Promise<PendingIdentification> {
+  async add(photo: PhotoFile, id: string, original?: PhotoFile, addsTo?: string): Promise<PendingIdentification> {
     // A cut photo's original first: once the row names the photo, both are there.
     if (original !== undefined) await this._photosRepository.saveOriginal(original, id);
     const filePath = await this._photosRepository.savePhoto(photo, id);
@@ -121,6 +124,7 @@ export class PendingIdentificationQueue {
       createdAt: this._now(),
       state: PendingState.waiting,
       reason: 'connection',
+      addsTo: addsTo ?? null,
     });
     try {
       this._insectsRepository.addPending(entry);
@@ -283,6 +287,42 @@ export class PendingIdentificationQueue {
     );
   }
 
+  /**
+   * Several photos of one insect as they are sent together, each one as `readForSending` makes it;
+   * a single photo goes exactly as `readForSending` makes it.
+   */
+  readAllForSending(photos: readonly PhotoFile[]): Promise<PhotoUpload> {
+    if (photos.length === 1) return this.readForSending(photos[0]);
+    return readPhotosToSend(
+      photos,
+      this._locationChoice.sharesPhotoLocation,
+      this._uploadPhotos,
+      this._readPhotosForUpload,
+    );
+  }
+
+  /** The full paths of a stored entry's photos, first to last; none when the collection holds no such entry. */
+  entryPhotoPaths(id: string): string[] | undefined {
+    const entry = this._insectsRepository.bug(id);
+    if (entry === undefined) return undefined;
+    const folder = this._photosRepository._getPhotosDirectory();
+    return [entry.filePath, ...this._insectsRepository.morePhotoNames(id)].map((name) => joinPath(folder, name));
+  }
+
+  /**
+   * The photos one request for the pending entry sends, in order: a photo of its own alone; a photo
+   * added to a stored entry after all of that entry's photos whose files are there (alone, should
+   * the entry be gone). Undefined when the entry holds as many photos as it may already.
+   */
+  private async _photosToSend(entry: PendingIdentification, photoPath: string): Promise<string[] | undefined> {
+    const stored = entry.addsTo === null ? undefined : this.entryPhotoPaths(entry.addsTo);
+    if (stored === undefined) return [photoPath];
+    if (stored.length >= MAX_PHOTOS_PER_ENTRY) return undefined;
+    const present: string[] = [];
+    for (const path of stored) if (await this._photosRepository.hasPhotoAt(path)) present.push(path);
+    return [...present, photoPath];
+  }
+
   /** One request for the entry; fails only if the collection cannot be read or written. */
   private async _attempt(id: string): Promise<PendingOutcome> {
     const entry = this._insectsRepository.pending(id);
@@ -293,9 +333,12 @@ export class PendingIdentificationQueue {
 
     // A photo whose file is gone is never sent: it stays, told as such, for the user to remove.
     if (!(await this._photosRepository.hasPhoto(id))) return this._reject(id, 'photoMissing', false);
+    // An entry full already takes no more (only a photo added twice at once gets here).
+    const photos = await this._photosToSend(entry, photoPath);
+    if (photos === undefined) return this._reject(id, 'refused', false);
     let image: PhotoUpload;
     try {
-      image = await this.readForSending({ uri: photoPath });
+      image = await this.readAllForSending(photos.map((uri) => ({ uri })));
     } catch (error) {
       const { reason } = classifyIdentificationError(error);
       // Without a readable photo the entry can never be identified; it stays for the user to remove.
@@ -323,7 +366,7 @@ export class PendingIdentificationQueue {
 
   private _store(entry: PendingIdentification, photoPath: string, response: IdentificationResponse): PendingOutcome {
     const first = recognizedSuggestion(response);
-    const insect = new Insect(photoPath, response);
+    let insect = new Insect(photoPath, response);
     try {
       const stored = new RealmInsect({
         id: entry.id,
@@ -332,6 +375,9 @@ export class PendingIdentificationQueue {
         responseJson: response.toJsonText(),
       });
       const completed = this._insectsRepository.completePending(entry.id, stored);
+      // A photo added to an entry shows among all the entry's photos now.
+      const all = entry.addsTo === null ? undefined : this.entryPhotoPaths(entry.addsTo);
+      if (completed && all?.includes(photoPath)) insect = new Insect(all[0], response, all.slice(1));
       this._unstored.delete(entry.id);
       if (this.heldAnswers.has(entry.id))
         action('_PendingQueue.answerStored', () => this.heldAnswers.delete(entry.id))();

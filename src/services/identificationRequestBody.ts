@@ -1,10 +1,11 @@
-// The identification request's body: a JSON object with exactly two members, compact, the photo's
-// Base64 text unescaped (Base64 needs no escapes, so a "/" stays "/").
+// The identification request's body: a JSON object with exactly two members, compact, the photos'
+// Base64 texts unescaped (Base64 needs no escapes, so a "/" stays "/"), in their order.
 const BODY_START = '{"images":["';
+const BODY_BETWEEN = '","';
 const BODY_END = '"],"similar_images":true}';
 
-/** What comes before and after the photo's standard Base64 text in the body. */
-export const REQUEST_BODY_FRAME = { start: BODY_START, end: BODY_END } as const;
+/** What comes before, between and after the photos' standard Base64 texts in the body. */
+export const REQUEST_BODY_FRAME = { start: BODY_START, between: BODY_BETWEEN, end: BODY_END } as const;
 
 /**
  * The whole body as one text, made by a platform that writes the frame around the photo's Base64
@@ -16,11 +17,13 @@ export class RequestBodyText {
 
 const BASE64_CHARACTERS = /^[A-Za-z0-9+/=]*$/;
 
-/** The body around the photo's Base64 text, as text. */
-export function requestBodyFromBase64(image: string): string {
+/** The body around the photo's Base64 text (or several photos' texts, in order), as text. */
+export function requestBodyFromBase64(images: string | readonly string[]): string {
   // Text that is not Base64 cannot come from the app's own reading; it is escaped all the same.
-  const quoted = BASE64_CHARACTERS.test(image) ? `"${image}"` : JSON.stringify(image);
-  return `{"images":[${quoted}],"similar_images":true}`;
+  const quoted = (typeof images === 'string' ? [images] : images).map((image) =>
+    BASE64_CHARACTERS.test(image) ? `"${image}"` : JSON.stringify(image),
+  );
+  return `{"images":[${quoted.join(',')}],"similar_images":true}`;
 }
 
 const ALPHABET = new TextEncoder().encode('ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/');
@@ -49,17 +52,28 @@ function encodeBase64Into(bytes: Uint8Array, into: Uint8Array, at: number): void
 }
 
 /**
- * The same body as UTF-8 bytes, built from the photo's bytes: the Base64 text is written straight
- * into the body, so no text copy of the photo is ever made and the HTTP client sends the bytes as
- * they are.
+ * The same body as UTF-8 bytes, built from the photo's bytes (or several photos', in order): the
+ * Base64 text is written straight into the body, so no text copy of a photo is ever made and the
+ * HTTP client sends the bytes as they are.
  */
-export function requestBodyFromBytes(photo: Uint8Array): Uint8Array<ArrayBuffer> {
+export function requestBodyFromBytes(photos: Uint8Array | readonly Uint8Array[]): Uint8Array<ArrayBuffer> {
+  const list = photos instanceof Uint8Array ? [photos] : photos;
   const start = new TextEncoder().encode(BODY_START);
+  const between = new TextEncoder().encode(BODY_BETWEEN);
   const end = new TextEncoder().encode(BODY_END);
-  const encodedLength = Math.ceil(photo.length / 3) * 4;
-  const body = new Uint8Array(start.length + encodedLength + end.length);
+  const encodedLengths = list.map((photo) => Math.ceil(photo.length / 3) * 4);
+  const total = encodedLengths.reduce((sum, length) => sum + length, 0);
+  const body = new Uint8Array(start.length + total + between.length * Math.max(0, list.length - 1) + end.length);
   body.set(start, 0);
-  encodeBase64Into(photo, body, start.length);
-  body.set(end, start.length + encodedLength);
+  let at = start.length;
+  list.forEach((photo, index) => {
+    if (index > 0) {
+      body.set(between, at);
+      at += between.length;
+    }
+    encodeBase64Into(photo, body, at);
+    at += encodedLengths[index];
+  });
+  body.set(end, at);
   return body;
 }

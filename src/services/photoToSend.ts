@@ -6,7 +6,7 @@ import {
   type SendablePhoto,
 } from '../photoMetadata/photoForSending';
 import type { BytesEdit } from '../platform/fileSystem.types';
-import type { PhotoUpload } from '../platform/photoUpload.types';
+import type { PhotoUpload, ReadPhotosForUpload } from '../platform/photoUpload.types';
 import { MAX_UPLOAD_BYTES, PhotoTooLargeError, type UploadPhotos } from '../platform/uploadPhotos.types';
 
 /** Raised inside a read to end it: the photo is not sent as it is. */
@@ -53,4 +53,18 @@ export async function readPhotoToSend<Upload extends PhotoUpload>(
   } finally {
     converted.release();
   }
+}
+
+/**
+ * Several photos of one insect as they are sent, in order, in the platform's upload form: each one
+ * exactly as `readPhotoToSend` makes it alone (filtered, or converted, or refused), so that the
+ * whole request fails if any one photo cannot go.
+ */
+export function readPhotosToSend(
+  photos: readonly PhotoFile[],
+  sharesLocation: boolean,
+  uploads: UploadPhotos,
+  readPhotos: ReadPhotosForUpload,
+): Promise<PhotoUpload> {
+  return readPhotos(photos.map((photo) => (read) => readPhotoToSend(photo, sharesLocation, uploads, read)));
 }

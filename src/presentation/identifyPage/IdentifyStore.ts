@@ -10,7 +10,7 @@ import type { UploadPhotos } from '@/platform/uploadPhotos.types';
 import { readPhotoForUpload } from '@/platform/photoUpload';
 import type { ReadPhotoForUpload } from '@/platform/photoUpload.types';
 import type { InsectsRepository } from '@/repositories/InsectsRepository';
-import type { PhotoFile } from '@/models/PhotoFile';
+import { MAX_PHOTOS_PER_ENTRY, type PhotoFile } from '@/models/PhotoFile';
 import type { UserPhotosRepository } from '@/repositories/UserPhotosRepository';
 import { classifyIdentificationError, isRefusedBeforeSending } from '@/services/identificationErrors';
 import type { InsectsApi } from '@/services/InsectsApi';
@@ -141,23 +141,32 @@ export class IdentifyStore {
    * Keeps the photo (and, for a cut part, the `original` it was cut from), identifies it and stores
    * the entry; never fails (errors end up in `errorMessage`). A part cut from a stored entry's photo
    * `replaces` that entry once it is identified: the new entry holds the same photo as its original.
+   * A photo that `addsTo` a stored entry is identified together with all of that entry's photos, and
+   * the entry, with the new answer, keeps it as its next photo; an entry that holds
+   * `MAX_PHOTOS_PER_ENTRY` photos (or is about to) takes no more, and shows as it is.
    */
-  async identify(photo: PhotoFile, cutFrom?: CutFrom): Promise<void> {
+  async identify(photo: PhotoFile, cutFrom?: CutFrom, addsTo?: string): Promise<void> {
     const original = cutFrom?.original;
     const run = ++this._currentRun;
     const isCurrent = () => run === this._currentRun;
     // Within the call, before the first wait: the progress screen sees `loading` at once.
     write(() => this._startRun());
+    if (addsTo !== undefined && !this.canAddPhoto(addsTo)) {
+      await this._finish(write, isCurrent, undefined, Promise.resolve({ kind: 'gone' }), addsTo);
+      return;
+    }
     let keptId: string | undefined;
     let keepError: unknown;
     try {
-      keptId = (await this.pendingIdentifications.add(photo, this._newId(), original)).id;
+      keptId = (await this.pendingIdentifications.add(photo, this._newId(), original, addsTo)).id;
     } catch (error) {
       keepError = error;
     }
     const attempt =
-      keptId !== undefined ? this.pendingIdentifications.identify(keptId) : this._sendUnkept(photo, keepError);
-    const outcome = await this._finish(write, isCurrent, keptId, attempt);
+      keptId !== undefined
+        ? this.pendingIdentifications.identify(keptId)
+        : this._sendUnkept(this._photosWith(photo, addsTo), keepError);
+    const outcome = await this._finish(write, isCurrent, keptId, attempt, addsTo);
     // The user is told at once that nothing was recognised (or that the photo cannot go): such a new
     // photo is not kept. A refusal by the service keeps it, to be sent again.
     if (
@@ -170,6 +179,25 @@ export class IdentifyStore {
     if (outcome.kind === 'identified' && cutFrom?.replaces !== undefined && cutFrom.replaces !== keptId) {
       this._replace(cutFrom.replaces);
     }
+  }
+
+  /**
+   * Whether the stored entry `id` takes another photo: it holds fewer than `MAX_PHOTOS_PER_ENTRY`,
+   * counting those still waiting to be added to it.
+   */
+  canAddPhoto(id: string): boolean {
+    try {
+      const { stored, adding } = this.insectsRepository.photoCount(id);
+      return stored + adding < MAX_PHOTOS_PER_ENTRY;
+    } catch {
+      return false;
+    }
+  }
+
+  /** The photos a new photo is sent with: after the photos of the entry it is added to, if any. */
+  private _photosWith(photo: PhotoFile, addsTo: string | undefined): PhotoFile[] {
+    const stored = addsTo === undefined ? undefined : this.pendingIdentifications.entryPhotoPaths(addsTo);
+    return [...(stored ?? []).map((uri) => ({ uri })), photo];
   }
 
   /** Removes the entry a cut part was taken from, then its photo; an entry that stays keeps its photo. */
@@ -201,15 +229,25 @@ export class IdentifyStore {
     const run = ++this._currentRun;
     const isCurrent = () => run === this._currentRun;
     writePending(() => this._startRun());
-    await this._finish(writePending, isCurrent, id, this.pendingIdentifications.identifyAgain(id));
+    let addsTo: string | undefined;
+    try {
+      addsTo = this.insectsRepository.pending(id)?.addsTo ?? undefined;
+    } catch {
+      addsTo = undefined;
+    }
+    await this._finish(writePending, isCurrent, id, this.pendingIdentifications.identifyAgain(id), addsTo);
   }
 
-  /** Waits for the attempt and the minimum duration together, then publishes how the run ended. */
+  /**
+   * Waits for the attempt and the minimum duration together, then publishes how the run ended. A
+   * photo added to the stored entry `addsTo` that was settled meanwhile shows as that entry.
+   */
   private async _finish(
     change: (writes: () => void) => void,
     isCurrent: () => boolean,
     pendingId: string | undefined,
     attempt: Promise<PendingOutcome>,
+    addsTo?: string,
   ): Promise<PendingOutcome> {
     let outcome: PendingOutcome = { kind: 'gone' };
     // Both at once: the wait ends when both have ended, failing when the request or its answer failed.
@@ -223,13 +261,13 @@ export class IdentifyStore {
     await wait.catch(() => undefined);
     change(() => {
       if (!isCurrent()) return;
-      this._publish(outcome, pendingId);
+      this._publish(outcome, pendingId, addsTo);
       this.state = this._computeState(this.future);
     });
     return outcome;
   }
 
-  private _publish(outcome: PendingOutcome, pendingId: string | undefined): void {
+  private _publish(outcome: PendingOutcome, pendingId: string | undefined, addsTo: string | undefined): void {
     switch (outcome.kind) {
       case 'identified':
         this.insect = outcome.insect;
@@ -253,7 +291,9 @@ export class IdentifyStore {
         break;
       case 'gone':
         // Settled meanwhile by another request (the background queue): the entry it became, if any.
-        this.insect = pendingId === undefined ? undefined : this._storedInsect(pendingId);
+        this.insect =
+          (pendingId === undefined ? undefined : this._storedInsect(pendingId)) ??
+          (addsTo === undefined ? undefined : this._storedInsect(addsTo));
         if (this.insect === undefined) this.errorMessage = FAILED_TO_RECOGNIZE;
     }
   }
@@ -262,10 +302,10 @@ export class IdentifyStore {
    * A photo that could not be kept, sent all the same: its identification shows without an entry
    * (`notStored`, with the error that kept it from being stored).
    */
-  private async _sendUnkept(photo: PhotoFile, keepError: unknown): Promise<PendingOutcome> {
+  private async _sendUnkept(photos: readonly PhotoFile[], keepError: unknown): Promise<PendingOutcome> {
     let response;
     try {
-      response = await this.api.identify(await this.pendingIdentifications.readForSending(photo));
+      response = await this.api.identify(await this.pendingIdentifications.readAllForSending(photos));
     } catch (error) {
       const kind = classifyIdentificationError(error);
       if (!kind.final) return { kind: 'waiting', reason: kind.reason, error };
@@ -274,15 +314,18 @@ export class IdentifyStore {
     if (recognizedSuggestion(response) === undefined) {
       return { kind: 'rejected', reason: 'unrecognized', answered: true };
     }
-    return { kind: 'notStored', insect: new Insect(photo.uri, response), error: keepError };
+    const [first, ...more] = photos.map((photo) => photo.uri);
+    return { kind: 'notStored', insect: new Insect(first, response, more), error: keepError };
   }
 
   /** The collection entry a pending identification became (settled by another request meanwhile), if any. */
   private _storedInsect(id: string): Insect | undefined {
-    const entry = this.insectsRepository.allBugs().find((bug) => bug.id === id);
+    const entry = this.insectsRepository.bug(id);
     return entry === undefined
       ? undefined
-      : InsectData.fromRealm(entry, this.photosRepository._getPhotosDirectory()).insect;
+      : InsectData.fromRealm(entry, this.photosRepository._getPhotosDirectory(), undefined, () =>
+          this.insectsRepository.morePhotoNames(id),
+        ).insect;
   }
 
   /** The first writes of every run. */

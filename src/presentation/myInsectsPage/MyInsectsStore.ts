@@ -9,6 +9,8 @@ import {
 } from 'mobx';
 
 import { InsectData } from '@/models/InsectData';
+import type { EntryNote } from '@/models/EntryNote';
+import type { RealmInsect } from '@/models/RealmInsect';
 import { PendingState, type PendingReason } from '@/models/PendingIdentification';
 import { joinPath } from '@/paths';
 import { NOTEBOOK_ORDERS, type InsectsRepository, type NotebookOrder } from '@/repositories/InsectsRepository';
@@ -146,7 +148,7 @@ export class MyInsectsStore {
     let next: number | null = 0;
     while (next !== null && entries.length < wanted) {
       const page = this.insectsRepository.notebookPage(query, next, Math.min(wanted - entries.length, LIST_PAGE));
-      entries.push(...page.entries.map(({ entry, note }) => InsectData.fromRealm(entry, photosDirectory, note)));
+      entries.push(...page.entries.map(({ entry, note }) => this._view(entry, photosDirectory, note)));
       next = page.next;
     }
     this._next = next;
@@ -191,7 +193,7 @@ export class MyInsectsStore {
     }
     this._next = page.next;
     const photosDirectory = this.photosRepository._getPhotosDirectory();
-    this.items.push(...page.entries.map(({ entry, note }) => InsectData.fromRealm(entry, photosDirectory, note)));
+    this.items.push(...page.entries.map(({ entry, note }) => this._view(entry, photosDirectory, note)));
   }
 
   /** Shows the list or the map of finds. */
@@ -207,7 +209,7 @@ export class MyInsectsStore {
     const finds: InsectData[] = [];
     for (let next: number | null = 0; next !== null;) {
       const page = this.insectsRepository.notebookPage(query, next);
-      finds.push(...page.entries.map(({ entry, note }) => InsectData.fromRealm(entry, photosDirectory, note)));
+      finds.push(...page.entries.map(({ entry, note }) => this._view(entry, photosDirectory, note)));
       next = page.next;
     }
     return finds;
@@ -237,7 +239,12 @@ export class MyInsectsStore {
   /** The stored entry with that `id`, read from the collection now; none when it holds no such entry. */
   entry(id: string): InsectData | undefined {
     const entry = this.insectsRepository.bug(id);
-    return entry === undefined ? undefined : InsectData.fromRealm(entry, this.photosRepository._getPhotosDirectory());
+    return entry === undefined ? undefined : this._view(entry, this.photosRepository._getPhotosDirectory());
+  }
+
+  /** An entry as the screens see it; its further photos are read when it is opened. */
+  private _view(entry: RealmInsect, photosDirectory: string, note?: EntryNote): InsectData {
+    return InsectData.fromRealm(entry, photosDirectory, note, () => this.insectsRepository.morePhotoNames(entry.id));
   }
 
   /**
@@ -246,13 +253,23 @@ export class MyInsectsStore {
    * at once. Yields false, changing nothing, when the entry could not be removed.
    */
   delete(entry: InsectData): boolean {
+    let morePhotos: string[];
+    let adding: string[];
     try {
+      // Its further photos and the photos still waiting to be added to it go with it.
+      morePhotos = this.insectsRepository.morePhotoNames(entry.id);
+      adding = this.insectsRepository
+        .allPending()
+        .filter((pending) => pending.addsTo === entry.id)
+        .map((pending) => pending.id);
       this.insectsRepository.removeBug(entry.id);
     } catch (error) {
       logError('Removing an entry', error);
       return false;
     }
     void this.photosRepository.removePhoto(entry.id);
+    for (const name of morePhotos) void this.photosRepository.deletePhotoFile(name);
+    for (const id of adding) void this.photosRepository.removePhoto(id);
     this.update();
     return true;
   }
