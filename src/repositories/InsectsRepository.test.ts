@@ -63,11 +63,76 @@ describe('InsectsRepository', () => {
     expect(tables.map(({ name }) => name)).toEqual([
       'AbandonedPhoto',
       'EntryNote',
+      'EntryPhoto',
       'PendingIdentification',
       'RealmInsect',
     ]);
     expect(version).toEqual({ user_version: 0 });
     expect(realmColumns.map(({ name }) => name)).toEqual(['id', 'title', 'filePath', 'responseJson']);
+  });
+
+  test('a waiting photo of the version before more photos per entry reads as a photo of its own', () => {
+    const earlier = new DatabaseSync(join(folder, 'collection.db'));
+    earlier.exec(
+      'CREATE TABLE PendingIdentification (id TEXT NOT NULL PRIMARY KEY, filePath TEXT NOT NULL, ' +
+        "createdAt INTEGER NOT NULL, state TEXT NOT NULL CHECK (state IN ('waiting', 'rejected')), " +
+        "reason TEXT NOT NULL DEFAULT '')",
+    );
+    earlier.prepare('INSERT INTO PendingIdentification VALUES (?, ?, ?, ?, ?)').run('w', 'w.png', 1, 'waiting', '');
+    earlier.close();
+
+    const repository = openCollection();
+    expect(repository.allPending().map(({ id, addsTo }) => [id, addsTo])).toEqual([['w', null]]);
+    repository.addBug(entry('e'));
+    repository.addPending(
+      new PendingIdentification({ id: 'x', filePath: 'x.png', createdAt: 2, state: 'waiting', addsTo: 'e' }),
+    );
+    expect(openCollection().pending('x')?.addsTo).toBe('e');
+  });
+
+  test('photos added to an entry: each takes the answer and becomes its next photo; removal takes them all', () => {
+    const repository = openCollection();
+    repository.addBug(entry('e', 'first answer'));
+    const adding = (id: string, createdAt: number) =>
+      new PendingIdentification({ id, filePath: `${id}.png`, createdAt, state: 'waiting', addsTo: 'e' });
+    repository.addPending(adding('p2', 1));
+    repository.addPending(adding('p3', 2));
+    expect(repository.photoCount('e')).toEqual({ stored: 1, adding: 2 });
+
+    expect(repository.completePending('p2', entry('p2', 'second answer'))).toBe(true);
+    expect(repository.completePending('p3', entry('p3', 'third answer'))).toBe(true);
+    expect(repository.completePending('p3', entry('p3', 'again'))).toBe(false);
+
+    const again = openCollection();
+    expect(again.allBugs().map(({ id, title, filePath }) => [id, title, filePath])).toEqual([
+      ['e', 'third answer', 'e.png'],
+    ]);
+    expect(again.responseJsonOf('e')).toBe('{"id":"p3"}');
+    expect(again.morePhotoNames('e')).toEqual(['p2.png', 'p3.png']);
+    expect(again.photoCount('e')).toEqual({ stored: 3, adding: 0 });
+    expect(again.namesPhoto('p3.png')).toBe(true);
+
+    // One more waits when the entry is removed: it goes with the entry, and every photo is let go of.
+    again.addPending(adding('p4', 3));
+    again.removeBug('e');
+    expect(again.allPending()).toEqual([]);
+    expect(again.morePhotoNames('e')).toEqual([]);
+    expect(again.abandonedPhotos().filter((name) => !name.includes('original'))).toEqual([
+      'e.png',
+      'p2.png',
+      'p3.png',
+      'p4.png',
+    ]);
+    expect(again.namesPhoto('p3.png')).toBe(false);
+  });
+
+  test('a photo added to an entry that is gone by its answer becomes an entry of its own', () => {
+    const repository = openCollection();
+    repository.addPending(
+      new PendingIdentification({ id: 'p', filePath: 'p.png', createdAt: 1, state: 'waiting', addsTo: 'gone' }),
+    );
+    expect(repository.completePending('p', entry('p'))).toBe(true);
+    expect(repository.allBugs().map((bug) => [bug.id, bug.title])).toEqual([['p', 'title p']]);
   });
 
   test('a pending photo completes into exactly one entry; a removed or settled one completes into none', () => {

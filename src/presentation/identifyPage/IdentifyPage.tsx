@@ -1,3 +1,4 @@
+import { CommonActions, type StackNavigationState } from '@react-navigation/native';
 import type { StackScreenProps } from '@react-navigation/stack';
 import { reaction } from 'mobx';
 import { observer } from 'mobx-react-lite';
@@ -7,8 +8,10 @@ import { StyleSheet, Text, View } from 'react-native';
 import { useAppObject } from '@/appObjects/AppObjectRegistry';
 import { font } from '@/theme/fonts';
 import { colors } from '@/theme/palette';
+import type { Insect } from '@/models/Insect';
 import type { PhotoFile } from '@/models/PhotoFile';
 import { imagePicker } from '@/platform/imagePicker';
+import { entryIdOf } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/routes';
 import { useScreenContext } from '../navigation/ScreenContext';
 import { AppBar } from '../widgets/AppBar';
@@ -54,14 +57,14 @@ const IdentifyRun = observer(function IdentifyRun({ navigation, route }: Identif
       // Once the run has its copy of the photo, the picked file is let go of; unless the photo could
       // not be kept, and its results show the picked file itself. A photo that was not recognised
       // (and so not kept) goes on to the failure screen instead, to be cropped there.
-      const { photo, original, releaseOriginal, replaces } = params;
+      const { photo, original, releaseOriginal, replaces, addsTo } = params;
       const source = original ?? photo;
       const release = (file: PhotoFile) => {
         if (handedOn.current === file || store.insect?.photoPath === file.uri) return;
         if (file !== source || releaseOriginal !== false) imagePicker.releasePhoto(file);
       };
       const cutFrom = original === undefined ? undefined : { original, replaces };
-      void store.identify(photo, cutFrom).finally(() => {
+      void store.identify(photo, cutFrom, addsTo).finally(() => {
         release(photo);
         if (original !== undefined) release(original);
       });
@@ -78,9 +81,17 @@ const IdentifyRun = observer(function IdentifyRun({ navigation, route }: Identif
         stopWatching();
         const insect = store.insect;
         const { failure, notSaved, pendingId } = store;
+        const addsTo = 'photo' in params ? params.addsTo : undefined;
         if (store.state === IdentifyState.complete && insect !== undefined) {
-          navigation.replace('Results', notSaved === undefined ? { insect } : { insect, notSaved });
+          const results = notSaved === undefined ? { insect } : { insect, notSaved };
+          // Another photo of a stored entry: its results show in place of the entry's earlier ones.
+          if (addsTo !== undefined) navigation.dispatch(resultsInPlaceOf(addsTo, results));
+          else navigation.replace('Results', results);
         } else if (failure !== undefined) navigation.replace('IdentifyFailure', { reason: failure, pendingId });
+        else if (addsTo !== undefined) {
+          // Nothing recognised with the photo added: the entry keeps its answer and photos.
+          navigation.replace('IdentifyFailure');
+        }
         else if ('photo' in params && store.state === IdentifyState.complete) {
           // The photo the user picked (or the one a crop was cut from), to crop anew.
           const source = params.original ?? params.photo;
@@ -107,6 +118,26 @@ const IdentifyRun = observer(function IdentifyRun({ navigation, route }: Identif
     </ScreenView>
   );
 });
+
+/**
+ * Replaces this screen by the results, and takes away the results screens of the entry `entryId`
+ * below it, which show its earlier answer: back then leads to where those led.
+ */
+function resultsInPlaceOf(entryId: string, results: RootStackParamList['Results']) {
+  return (state: StackNavigationState<RootStackParamList>) => {
+    const below = state.routes
+      .slice(0, -1)
+      .filter((route) => !(route.name === 'Results' && resultsEntry(route.params) === entryId));
+    // The new route gets its key from the stack.
+    const routes = [...below, { name: 'Results' as const, params: results }];
+    return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
+  };
+}
+
+function resultsEntry(params: object | undefined): string | undefined {
+  const given = (params ?? {}) as { insect?: Insect; entryId?: string };
+  return given.insect === undefined ? given.entryId : entryIdOf(given.insect);
+}
 
 function Waiting() {
   const value = useBackAndForth(PROGRESS_DURATION_MS);

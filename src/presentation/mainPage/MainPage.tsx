@@ -58,14 +58,16 @@ export function MainPage() {
   // The tab shown is part of the screen's route, so that it has an address of its own (web).
   const { params } = useRoute<RouteProp<RootStackParamList, 'Root' | 'Main'>>();
   const selectedIndex = params?.tab === 'myBugs' ? 1 : 0;
-  const [sheetStarter, setSheetStarter] = useState<ScreenContext | null>(null);
+  // The screen that opened the photo sheet, and the stored entry a photo taken from it adds to.
+  const [sheetStarter, setSheetStarter] = useState<{ starter: ScreenContext; addsTo?: string } | null>(null);
   const [errorMessage, setErrorMessage] = useState<string | null>(null);
 
   const capture = useMemo(
     () =>
       new PhotoCapture(
         {
-          showIdentifyPage: (photo) => navigation.push('Identify', { photo }),
+          showIdentifyPage: (photo, addsTo) =>
+            navigation.push('Identify', addsTo === undefined ? { photo } : { photo, addsTo }),
           _showCameraAccessDeniedView: (starter, variant) =>
             starter.navigation.push('AccessDenied', { picture: variant, ...accessDeniedTexts[variant] }),
           _showErrorDialog: setErrorMessage,
@@ -85,16 +87,20 @@ export function MainPage() {
   }, [capture]);
 
   // Shown over the whole stack; the starting screen is kept for the capture that the sheet starts.
-  const _showPhotoSourceActionSheet = useCallback((starter: ScreenContext) => setSheetStarter(starter), []);
+  const _showPhotoSourceActionSheet = useCallback(
+    (starter: ScreenContext, addsTo?: string) => setSheetStarter({ starter, addsTo }),
+    [],
+  );
   /** The identify action, for this screen and for any other that starts it through the store. */
   const _onIdentifyButtonPressed = useCallback(
-    (starter: ScreenContext) => _showPhotoSourceActionSheet(starter),
+    (starter: ScreenContext, addsTo?: string) => _showPhotoSourceActionSheet(starter, addsTo),
     [_showPhotoSourceActionSheet],
   );
 
-  // Other screens start an identification through the store, with themselves as the starting screen.
+  // Other screens start an identification through the store, with themselves as the starting screen
+  // (the results screen with its entry, for another photo of the same insect).
   useEffect(() => {
-    registerIdentifyAction(mainStore, (starter) => _onIdentifyButtonPressed(starter));
+    registerIdentifyAction(mainStore, (starter, addsTo) => _onIdentifyButtonPressed(starter, addsTo));
   }, [mainStore, _onIdentifyButtonPressed]);
 
   const _onTabItemTapped = (index: number) => {
@@ -105,11 +111,11 @@ export function MainPage() {
 
   // The sheet closes first, then the capture starts, still within the tap (the web needs that).
   const startCapture = (path: 'camera' | 'library') => {
-    const starter = sheetStarter;
+    const started = sheetStarter;
     setSheetStarter(null);
-    if (starter === null) return;
-    if (path === 'camera') capture.onCameraPressed(starter);
-    else capture.onSelectPicturePressed(starter);
+    if (started === null) return;
+    if (path === 'camera') capture.onCameraPressed(started.starter, started.addsTo);
+    else capture.onSelectPicturePressed(started.starter, started.addsTo);
   };
 
   const tab = tabs[selectedIndex];

@@ -7,8 +7,11 @@ import type { AccessDeniedVariant } from '../accessDenied/accessDeniedVariants';
 
 /** What photo capture shows; the main screen provides it. */
 export interface CaptureScreens {
-  /** Pushes the progress screen with the photo, even when the starting screen has gone meanwhile. */
-  showIdentifyPage(photo: PhotoFile): void;
+  /**
+   * Pushes the progress screen with the photo (another photo of the stored entry `addsTo`, if
+   * given), even when the starting screen has gone meanwhile.
+   */
+  showIdentifyPage(photo: PhotoFile, addsTo?: string): void;
   _showCameraAccessDeniedView(context: ScreenContext, variant: AccessDeniedVariant): void;
   _showErrorDialog(message: string): void;
 }
@@ -22,14 +25,14 @@ export class PhotoCapture {
     private readonly picker: ImagePicker = platformImagePicker,
   ) {}
 
-  /** Camera path of the photo-source sheet; returns at once. */
-  onCameraPressed(context: ScreenContext): void {
-    void this.takePhoto(context).then((photo) => this.identify(photo));
+  /** Camera path of the photo-source sheet (for another photo of the entry `addsTo`, if given); returns at once. */
+  onCameraPressed(context: ScreenContext, addsTo?: string): void {
+    void this.takePhoto(context).then((photo) => this.identify(photo, addsTo));
   }
 
-  /** Library path of the photo-source sheet; returns at once. */
-  onSelectPicturePressed(_context: ScreenContext): void {
-    void this.selectPicture().then((photo) => this.identify(photo));
+  /** Library path of the photo-source sheet (for another photo of the entry `addsTo`, if given); returns at once. */
+  onSelectPicturePressed(_context: ScreenContext, addsTo?: string): void {
+    void this.selectPicture().then((photo) => this.identify(photo, addsTo));
   }
 
   /**
@@ -77,7 +80,7 @@ export class PhotoCapture {
     }
   }
 
-  private identify(photo: PhotoFile | null): void {
-    if (photo !== null) this.screens.showIdentifyPage(photo);
+  private identify(photo: PhotoFile | null, addsTo?: string): void {
+    if (photo !== null) this.screens.showIdentifyPage(photo, addsTo);
   }
 }

@@ -29,10 +29,12 @@ export type RootStackParamList = {
   /**
    * A new photo, or a pending identification's photo sent again ("Try Again"). A cut part comes with
    * the `original` it was cut from, which the entry keeps beside it; `releaseOriginal`: the original is
-   * a picked file to let go of after the run; `replaces`: the stored entry it was cut from.
+   * a picked file to let go of after the run; `replaces`: the stored entry it was cut from; `addsTo`:
+   * the stored entry it is another photo of, identified again with all of that entry's photos.
    */
   Identify:
-    { photo: PhotoFile; original?: PhotoFile; releaseOriginal?: boolean; replaces?: string } | { pendingId: string };
+    | { photo: PhotoFile; original?: PhotoFile; releaseOriginal?: boolean; replaces?: string; addsTo?: string }
+    | { pendingId: string };
   /**
    * Without parameters, or with `photo`: no insect was recognised. `photo` is the photo to crop
    * anew: a picked file that the screen lets go of as it closes unless it is cropped, or one of the

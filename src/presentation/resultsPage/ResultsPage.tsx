@@ -10,15 +10,19 @@ import type { IdentificationResponseSuggestion } from '@/models/identificationRe
 import { font } from '@/theme/fonts';
 import { colors } from '@/theme/palette';
 import type { Insect } from '@/models/Insect';
-import { originalFileNameOf } from '@/models/PhotoFile';
+import { MAX_PHOTOS_PER_ENTRY, originalFileNameOf } from '@/models/PhotoFile';
+import { useAppObject } from '@/appObjects/AppObjectRegistry';
 import { fileSystem } from '@/platform/fileSystem';
 import { entryIdOf } from '../navigation/linking';
 import type { RootStackParamList } from '../navigation/routes';
 import { StoredIdentification } from '../navigation/StoredIdentification';
+import { useScreenContext } from '../navigation/ScreenContext';
+import { IdentifyStore } from '../identifyPage/IdentifyStore';
+import { MainStore } from '../mainPage/MainStore';
+import { UserPhotoPager } from './UserPhotoPager';
 import { AppBar } from '../widgets/AppBar';
 import { ScreenView } from '../widgets/ScreenView';
-import { CropIcon } from '../widgets/icons';
-import { LocalPhotoView } from '../widgets/LocalPhotoView';
+import { AddPhotoIcon, CropIcon } from '../widgets/icons';
 import { NetworkImage } from '../widgets/NetworkImage';
 import { referencePhotoCredit } from '../widgets/photoCredit';
 import { SlidingPanelList } from '../widgets/gestureLeaves';
@@ -84,6 +88,8 @@ function Results({
     );
   }, [insect]);
   const suggestions = insect.response.result.classification.suggestions;
+  // A stored entry takes more photos of the same insect, up to five, those still waiting counted.
+  const entryId = notSaved === undefined ? storedEntryId(insect.photoPath) : undefined;
   const [area, setArea] = useState<Pick<LayoutRectangle, 'width' | 'height'> | null>(null);
   // The panel reaches the screen's bottom edge; its last item stays above the system navigation bar.
   const { bottom } = useSafeAreaInsets();
@@ -134,31 +140,32 @@ function Results({
       >
         {area !== null && area.height > 0 && (
           <>
-            <Pressable
-              onPress={() =>
-                navigation.push('PhotoViewer', { photos: [{ kind: 'user', path: insect.photoPath }], index: 0 })
+            <UserPhotoPager
+              paths={insect.photoPaths}
+              width={area.width}
+              height={area.height / 2 + 20}
+              onPhotoPressed={(index) =>
+                navigation.push('PhotoViewer', {
+                  photos: insect.photoPaths.map((path) => ({ kind: 'user', path })),
+                  index,
+                })
               }
-              accessibilityRole="button"
-              accessibilityLabel="Your photo"
-              accessibilityHint="Opens the photo full screen"
-            >
-              <LocalPhotoView
-                path={insect.photoPath}
-                contentFit="scale-down"
-                accessibilityLabel="Your photo"
-                style={{ width: area.width, height: area.height / 2 + 20 }}
-              />
-            </Pressable>
-            <Pressable
-              onPress={() => void openCrop()}
-              accessibilityRole="button"
-              accessibilityHint="Frame the insect in the photo and identify that part"
-              style={({ pressed }) => [styles.cropButton, pressed && styles.itemPressed]}
-              hitSlop={6}
-            >
-              <CropIcon size={18} color={colors.primary} />
-              <Text style={styles.cropLabel}>Crop</Text>
-            </Pressable>
+            />
+            {entryId !== undefined && insect.photoPaths.length < MAX_PHOTOS_PER_ENTRY && (
+              <AddPhotoButton entryId={entryId} />
+            )}
+            {insect.photoPaths.length === 1 && (
+              <Pressable
+                onPress={() => void openCrop()}
+                accessibilityRole="button"
+                accessibilityHint="Frame the insect in the photo and identify that part"
+                style={({ pressed }) => [styles.photoButton, styles.cropButton, pressed && styles.itemPressed]}
+                hitSlop={6}
+              >
+                <CropIcon size={18} color={colors.primary} />
+                <Text style={styles.photoButtonLabel}>Crop</Text>
+              </Pressable>
+            )}
             <SlidingPanelList
               collapsedHeight={area.height / 2}
               openHeight={area.height * 0.9}
@@ -179,6 +186,31 @@ function Results({
         {shareNote ?? ''}
       </Snackbar>
     </ScreenView>
+  );
+}
+
+/**
+ * "Add a photo": the photo sheet, then another photo of the stored entry's insect, identified again
+ * with all of its photos. Not shown once the entry holds five photos, those still waiting counted.
+ */
+function AddPhotoButton({ entryId }: { entryId: string }) {
+  const context = useScreenContext();
+  const mainStore = useAppObject(MainStore);
+  const identifyStore = useAppObject(IdentifyStore);
+  const onIdentify = mainStore.onIdentify;
+  if (onIdentify === null || !identifyStore.canAddPhoto(entryId)) return null;
+  return (
+    <Pressable
+      onPress={() => onIdentify(context, entryId)}
+      accessibilityRole="button"
+      accessibilityHint="Take or choose another photo of this insect and identify it with all its photos"
+      style={({ pressed }) => [styles.photoButton, styles.addPhotoButton, pressed && styles.itemPressed]}
+      hitSlop={6}
+      testID="add-photo"
+    >
+      <AddPhotoIcon size={18} color={colors.primary} />
+      <Text style={styles.photoButtonLabel}>Add a photo</Text>
+    </Pressable>
   );
 }
 
@@ -219,10 +251,9 @@ const SuggestionItem = memo(function SuggestionItem({
 
 const styles = StyleSheet.create({
   area: { flex: 1, overflow: 'hidden' },
-  cropButton: {
+  photoButton: {
     position: 'absolute',
     top: 12,
-    right: 12,
     flexDirection: 'row',
     alignItems: 'center',
     gap: 6,
@@ -236,7 +267,9 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 1 },
     elevation: 3,
   },
-  cropLabel: { ...font(600), fontSize: 14, color: colors.primary },
+  cropButton: { right: 12 },
+  addPhotoButton: { left: 12 },
+  photoButtonLabel: { ...font(600), fontSize: 14, color: colors.primary },
   panel: {
     backgroundColor: colors.background,
     borderTopLeftRadius: 24,

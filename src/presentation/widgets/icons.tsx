@@ -39,6 +39,21 @@ export function InformationOutlineIcon({ size = 20, color = colors.primary }: Gl
 }
 
 /** Two crossing corners: cut a part out of a photo. */
+/** A camera with a plus: another photo of the same insect. */
+export function AddPhotoIcon({ size = 20, color = colors.primary }: GlyphProps) {
+  return (
+    <Svg width={size} height={size} viewBox="0 0 24 24">
+      <Path
+        d="M3 8.5A1.5 1.5 0 0 1 4.5 7h2.6l1.4-2h5l1.4 2h2.6A1.5 1.5 0 0 1 19 8.5V11h-2V9H4v9h9v2H4.5A1.5 1.5 0 0 1 3 18.5z"
+        fill={color}
+      />
+      <Circle cx={10.5} cy={13.5} r={2.6} stroke={color} strokeWidth={1.8} fill="none" />
+      <Rect x={18} y={13} width={2} height={8} rx={1} fill={color} />
+      <Rect x={15} y={16} width={8} height={2} rx={1} fill={color} />
+    </Svg>
+  );
+}
+
 export function CropIcon({ size = 20, color = colors.primary }: GlyphProps) {
   return (
     <Svg width={size} height={size} viewBox="0 0 24 24">
