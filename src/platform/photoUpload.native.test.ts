@@ -10,8 +10,8 @@ import { pathToFileURL } from 'node:url';
 import { fakePaths } from '../../test/expoFileSystemFake';
 import { exiftoolRead, readMetadata } from '../../test/photoReader';
 import { RequestBodyText } from '../services/identificationRequestBody';
-import { readPhotoToSend } from '../services/photoToSend';
-import { readPhotoForUpload } from './photoUpload.native';
+import { readPhotosToSend, readPhotoToSend } from '../services/photoToSend';
+import { readPhotoForUpload, readPhotosForUpload } from './photoUpload.native';
 
 jest.mock('expo-file-system', () => require('../../test/expoFileSystemFake'));
 
@@ -68,6 +68,42 @@ test('the body reads as the service reads it: two members, the photo among the i
   expect(body).toEqual({ images: [Buffer.from(photo.bytes).toString('base64')], similar_images: true });
 });
 
+describe('several photos of one insect go in one body, in order, each as its source makes it', () => {
+  /** A photo of `length` bytes of its own (`seed` varies them) in the photo folder. */
+  function photoNamed(name: string, length: number, seed: number) {
+    const bytes = new Uint8Array(length);
+    for (let i = 0; i < length; i++) bytes[i] = (i * 7 + seed * 13 + (i >> 10)) & 255;
+    const path = join(root, 'Photos', name);
+    writeFileSync(path, bytes);
+    return { bytes, uri: pathToFileURL(path).href };
+  }
+
+  test.each([
+    [[1, 2]],
+    [[PIECE + 1, 0, 5]],
+    [[3, PIECE, 2 * PIECE + 2, 4, 1]],
+  ])('photos of %j bytes', async (lengths) => {
+    const photos = lengths.map((length, index) => photoNamed(`p${index}.jpg`, length, index));
+    // Each source edits its photo differently (the last byte dropped), as the filter would.
+    const made = await bodyText(
+      readPhotosForUpload(photos.map((photo) => (read) => read(photo.uri, (bytes) => bytes.subarray(0, -1)))),
+    );
+    const expected = photos.map((photo) => Buffer.from(photo.bytes.subarray(0, -1)).toString('base64'));
+    expect(made).toBe(`{"images":["${expected.join('","')}"],"similar_images":true}`);
+    expect(JSON.parse(made)).toEqual({ images: expected, similar_images: true });
+    expect(readdirSync(join(root, 'cache'))).toEqual([]);
+  });
+
+  test('a photo that cannot be read fails the whole body, and leaves nothing in the cache', async () => {
+    const first = photoNamed('first.jpg', 10, 1);
+    const gone = pathToFileURL(join(root, 'Photos/gone.jpg')).href;
+    await expect(
+      readPhotosForUpload([(read) => read(first.uri, (bytes) => bytes), (read) => read(gone, (bytes) => bytes)]),
+    ).rejects.toThrow('does not exist');
+    expect(readdirSync(join(root, 'cache'))).toEqual([]);
+  });
+});
+
 test('a photo that is gone fails, and leaves nothing in the cache', async () => {
   const uri = pathToFileURL(join(root, 'Photos/gone.jpg')).href;
   await expect(readPhotoForUpload(uri)).rejects.toThrow('does not exist');
@@ -94,6 +130,27 @@ describe('what phones send of a stored photo (the shared send path over this bod
     expect(readdirSync(join(root, 'cache'))).toEqual([]);
     return Buffer.from(body.images[0], 'base64');
   }
+
+  test('two photos sent together: each without its position and names, in order', async () => {
+    const names = ['phone-gps.jpg', 'crafted/gps.webp'];
+    const uris = names.map((name) => {
+      const path = join(root, 'Photos', name.replace('/', '-'));
+      copyFileSync(join(PHOTOS, name), path);
+      return { uri: pathToFileURL(path).href };
+    });
+    const body = JSON.parse(await bodyText(readPhotosToSend(uris, false, noConversion, readPhotosForUpload))) as {
+      images: string[];
+    };
+    expect(readdirSync(join(root, 'cache'))).toEqual([]);
+    expect(body.images).toHaveLength(2);
+    const sent = body.images.map((image) => Buffer.from(image, 'base64'));
+    expect(sent[0].subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+    expect(sent[1].subarray(8, 12).toString('latin1')).toBe('WEBP');
+    for (const [index, tags] of exiftoolRead(sent).entries()) {
+      expect(readMetadata(sent[index]).latitude).toBeUndefined();
+      expect(tags.filter(([tag, value]) => /GPS|^ExifTool:/.test(tag) || PRIVATE.test(value))).toEqual([]);
+    }
+  });
 
   test.each([
     ['crafted/gps.png', 12.3456],

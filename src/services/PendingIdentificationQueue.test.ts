@@ -1,13 +1,13 @@
 // The queue of photos still to be identified, against the real stand-in service over HTTP, real
 // photo files in a temp folder and the real SQLite collection. A gate in front of the service plays
 // the network: it drops connections (offline), or holds requests until the test lets them through.
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { copyFileSync, mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { startStandIn, type StandInServer } from '../../server/app.ts';
 import type { Route } from '../../server/http.ts';
-import { DEFAULT_STANDIN_API_KEY, identificationService } from '../../server/identification/service.ts';
+import { DEFAULT_STANDIN_API_KEY, demoSpeciesFor, identificationService } from '../../server/identification/service.ts';
 import { startProxy } from '../../server/proxy/proxy.ts';
 import { DEFAULT_RATE_LIMIT, readProxySettings } from '../../server/proxy/settings.ts';
 import { FakeNetworkState } from '../../test/fakes/networkState';
@@ -20,6 +20,7 @@ import { InsectsApi } from './InsectsApi';
 import { PendingIdentificationQueue, type Timers } from './PendingIdentificationQueue';
 import { RetryDelay } from './retryDelay';
 import { pickedPhoto as pickedPhotoIn, storedPhotoNames } from '../../test/pickedPhotos';
+import { bytesAsText, readMetadata } from '../../test/photoReader';
 
 const gate = {
   offline: false,
@@ -572,5 +573,85 @@ describe('PendingIdentificationQueue retries by itself', () => {
     };
     await expect(queue.add(pickedPhoto(), 'photo-full', original)).rejects.toThrow('full');
     expect(photoFiles()).toEqual([]);
+  });
+});
+
+describe('more photos of one insect', () => {
+  const FIXTURES = join(__dirname, '..', '..', 'test', 'fixtures', 'photos');
+  let copies = 0;
+  /** A fixture photo with a position and a name in it, picked under a name of its own. */
+  function pickedFixture(name: string): { uri: string } {
+    const uri = join(root, `picked-fixture-${++copies}-${name.replace('/', '-')}`);
+    copyFileSync(join(FIXTURES, name), uri);
+    return { uri };
+  }
+  const bodies = () => server.state.requests.map((request) => request.body.toString('utf8'));
+  const isJpeg = (bytes: Buffer) => bytes[0] === 0xff && bytes[1] === 0xd8;
+  const isPng = (bytes: Buffer) => bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 13, 10, 26, 10]));
+
+  test('a photo added to an entry goes after its first in one request of two filtered images; the entry keeps both', async () => {
+    const { queue, collection } = await appRun();
+    await queue.add(pickedFixture('phone-gps.jpg'), 'photo-a');
+    expect(await queue.identify('photo-a')).toMatchObject({ kind: 'identified' });
+    // The first request of an entry is the one-image body it always was.
+    expect(Object.keys(JSON.parse(bodies()[0]))).toEqual(['images', 'similar_images']);
+    expect(JSON.parse(bodies()[0]).images).toHaveLength(1);
+
+    await queue.add(pickedFixture('crafted/gps.png'), 'photo-b', undefined, 'photo-a');
+    const added = await queue.identify('photo-b');
+    expect(added).toMatchObject({ kind: 'identified' });
+
+    const text = bodies()[1];
+    const body = JSON.parse(text) as { images: string[]; similar_images: boolean };
+    // Exactly the two members, compact, in order, and nothing escaped.
+    expect(Object.keys(body)).toEqual(['images', 'similar_images']);
+    expect(body.similar_images).toBe(true);
+    expect(text).toBe(JSON.stringify(body));
+    expect(body.images).toHaveLength(2);
+    const [first, second] = body.images.map((image) => Buffer.from(image, 'base64'));
+    expect([isJpeg(first), isPng(second)]).toEqual([true, true]);
+    expect(body.images[0]).toBe(JSON.parse(bodies()[0]).images[0]);
+    for (const sent of [first, second]) {
+      expect(readMetadata(sent).latitude).toBeUndefined();
+      expect(bytesAsText(sent)).not.toMatch(/Jane|Roe|Portland/);
+    }
+
+    // The entry takes the new answer (the sample species of both photos) and keeps both photos.
+    expect(collection.allPending()).toEqual([]);
+    expect(collection.allBugs().map((entry) => [entry.id, entry.title, entry.filePath])).toEqual([
+      ['photo-a', demoSpeciesFor(Buffer.concat([first, second])).name, 'photo-a.png'],
+    ]);
+    expect(collection.morePhotoNames('photo-a')).toEqual(['photo-b.png']);
+    if (added.kind !== 'identified') throw new Error('not identified');
+    expect(added.insect.photoPaths.map((path) => path.slice(path.lastIndexOf('/') + 1))).toEqual([
+      'photo-a.png',
+      'photo-b.png',
+    ]);
+    expect(photoFiles()).toEqual(['photo-a.png', 'photo-b.png']);
+  });
+
+  test('a photo added offline waits through a restart and then goes with the entry’s photos', async () => {
+    const first = await appRun();
+    const a = pickedPhoto();
+    await first.queue.add(a, 'photo-a');
+    await first.queue.identify('photo-a');
+    gate.offline = true;
+    const b = pickedPhoto();
+    await first.queue.add(b, 'photo-b', undefined, 'photo-a');
+    expect(await first.queue.identify('photo-b')).toMatchObject({ kind: 'waiting', reason: 'connection' });
+    expect(first.collection.pending('photo-b')?.addsTo).toBe('photo-a');
+
+    // The app starts again, back online: the waiting photo is sent with the entry's first.
+    gate.offline = false;
+    const second = await appRun();
+    const stop = second.queue.start(second.network);
+    await until(() => second.collection.allPending().length === 0);
+    await second.queue.identifyAll();
+    stop();
+    expect(sentPhotos()).toEqual([a.bytes.toString('base64'), a.bytes.toString('base64')]);
+    const last = JSON.parse(server.state.requests.at(-1)!.body.toString()).images;
+    expect(last).toEqual([a.bytes.toString('base64'), b.bytes.toString('base64')]);
+    expect(second.collection.morePhotoNames('photo-a')).toEqual(['photo-b.png']);
+    expect(second.collection.allBugs()).toHaveLength(1);
   });
 });

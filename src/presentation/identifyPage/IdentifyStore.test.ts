@@ -649,3 +649,59 @@ describe('IdentifyStore without an answer from the service', () => {
     });
   });
 });
+
+describe('more photos of one insect', () => {
+  test('an entry takes photos up to five, each request with all of them in order; then no more is kept or sent', async () => {
+    const { store, collection, photoFiles } = await freshApp();
+    const picked = [pickedPhoto()];
+    await store.identify(picked[0]);
+    const entryId = collection.allBugs()[0].id;
+    for (let count = 2; count <= 5; count++) {
+      expect(store.canAddPhoto(entryId)).toBe(true);
+      picked.push(pickedPhoto());
+      await store.identify(picked[picked.length - 1], undefined, entryId);
+      expect(store.state).toBe('complete');
+      expect(store.insect?.photoPaths).toHaveLength(count);
+    }
+    const images = server.state.requests.map((request) => JSON.parse(request.body.toString()).images as string[]);
+    // Each request holds the entry's photos so far and the new one, first to last.
+    expect(images).toEqual(picked.map((_, last) => picked.slice(0, last + 1).map((p) => p.bytes.toString('base64'))));
+
+    expect(store.canAddPhoto(entryId)).toBe(false);
+    const files = photoFiles();
+    await store.identify(pickedPhoto(), undefined, entryId);
+    expect(server.state.requests).toHaveLength(5);
+    expect(photoFiles()).toEqual(files);
+    expect(collection.allPending()).toEqual([]);
+    // The run shows the entry as it stands.
+    expect(store.state).toBe('complete');
+    expect(store.insect?.photoPaths).toHaveLength(5);
+    expect(collection.morePhotoNames(entryId)).toHaveLength(4);
+  });
+
+  test('photos still waiting to be added count toward the five', async () => {
+    const { store, collection } = await freshApp();
+    await store.identify(pickedPhoto());
+    const entryId = collection.allBugs()[0].id;
+    // The service is busy: each added photo keeps waiting.
+    for (let count = 2; count <= 5; count++) await store.identify(pickedPhoto('unavailable'), undefined, entryId);
+    expect(collection.allPending().map((pending) => pending.addsTo)).toEqual(Array(4).fill(entryId));
+    expect(store.canAddPhoto(entryId)).toBe(false);
+  });
+
+  test('an added photo that the service recognises nothing in is not kept; the entry keeps its answer', async () => {
+    const { store, collection, photoFiles } = await freshApp();
+    await store.identify(pickedPhoto());
+    const [entry] = collection.allBugs();
+    const answer = collection.responseJsonOf(entry.id);
+    const files = photoFiles();
+    await store.identify(pickedPhoto('no-suggestions'), undefined, entry.id);
+    expect(store.insect).toBeUndefined();
+    expect(store.errorMessage).toBe('Failed to recognize');
+    expect(collection.responseJsonOf(entry.id)).toBe(answer);
+    expect(collection.morePhotoNames(entry.id)).toEqual([]);
+    expect(photoFiles()).toEqual(files);
+    expect(collection.allPending()).toEqual([]);
+  });
+});
+
