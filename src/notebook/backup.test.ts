@@ -237,6 +237,35 @@ with zipfile.ZipFile(sys.argv[1], 'a', compression=zipfile.ZIP_LZMA) as z:
     expect([fresh.entries(), fresh.photoBytes()]).toEqual(before);
   });
 
+  test('an entry of three photos carries them all, in order, and a restore brings them back', async () => {
+    const mine = collection('mine');
+    const id = IDS.phone;
+    const names = ['phone-gps.jpg', 'crafted/gps.png', 'crafted/gps.webp'];
+    const fileNames = [`${id}.png`, 'second.png', 'third.png'];
+    names.forEach((name, index) => copyFileSync(join(PHOTOS, name), join(mine.photos, fileNames[index])));
+    const json = answer('Harmonia axyridis', []);
+    mine.repository.addBug(
+      new RealmInsect({ id, title: 'Harmonia axyridis', filePath: fileNames[0], responseJson: json }),
+      Date.UTC(2026, 4, 18),
+      fileNames.slice(1),
+    );
+    const zip = await backupOf(mine);
+
+    const read = readWithPython(zip);
+    const paths = [`photos/${id}.jpg`, `photos/${id}-2.png`, `photos/${id}-3.webp`];
+    expect(read.photos).toEqual(Object.fromEntries(paths.map((path, index) => [path, fixture(names[index])])));
+    expect(read.rows[0].associatedMedia).toBe(paths.map((path) => path.slice('photos/'.length)).join(' | '));
+    expect(read.answers.entries[0].morePhotos.map((photo: { path: string }) => photo.path)).toEqual(paths.slice(1));
+
+    const fresh = collection('fresh');
+    await restoreBackup(checkBackup(zip), fresh.repository, fresh.files, fresh.photos);
+    const restored = fresh.repository.morePhotoNames(id);
+    expect(restored).toHaveLength(2);
+    const bytesOf = (folder: string, name: string) => readFileSync(join(folder, name)).toString('base64');
+    expect([`${id}.png`, ...restored].map((name) => bytesOf(fresh.photos, name))).toEqual(names.map(fixture));
+    expect(fresh.repository.responseJsonOf(id)).toBe(json);
+  });
+
   test('an entry already present keeps its own values; the others come back', async () => {
     const backup = await backupOf(await seeded());
     const other = collection('other');
@@ -270,6 +299,15 @@ with zipfile.ZipFile(sys.argv[1], 'a', compression=zipfile.ZIP_LZMA) as z:
         const files = unzipSync(zip);
         const answers = JSON.parse(strFromU8(files['answers.json']));
         answers.entries[0].photo.size -= 1;
+        return zipSync({ ...files, 'answers.json': strToU8(JSON.stringify(answers)) });
+      },
+    ],
+    [
+      'a further photo of another size than its entry declares',
+      (zip) => {
+        const files = unzipSync(zip);
+        const answers = JSON.parse(strFromU8(files['answers.json']));
+        answers.entries[0].morePhotos = [{ ...answers.entries[0].photo, size: answers.entries[0].photo.size + 1 }];
         return zipSync({ ...files, 'answers.json': strToU8(JSON.stringify(answers)) });
       },
     ],

@@ -6,6 +6,7 @@ import Papa from 'papaparse';
 
 import { isSoundTime, type EntryNote } from '../models/EntryNote';
 import { IdentificationResponse } from '../models/identificationResponse/IdentificationResponse';
+import { MAX_PHOTOS_PER_ENTRY } from '../models/PhotoFile';
 import { RealmInsect } from '../models/RealmInsect';
 import { joinPath } from '../paths';
 import { crc32 } from '../photoMetadata/crc32';
@@ -35,14 +36,25 @@ export const OCCURRENCE_TERMS = [
   'associatedMedia',
 ] as const;
 
+/** A photo file in the ZIP: its path, its size and CRC-32, so that a restore takes only the very bytes written. */
+interface BackupPhoto {
+  path: string;
+  size: number;
+  crc32: number;
+}
+
 /** One entry as `answers.json` keeps it. */
 interface BackupEntry {
   id: string;
   title: string;
   responseJson: string;
   identifiedAt: number | null;
-  /** The photo's path in the ZIP, its size and CRC-32: a restore takes only the very bytes written. */
-  photo: { path: string; size: number; crc32: number } | null;
+  photo: BackupPhoto | null;
+  /**
+   * The entry's further photos of the same insect, in their order (second to fifth); absent in a
+   * backup of an entry with one photo, and in backups made before entries had more.
+   */
+  morePhotos?: BackupPhoto[];
 }
 
 export class BackupRefusedError extends Error {
@@ -122,30 +134,43 @@ export async function writeBackup(
     for (const { entry: listed, note } of page.entries) {
       const entry = repository.storedEntry(listed.id);
       if (entry === undefined) continue; // removed meanwhile
-      let photo: BackupEntry['photo'] = null;
-      let bytes: Uint8Array | undefined;
-      try {
-        bytes = await fileSystem.readFile(joinPath(photosDirectory, entry.filePath));
-      } catch {
-        bytes = undefined;
-      }
-      if (bytes !== undefined) {
-        photo = {
-          path: `${PHOTOS_FOLDER}${entry.id}.${photoExtension(bytes)}`,
+      /** The photo file `fileName` into the ZIP as `name`, or none where it cannot be read. */
+      const addPhoto = async (fileName: string, name: string): Promise<BackupPhoto | null> => {
+        let bytes: Uint8Array;
+        try {
+          bytes = await fileSystem.readFile(joinPath(photosDirectory, fileName));
+        } catch {
+          return null;
+        }
+        const photo = {
+          path: `${PHOTOS_FOLDER}${name}.${photoExtension(bytes)}`,
           size: bytes.length,
           crc32: crc32(bytes),
         };
         const file = new ZipPassThrough(photo.path);
         zip.add(file);
         file.push(bytes, true);
+        return photo;
+      };
+      const photo = await addPhoto(entry.filePath, entry.id);
+      const morePhotos: BackupPhoto[] = [];
+      for (const [index, fileName] of repository.morePhotoNames(entry.id).entries()) {
+        const more = await addPhoto(fileName, `${entry.id}-${index + 2}`);
+        if (more !== null) morePhotos.push(more);
+        if (failure !== null) throw failure;
       }
-      rows.push(occurrence(entry, note, photo === null ? '' : photo.path.slice(PHOTOS_FOLDER.length)));
+      // Darwin Core lists several media of one record with " | " between them.
+      const media = [photo, ...morePhotos]
+        .filter((kept) => kept !== null)
+        .map((kept) => kept.path.slice(PHOTOS_FOLDER.length));
+      rows.push(occurrence(entry, note, media.join(' | ')));
       kept.push({
         id: entry.id,
         title: entry.title,
         responseJson: entry.responseJson,
         identifiedAt: note.identifiedAt,
         photo,
+        ...(morePhotos.length > 0 ? { morePhotos } : {}),
       });
       if (failure !== null) throw failure;
     }
@@ -171,7 +196,7 @@ const UUID = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{1
 
 function readEntry(value: unknown, files: Record<string, Uint8Array>): BackupEntry {
   if (typeof value !== 'object' || value === null) throw new BackupRefusedError('an entry is not an object');
-  const { id, title, responseJson, identifiedAt, photo } = value as Record<string, unknown>;
+  const { id, title, responseJson, identifiedAt, photo, morePhotos } = value as Record<string, unknown>;
   if (typeof id !== 'string' || !UUID.test(id)) throw new BackupRefusedError('an entry has no sound id');
   if (typeof title !== 'string' || typeof responseJson !== 'string') {
     throw new BackupRefusedError(`entry ${id} lacks its title or answer`);
@@ -179,8 +204,19 @@ function readEntry(value: unknown, files: Record<string, Uint8Array>): BackupEnt
   if (identifiedAt !== null && !isSoundTime(identifiedAt)) {
     throw new BackupRefusedError(`entry ${id} has no sound time`);
   }
-  if (photo === null) return { id, title, responseJson, identifiedAt, photo: null };
-  const { path, size, crc32: checksum } = (photo ?? {}) as Record<string, unknown>;
+  const more: BackupPhoto[] = [];
+  if (morePhotos !== undefined) {
+    if (!Array.isArray(morePhotos) || morePhotos.length > MAX_PHOTOS_PER_ENTRY - 1 || photo === null) {
+      throw new BackupRefusedError(`entry ${id} holds more photos than an entry can`);
+    }
+    for (const each of morePhotos) more.push(readPhoto(each, files, id));
+  }
+  const read = { id, title, responseJson, identifiedAt, photo: photo === null ? null : readPhoto(photo, files, id) };
+  return more.length > 0 ? { ...read, morePhotos: more } : read;
+}
+
+function readPhoto(value: unknown, files: Record<string, Uint8Array>, id: string): BackupPhoto {
+  const { path, size, crc32: checksum } = (value ?? {}) as Record<string, unknown>;
   const bytes = typeof path === 'string' ? files[path] : undefined;
   if (
     typeof path !== 'string' ||
@@ -189,9 +225,9 @@ function readEntry(value: unknown, files: Record<string, Uint8Array>): BackupEnt
     bytes.length !== size ||
     crc32(bytes) !== checksum
   ) {
-    throw new BackupRefusedError(`the photo of entry ${id} is missing or damaged`);
+    throw new BackupRefusedError(`a photo of entry ${id} is missing or damaged`);
   }
-  return { id, title, responseJson, identifiedAt, photo: { path, size, crc32: checksum } };
+  return { path, size, crc32: checksum as number };
 }
 
 /** A backup read and checked whole; nothing has been changed yet. */
@@ -216,9 +252,13 @@ function unzipOnly(bytes: Uint8Array, wanted: (name: string, size: number) => bo
 function declaredPhotos(entries: unknown[]): Map<string, number> {
   const declared = new Map<string, number>();
   for (const entry of entries) {
-    const { path, size } = ((entry as { photo?: unknown } | null)?.photo ?? {}) as Record<string, unknown>;
-    if (typeof path === 'string' && path.startsWith(PHOTOS_FOLDER) && typeof size === 'number')
-      declared.set(path, size);
+    const { photo, morePhotos } = (entry ?? {}) as { photo?: unknown; morePhotos?: unknown };
+    const photos = [photo, ...(Array.isArray(morePhotos) ? morePhotos.slice(0, MAX_PHOTOS_PER_ENTRY - 1) : [])];
+    for (const each of photos) {
+      const { path, size } = (each ?? {}) as Record<string, unknown>;
+      if (typeof path === 'string' && path.startsWith(PHOTOS_FOLDER) && typeof size === 'number')
+        declared.set(path, size);
+    }
   }
   return declared;
 }
@@ -268,14 +308,17 @@ export async function restoreBackup(
       continue;
     }
     const fileName = `${entry.id}.png`;
-    if (entry.photo !== null) {
+    // The further photos are named after the entry and their place ("<id>.2.png").
+    const more = (entry.morePhotos ?? []).map((photo, index) => ({ photo, fileName: `${entry.id}.${index + 2}.png` }));
+    for (const { photo, fileName: name } of entry.photo === null ? [] : [{ photo: entry.photo, fileName }, ...more]) {
       // A photo of that name recorded as let go of would be swept away: it is the entry's again.
-      repository.forgetAbandonedPhoto(fileName);
-      await fileSystem.writeFile(joinPath(photosDirectory, fileName), backup.files[entry.photo.path]);
+      repository.forgetAbandonedPhoto(name);
+      await fileSystem.writeFile(joinPath(photosDirectory, name), backup.files[photo.path]);
     }
     repository.addBug(
       new RealmInsect({ id: entry.id, title: entry.title, filePath: fileName, responseJson: entry.responseJson }),
       entry.identifiedAt,
+      more.map(({ fileName: name }) => name),
     );
     restored++;
   }

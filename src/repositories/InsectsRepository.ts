@@ -137,9 +137,10 @@ export class InsectsRepository {
 
   /**
    * Adds the entry unless one with its `id` is stored already (then the stored one stays, silently),
-   * noting when it was identified: now, or `identifiedAt` when it comes back from a backup.
+   * noting when it was identified: now, or `identifiedAt` when it comes back from a backup, and the
+   * file names of its further photos, if it has any (in their order).
    */
-  addBug(entry: RealmInsect, identifiedAt: number | null = Date.now()): void {
+  addBug(entry: RealmInsect, identifiedAt: number | null = Date.now(), morePhotoNames: readonly string[] = []): void {
     const { id, title, filePath, responseJson } = entry;
     let changed = 0;
     this._database.transaction(() => {
@@ -150,6 +151,13 @@ export class InsectsRepository {
         filePath,
         responseJson,
       ]);
+      morePhotoNames.forEach((fileName, index) => {
+        this._database.run('INSERT INTO EntryPhoto (id, position, fileName) VALUES (?, ?, ?)', [
+          id,
+          index + 2,
+          fileName,
+        ]);
+      });
       this._startNote(id, identifiedAt);
     });
     if (changed > 0) this._notify();
