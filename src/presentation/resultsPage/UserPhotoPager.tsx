@@ -1,4 +1,4 @@
-import { useRef, useState, type ComponentRef } from 'react';
+import { useEffect, useRef, useState, type ComponentRef } from 'react';
 import {
   Pressable,
   ScrollView,
@@ -44,12 +44,18 @@ export function UserPhotoPager({ paths, width, height, onPhotoPressed }: UserPho
     if (Math.abs(offset - page * width) < 1 && page >= 0 && page < count) setShown(page);
   };
 
+  // A photo turned to by a key: the pager goes there, and the focus with it, so that Enter opens
+  // the one shown.
+  const [keyed, setKeyed] = useState<{ page: number } | null>(null);
+  useEffect(() => {
+    if (keyed === null) return;
+    scroller.current?.scrollTo({ x: keyed.page * width, animated: false });
+    photos.current[keyed.page]?.focus();
+  }, [keyed, width]);
   const turnTo = (page: number) => {
     const next = Math.min(Math.max(page, 0), count - 1);
-    scroller.current?.scrollTo({ x: next * width, animated: false });
     setShown(next);
-    // The focus goes with the photo, so that Enter opens the one shown.
-    photos.current[next]?.focus();
+    setKeyed({ page: next });
   };
   const onStepKey = (key: StepKey) => {
     if (key === 'increment' || key === 'pageDown') turnTo(shown + 1);
