@@ -78,21 +78,20 @@ describe('several photos of one insect go in one body, in order, each as its sou
     return { bytes, uri: pathToFileURL(path).href };
   }
 
-  test.each([
-    [[1, 2]],
-    [[PIECE + 1, 0, 5]],
-    [[3, PIECE, 2 * PIECE + 2, 4, 1]],
-  ])('photos of %j bytes', async (lengths) => {
-    const photos = lengths.map((length, index) => photoNamed(`p${index}.jpg`, length, index));
-    // Each source edits its photo differently (the last byte dropped), as the filter would.
-    const made = await bodyText(
-      readPhotosForUpload(photos.map((photo) => (read) => read(photo.uri, (bytes) => bytes.subarray(0, -1)))),
-    );
-    const expected = photos.map((photo) => Buffer.from(photo.bytes.subarray(0, -1)).toString('base64'));
-    expect(made).toBe(`{"images":["${expected.join('","')}"],"similar_images":true}`);
-    expect(JSON.parse(made)).toEqual({ images: expected, similar_images: true });
-    expect(readdirSync(join(root, 'cache'))).toEqual([]);
-  });
+  test.each([[[1, 2]], [[PIECE + 1, 0, 5]], [[3, PIECE, 2 * PIECE + 2, 4, 1]]])(
+    'photos of %j bytes',
+    async (lengths) => {
+      const photos = lengths.map((length, index) => photoNamed(`p${index}.jpg`, length, index));
+      // Each source edits its photo differently (the last byte dropped), as the filter would.
+      const made = await bodyText(
+        readPhotosForUpload(photos.map((photo) => (read) => read(photo.uri, (bytes) => bytes.subarray(0, -1)))),
+      );
+      const expected = photos.map((photo) => Buffer.from(photo.bytes.subarray(0, -1)).toString('base64'));
+      expect(made).toBe(`{"images":["${expected.join('","')}"],"similar_images":true}`);
+      expect(JSON.parse(made)).toEqual({ images: expected, similar_images: true });
+      expect(readdirSync(join(root, 'cache'))).toEqual([]);
+    },
+  );
 
   test('a photo that cannot be read fails the whole body, and leaves nothing in the cache', async () => {
     const first = photoNamed('first.jpg', 10, 1);

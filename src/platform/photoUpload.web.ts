@@ -8,7 +8,8 @@ export const readPhotoForUpload: ReadPhotoForUpload = async (uri, edit) => {
   return edit === undefined ? bytes : edit(bytes);
 };
 
-const readEditedBytes: ReadEditedBytes = async (uri, edit) => edit(new Uint8Array(await (await readBlob(uri)).arrayBuffer()));
+const readEditedBytes: ReadEditedBytes = async (uri, edit) =>
+  edit(new Uint8Array(await (await readBlob(uri)).arrayBuffer()));
 
 /** Several photos' bytes, read one after the other, in order. */
 export const readPhotosForUpload: ReadPhotosForUpload = async (photos) => {

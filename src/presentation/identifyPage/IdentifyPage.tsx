@@ -91,8 +91,7 @@ const IdentifyRun = observer(function IdentifyRun({ navigation, route }: Identif
         else if (addsTo !== undefined) {
           // Nothing recognised with the photo added: the entry keeps its answer and photos.
           navigation.replace('IdentifyFailure');
-        }
-        else if ('photo' in params && store.state === IdentifyState.complete) {
+        } else if ('photo' in params && store.state === IdentifyState.complete) {
           // The photo the user picked (or the one a crop was cut from), to crop anew.
           const source = params.original ?? params.photo;
           if (params.original === undefined || params.releaseOriginal !== false) {

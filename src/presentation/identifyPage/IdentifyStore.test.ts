@@ -704,4 +704,3 @@ describe('more photos of one insect', () => {
     expect(collection.allPending()).toEqual([]);
   });
 });
-

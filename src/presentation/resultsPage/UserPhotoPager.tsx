@@ -90,7 +90,9 @@ export function UserPhotoPager({ paths, width, height, onPhotoPressed }: UserPho
             onPress={() => onPhotoPressed(index)}
             accessibilityRole="button"
             accessibilityLabel={userPhotoLabel(index, count)}
-            accessibilityHint={count > 1 ? 'Opens the photo full screen; the arrow keys turn the photos' : 'Opens the photo full screen'}
+            accessibilityHint={
+              count > 1 ? 'Opens the photo full screen; the arrow keys turn the photos' : 'Opens the photo full screen'
+            }
             style={{ width, height }}
           >
             <LocalPhotoView
