@@ -60,7 +60,7 @@ const IdentifyRun = observer(function IdentifyRun({ navigation, route }: Identif
       const { photo, original, releaseOriginal, replaces, addsTo } = params;
       const source = original ?? photo;
       const release = (file: PhotoFile) => {
-        if (handedOn.current === file || store.insect?.photoPath === file.uri) return;
+        if (handedOn.current === file || store.insect?.photoPaths.includes(file.uri) === true) return;
         if (file !== source || releaseOriginal !== false) imagePicker.releasePhoto(file);
       };
       const cutFrom = original === undefined ? undefined : { original, replaces };
