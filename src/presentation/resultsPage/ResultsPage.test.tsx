@@ -39,7 +39,12 @@ const asWritten = { normalizer: (text: string) => text };
 
 const opened: IdentificationResponseSuggestion[] = [];
 const openedFrom: string[] = [];
+const viewed: RootStackParamList['PhotoViewer'][] = [];
 const screens = {
+  PhotoViewer: ({ route }: { route: { params: RootStackParamList['PhotoViewer'] } }) => {
+    viewed.push(route.params);
+    return <Text>photo viewer</Text>;
+  },
   Main: () => <Text>main screen</Text>,
   Results: ResultsPage,
   Insect: ({ route }: { route: { params: RootStackParamList['Insect'] } }) => {
@@ -50,8 +55,8 @@ const screens = {
   },
 };
 
-async function openResults(response: IdentificationResponse) {
-  const insect = new Insect('/tmp/tessarune-files/Library/Photos/gone.png', response);
+async function openResults(response: IdentificationResponse, morePhotoPaths: string[] = []) {
+  const insect = new Insect('/tmp/tessarune-files/Library/Photos/gone.png', response, morePhotoPaths);
   const rendered = await renderScreens({ screens, initialRoute: 'Main' });
   await act(async () => rendered.navigation.current?.navigate('Results', { insect }));
   await fireEvent(screen.getByTestId('results-area'), 'layout', {
@@ -63,6 +68,7 @@ async function openResults(response: IdentificationResponse) {
 beforeEach(() => {
   opened.length = 0;
   openedFrom.length = 0;
+  viewed.length = 0;
 });
 
 describe('results screen', () => {
@@ -170,4 +176,32 @@ describe('results screen', () => {
     );
     await settle(50);
   });
+
+  test('three photos of one insect: a page each, labelled, the dots following a swipe; a tap opens that one', async () => {
+    const more = ['/tmp/tessarune-files/Library/Photos/second.png', '/tmp/tessarune-files/Library/Photos/third.png'];
+    await openResults(answerWith([{ name: 'Harmonia axyridis', probability: 0.9 }]), more);
+    const photos = await screen.findAllByTestId('local-photo');
+    expect(photos.map((photo) => photo.props.source[0].uri)).toEqual([
+      'file:///tmp/tessarune-files/Library/Photos/gone.png',
+      'file:///tmp/tessarune-files/Library/Photos/second.png',
+      'file:///tmp/tessarune-files/Library/Photos/third.png',
+    ]);
+    for (const photo of photos)
+      expect(StyleSheet.flatten(photo.props.style)).toMatchObject({ width: 390, height: 370 });
+    expect(screen.getByRole('button', { name: 'Photo 3 of 3' })).toBeOnTheScreen();
+    const dots = screen.getByTestId('user-photo-dots');
+    expect(dots.props['aria-label']).toBe('Photo 1 of 3');
+    // A cut of one photo would leave the others behind: only an entry of one photo is cut.
+    expect(screen.queryByText('Crop')).toBeNull();
+
+    await fireEvent.scroll(screen.getByTestId('user-photos'), {
+      nativeEvent: { contentOffset: { x: 780, y: 0 }, contentSize: { width: 1170, height: 370 } },
+    });
+    expect(screen.getByTestId('user-photo-dots').props['aria-label']).toBe('Photo 3 of 3');
+    await fireEvent.press(screen.getByRole('button', { name: 'Photo 3 of 3' }));
+    expect(viewed).toEqual([{ photos: [gone, ...more].map((path) => ({ kind: 'user', path })), index: 2 }]);
+    await settle(50);
+  });
 });
+
+const gone = '/tmp/tessarune-files/Library/Photos/gone.png';
