@@ -8,7 +8,7 @@
 // The recorded answers and the known cases come in the global CORE_CASE_INPUT (the harness reads
 // the files), and lines go out through the global print (Hermes' own; the V8 harness provides one).
 import { seededRandom } from '../../server/drawing/seededRandom.ts';
-import { decodeText, jsonReal, parseJson, writeJson } from '../../src/json';
+import { decodeText, jsonReal, parseJson, readJson, writeJson } from '../../src/json';
 import { GbifResponeMap } from '../../src/models/gbifResponse/GbifResponeMap';
 import { GbifResponeOccurrenceResult } from '../../src/models/gbifResponse/GbifResponeOccurrenceResult';
 import { GbifResponeSpecies } from '../../src/models/gbifResponse/GbifResponeSpecies';
@@ -49,6 +49,7 @@ interface RecordedAnswer {
 /** One input through one of the core's operations; see `knownCases`. */
 export type KnownCase =
   | ['read', string]
+  | ['read map', string]
   | ['write text', string]
   | ['write name', string]
   | ['real', string]
@@ -176,6 +177,32 @@ function fuzzTexts() {
   }
 }
 
+// Numbers in the written forms that JSON allows and in those it does not, though Hermes' JSON.parse
+// takes some of them.
+const NUMBER_FORMS = ['7', '-0', '12.0', '1e3', '2.5E-1', '1.', '-01', '-.5', '0.e1', '-0.', '00', '.5', '+1', '1.e+2'];
+
+/** The recorded answers, each with some of its numbers written in other forms, through their readers. */
+function answersWithNumbersRewritten() {
+  const random = seededRandom(0x5e7d);
+  for (const { name, text } of input.answers) {
+    const numbers = Array.from(text.matchAll(/[:,[]\s*(-?\d[\d.eE+-]*)/g), (found) => {
+      const end = (found.index ?? 0) + found[0].length;
+      return [end - found[1].length, end];
+    });
+    const read = readerFor(name);
+    for (let index = 0; index < 12 && numbers.length > 0; index++) {
+      let rewritten = text;
+      // From the last to the first, so that the places before stay where they are.
+      const picked = numbers.filter(() => random() < 3 / numbers.length).reverse();
+      for (const [start, end] of picked) {
+        rewritten =
+          rewritten.slice(0, start) + NUMBER_FORMS[Math.floor(random() * NUMBER_FORMS.length)] + rewritten.slice(end);
+      }
+      printLine(`rewritten ${name} ${index}: ${outcome(() => read(rewritten))}`);
+    }
+  }
+}
+
 function awkwardReals() {
   const values = [0, -0, 0.1, 0.1 + 0.2, 1, 1e21, 1e-7, 123e-20, 5e-324, 2 ** 53, 2 ** 53 + 2, 1.7976931348623157e308];
   const random = seededRandom(0xd0b1e);
@@ -262,6 +289,8 @@ function knownCase([operation, value]: KnownCase): string {
   switch (operation) {
     case 'read':
       return writeJson(parseJson(value));
+    case 'read map':
+      return writeJson(readJson(value, GbifResponeMap.fromJson).toJson());
     case 'write text':
       return writeJson([value]);
     case 'write name':
@@ -280,6 +309,7 @@ function knownCases() {
 }
 
 recordedAnswers();
+answersWithNumbersRewritten();
 knownCases();
 fuzzTexts();
 awkwardReals();

@@ -14,6 +14,12 @@ const FUZZ_CASES = 3000;
 // U+FFFD; a byte-order mark is dropped), and GBIF's EPSG:4326 tile grid (tiles of 180 / 2^z degrees,
 // columns from 180° W, rows from 90° N). Lines print every UTF-16 unit outside ASCII as <U+xxxx>, so
 // a raw lone surrogate shows as <U+dc1e> and a written escape as \udc1e.
+/** The map answer below with its last member given as `total`, read into the map's record. */
+function mapCases(cases: [total: string, expected: string][]): [KnownCase, string][] {
+  const start = '{"minLat":1,"maxLat":2.5,"minLng":-3,"maxLng":4e1,"minYear":1990,"maxYear":2020,';
+  return cases.map(([total, expected]) => [['read map', `${start}${total}}`], expected]);
+}
+
 const KNOWN: [KnownCase, string][] = [
   // A member name that repeats keeps the last value, and every number its written kind.
   [['read', '{"a":"x","b":1.0,"a":2}'], '{"a":2,"b":1.0}'],
@@ -32,6 +38,26 @@ const KNOWN: [KnownCase, string][] = [
   [['read', '{"a":1.e3}'], 'JsonSyntaxError: Expected a digit after the decimal point at position 7'],
   [['read', '[0,-01]'], 'JsonSyntaxError: Expected "," or "]" in an array at position 5'],
   [['read', '-01'], 'JsonSyntaxError: Unexpected text after the JSON value at position 2'],
+  // A record read from the engine's own tree: an integer member must be written as one, wherever
+  // its name stands in the text; a real member takes both kinds; Hermes' lenient numbers are refused.
+  ...mapCases([
+    ['"total":7', '{"minLat":1.0,"maxLat":2.5,"minLng":-3.0,"maxLng":40.0,"minYear":1990,"maxYear":2020,"total":7}'],
+    ['"total":7.0', 'JsonFormatError: total: expected an integer, found a real'],
+    ['"total" : 7e0', 'JsonFormatError: total: expected an integer, found a real'],
+    ['"tot\\u0061l":7.0', 'JsonFormatError: total: expected an integer, found a real'],
+    [
+      '"total":7.0,"total":7',
+      '{"minLat":1.0,"maxLat":2.5,"minLng":-3.0,"maxLng":40.0,"minYear":1990,"maxYear":2020,"total":7}',
+    ],
+    [
+      '"total":7,"note":"\\"total\\":7.0, [1.]"',
+      '{"minLat":1.0,"maxLat":2.5,"minLng":-3.0,"maxLng":40.0,"minYear":1990,"maxYear":2020,"total":7}',
+    ],
+    ['"total":7.', 'JsonSyntaxError: Expected a digit after the decimal point at position 90'],
+    ['"total":7,"extra":[0,-01]', 'JsonSyntaxError: Expected "," or "]" in an array at position 103'],
+    ['"total":7,"extra":-.5', 'JsonSyntaxError: Expected a digit at position 99'],
+    ['"total":7,"extra":\n -0.e1', 'JsonSyntaxError: Expected a digit after the decimal point at position 103'],
+  ]),
   // Lone surrogates, high and low, anywhere, are written as escapes; a pair as it stands.
   [['write text', 'a\ud83db'], '["a\\ud83db"]'],
   [['write text', '\udc1e'], '["\\udc1e"]'],

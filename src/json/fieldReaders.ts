@@ -63,11 +63,40 @@ export const asBoolean: ValueReader<boolean> = {
   },
 };
 
+/**
+ * While `readJson` reads a record from the engine's own tree, whose numbers are plain numbers
+ * without their written kinds, the names of the members read as integers, which it then checks
+ * against the text; null at any other time, when a plain number is refused like any other stranger.
+ */
+export const engineTree: { integerKeys: string[] | null } = { integerKeys: null };
+
+/** The value as a plain number of the engine's tree, while one is read; else undefined. */
+function plainNumber(value: JsonValue | undefined): number | undefined {
+  const plain: unknown = value;
+  return typeof plain === 'number' && engineTree.integerKeys !== null ? plain : undefined;
+}
+
+/** A plain number of the engine's tree read as an integer: noted for the check against the text. */
+function plainInteger(value: JsonValue | undefined, key: string): number | undefined {
+  const plain = plainNumber(value);
+  if (plain === undefined || !Number.isSafeInteger(plain)) return undefined;
+  engineTree.integerKeys?.push(key);
+  return plain + 0;
+}
+
+/** A plain number of the engine's tree read as a real. */
+function plainReal(value: JsonValue | undefined): number | undefined {
+  const plain = plainNumber(value);
+  return plain !== undefined && Number.isFinite(plain) ? plain : undefined;
+}
+
 /** A number written without fraction or exponent (12, -3; not 12.0 or 1e3) that a double holds exactly. */
 export const asInteger: ValueReader<number> = {
   expected: 'an integer',
   plural: 'integers',
   read(value, path) {
+    // An element has no member name to look up in the text: the tree with written kinds must read it.
+    if (engineTree.integerKeys !== null) throw new Error(`${path}: the written kind is not known here`);
     if (!(value instanceof JsonNumber) || !value.isInteger) throw mismatch(path, 'an integer', value);
     if (!Number.isSafeInteger(value.value)) {
       throw new JsonFormatError(path, 'expected an integer, found one too large to hold exactly');
@@ -81,6 +110,8 @@ export const asReal: ValueReader<number> = {
   expected: 'a real',
   plural: 'reals',
   read(value, path) {
+    const plain = plainReal(value);
+    if (plain !== undefined) return plain;
     if (!(value instanceof JsonNumber)) throw mismatch(path, 'a number', value);
     if (!Number.isFinite(value.value)) {
       throw new JsonFormatError(path, 'expected a number, found one beyond the range of a double');
@@ -161,19 +192,23 @@ export const optionalBoolean = (json: JsonObject, key: string, path: string): bo
 // (+ 0 turns -0 into 0, as asInteger does.)
 export const requireInteger = (json: JsonObject, key: string, path: string): number => {
   const value = member(json, key);
-  return isSafeInteger(value) ? value.value + 0 : requireValue(json, key, path, asInteger);
+  if (isSafeInteger(value)) return value.value + 0;
+  return plainInteger(value, key) ?? requireValue(json, key, path, asInteger);
 };
 export const optionalInteger = (json: JsonObject, key: string, path: string): number | null => {
   const value = member(json, key);
-  return isSafeInteger(value) ? value.value + 0 : optionalValue(json, key, path, asInteger);
+  if (isSafeInteger(value)) return value.value + 0;
+  return plainInteger(value, key) ?? optionalValue(json, key, path, asInteger);
 };
 export const requireReal = (json: JsonObject, key: string, path: string): number => {
   const value = member(json, key);
-  return isFiniteNumber(value) ? value.value : requireValue(json, key, path, asReal);
+  if (isFiniteNumber(value)) return value.value;
+  return plainReal(value) ?? requireValue(json, key, path, asReal);
 };
 export const optionalReal = (json: JsonObject, key: string, path: string): number | null => {
   const value = member(json, key);
-  return isFiniteNumber(value) ? value.value : optionalValue(json, key, path, asReal);
+  if (isFiniteNumber(value)) return value.value;
+  return plainReal(value) ?? optionalValue(json, key, path, asReal);
 };
 
 export function requireRecord<T>(json: JsonObject, key: string, path: string, fromJson: RecordReader<T>): T {

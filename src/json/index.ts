@@ -10,6 +10,9 @@
  *   Strings, booleans and null are plain JS values, arrays are arrays, objects are plain objects,
  *   and every number is a `JsonNumber { value, isInteger }` (isInteger: written without fraction/exponent).
  * - `requireObject(value, path = '')`: the top level as a `JsonObject`, else a `JsonFormatError`.
+ * - `readJson(text, fromJson)`: a text with an object at the top read into a record, the same record
+ *   or error as `fromJson(requireObject(parseJson(text)), '')` but faster: it finds the written kinds
+ *   only of the members read as integers. Answers of the services are read with it.
  * - Field readers, for building records. Each takes the object, the member's key and the object's own
  *   path ('' at the top), and throws `JsonFormatError` whose message starts with the member's path,
  *   e.g. "result.classification.suggestions[0].details.common_names: expected a list of text, found an object".
@@ -66,6 +69,7 @@ export {
 } from './fieldReaders';
 export type { RecordReader, ValueReader } from './fieldReaders';
 export { JsonSyntaxError, parseJson } from './parseJson';
+export { readJson } from './readJson';
 export { isJsonObject, JsonNumber, jsonInteger, jsonReal } from './JsonValue';
 export type { JsonObject, JsonValue } from './JsonValue';
 export { writeJson } from './writeJson';

@@ -13,7 +13,7 @@ export class JsonSyntaxError extends SyntaxError {
 }
 
 // Nesting deeper than this is refused rather than risking the (small) native stack of the JS engine.
-const MAX_DEPTH = 512;
+export const MAX_DEPTH = 512;
 
 // The parser is a plain recursive descent over char codes. Its state lives in module variables,
 // which is measurably faster than a class or closure in both V8 and Hermes; a parse runs to the end

@@ -10,6 +10,7 @@ import {
   JsonNumber,
   JsonSyntaxError,
   parseJson,
+  readJson,
   requireObject,
   writeJson,
   type JsonValue,
@@ -317,12 +318,10 @@ interface Reader {
 
 const readers: Record<string, Reader> = {
   identification: { shape: identificationShape, read: (text) => IdentificationResponse.fromJsonText(text) },
-  species: { shape: speciesShape, read: (text) => GbifResponeSpecies.fromJson(requireObject(parseJson(text)), '') },
-  occurrence: {
-    shape: occurrenceShape,
-    read: (text) => GbifResponeOccurrenceResult.fromJson(requireObject(parseJson(text)), ''),
-  },
-  map: { shape: mapShape, read: (text) => GbifResponeMap.fromJson(requireObject(parseJson(text)), '') },
+  // As GbifApi reads its answers.
+  species: { shape: speciesShape, read: (text) => readJson(text, GbifResponeSpecies.fromJson) },
+  occurrence: { shape: occurrenceShape, read: (text) => readJson(text, GbifResponeOccurrenceResult.fromJson) },
+  map: { shape: mapShape, read: (text) => readJson(text, GbifResponeMap.fromJson) },
 };
 
 const recorded = realFixtureNames();

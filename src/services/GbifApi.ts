@@ -1,5 +1,5 @@
 import { appConfig } from '../config';
-import { parseJson, requireObject, type JsonObject } from '../json';
+import { readJson, type JsonObject } from '../json';
 import { GbifResponeMap } from '../models/gbifResponse/GbifResponeMap';
 import { GbifResponeOccurrenceResult } from '../models/gbifResponse/GbifResponeOccurrenceResult';
 import { GbifResponeSpecies } from '../models/gbifResponse/GbifResponeSpecies';
@@ -62,6 +62,6 @@ export class GbifApi {
     fromJson: (json: JsonObject, path: string) => T,
   ): Promise<T> {
     const text = await fetchTextWithin(this.requestUrl(path, query), {}, this._timeoutMs);
-    return fromJson(requireObject(parseJson(text)), '');
+    return readJson(text, fromJson);
   }
 }

@@ -1,5 +1,5 @@
 import { appConfig } from '../config';
-import { decodeText, parseJson, requireObject } from '../json';
+import { decodeText } from '../json';
 import { IdentificationResponse } from '../models/identificationResponse/IdentificationResponse';
 import { postWithin } from '../platform/httpPost';
 import type { PostWithin, TransportError } from '../platform/httpPost.types';
@@ -110,6 +110,6 @@ export class InsectsApi {
 
   /** JSON text with an object at the top, read by the answer's rules; throws a format or type error. */
   _parseResponse(body: string): IdentificationResponse {
-    return IdentificationResponse.fromJson(requireObject(parseJson(body)));
+    return IdentificationResponse.fromJsonText(body);
   }
 }

@@ -1,4 +1,4 @@
-import { optionalText, parseJson, requireObject, requireRecord, requireText, writeJson, type JsonObject } from '@/json';
+import { optionalText, readJson, requireRecord, requireText, writeJson, type JsonObject } from '@/json';
 import { IdentificationResponseInput } from './IdentificationResponseInput';
 import { IdentificationResponseResult } from './IdentificationResponseResult';
 
@@ -48,7 +48,7 @@ export class IdentificationResponse {
 
   /** JSON text (an object at the top) read into a response; throws on bad JSON or a broken rule. */
   static fromJsonText(text: string): IdentificationResponse {
-    return IdentificationResponse.fromJson(requireObject(parseJson(text)));
+    return readJson(text, IdentificationResponse.fromJson);
   }
 
   toJson(): JsonObject {
