@@ -165,29 +165,26 @@ export function optionalValue<T>(json: JsonObject, key: string, path: string, re
 }
 
 // The scalar members below take the common case, a value of the right kind, before building the
-// member's path, which only a message needs.
-const isText = (value: JsonValue | undefined): value is string => typeof value === 'string';
-const isBoolean = (value: JsonValue | undefined): value is boolean => typeof value === 'boolean';
-const isSafeInteger = (value: JsonValue | undefined): value is JsonNumber =>
+// member's path, which only a message needs. They look the member up themselves: on Hermes, which
+// interprets this code, each call counts, and a record makes hundreds of these reads per answer.
+const isSafeInteger = (value: unknown): value is JsonNumber =>
   value instanceof JsonNumber && value.isInteger && Number.isSafeInteger(value.value);
-const isFiniteNumber = (value: JsonValue | undefined): value is JsonNumber =>
-  value instanceof JsonNumber && Number.isFinite(value.value);
 
 export const requireText = (json: JsonObject, key: string, path: string): string => {
-  const value = member(json, key);
-  return isText(value) ? value : requireValue(json, key, path, asText);
+  const value = hasOwn.call(json, key) ? json[key] : undefined;
+  return typeof value === 'string' ? value : requireValue(json, key, path, asText);
 };
 export const optionalText = (json: JsonObject, key: string, path: string): string | null => {
-  const value = member(json, key);
-  return isText(value) ? value : optionalValue(json, key, path, asText);
+  const value = hasOwn.call(json, key) ? json[key] : undefined;
+  return typeof value === 'string' ? value : optionalValue(json, key, path, asText);
 };
 export const requireBoolean = (json: JsonObject, key: string, path: string): boolean => {
-  const value = member(json, key);
-  return isBoolean(value) ? value : requireValue(json, key, path, asBoolean);
+  const value = hasOwn.call(json, key) ? json[key] : undefined;
+  return typeof value === 'boolean' ? value : requireValue(json, key, path, asBoolean);
 };
 export const optionalBoolean = (json: JsonObject, key: string, path: string): boolean | null => {
-  const value = member(json, key);
-  return isBoolean(value) ? value : optionalValue(json, key, path, asBoolean);
+  const value = hasOwn.call(json, key) ? json[key] : undefined;
+  return typeof value === 'boolean' ? value : optionalValue(json, key, path, asBoolean);
 };
 // (+ 0 turns -0 into 0, as asInteger does.)
 export const requireInteger = (json: JsonObject, key: string, path: string): number => {
@@ -201,14 +198,16 @@ export const optionalInteger = (json: JsonObject, key: string, path: string): nu
   return plainInteger(value, key) ?? optionalValue(json, key, path, asInteger);
 };
 export const requireReal = (json: JsonObject, key: string, path: string): number => {
-  const value = member(json, key);
-  if (isFiniteNumber(value)) return value.value;
-  return plainReal(value) ?? requireValue(json, key, path, asReal);
+  const value: unknown = hasOwn.call(json, key) ? json[key] : undefined;
+  if (typeof value === 'number' && engineTree.integerKeys !== null && Number.isFinite(value)) return value;
+  if (value instanceof JsonNumber && Number.isFinite(value.value)) return value.value;
+  return requireValue(json, key, path, asReal);
 };
 export const optionalReal = (json: JsonObject, key: string, path: string): number | null => {
-  const value = member(json, key);
-  if (isFiniteNumber(value)) return value.value;
-  return plainReal(value) ?? optionalValue(json, key, path, asReal);
+  const value: unknown = hasOwn.call(json, key) ? json[key] : undefined;
+  if (typeof value === 'number' && engineTree.integerKeys !== null && Number.isFinite(value)) return value;
+  if (value instanceof JsonNumber && Number.isFinite(value.value)) return value.value;
+  return optionalValue(json, key, path, asReal);
 };
 
 export function requireRecord<T>(json: JsonObject, key: string, path: string, fromJson: RecordReader<T>): T {

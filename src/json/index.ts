@@ -39,6 +39,9 @@
  * - `decodeText(bytes, contentType)`: body text by its Content-Type charset
  *   (UTF-8 when none), since `Response.text()` always assumes UTF-8.
  */
+import * as fieldReaders from './fieldReaders';
+import * as jsonValues from './JsonValue';
+
 export { decodeText, charsetOf, readResponseBytes, ResponseTooLargeError } from './decodeText';
 export {
   asBoolean,
@@ -51,25 +54,30 @@ export {
   JsonFormatError,
   member,
   memberPath,
+  optionalValue,
+  requireObject,
+  requireValue,
+} from './fieldReaders';
+// What a record calls for each member is a plain value here rather than a re-export, which Babel's
+// CommonJS output (the phones' bundles) reads through a getter at every call.
+export const {
   optionalBoolean,
   optionalInteger,
   optionalList,
   optionalReal,
   optionalRecord,
   optionalText,
-  optionalValue,
   requireBoolean,
   requireInteger,
   requireList,
-  requireObject,
   requireReal,
   requireRecord,
   requireText,
-  requireValue,
-} from './fieldReaders';
+} = fieldReaders;
+export const { jsonInteger, jsonReal } = jsonValues;
 export type { RecordReader, ValueReader } from './fieldReaders';
 export { JsonSyntaxError, parseJson } from './parseJson';
 export { readJson } from './readJson';
-export { isJsonObject, JsonNumber, jsonInteger, jsonReal } from './JsonValue';
+export { isJsonObject, JsonNumber } from './JsonValue';
 export type { JsonObject, JsonValue } from './JsonValue';
 export { writeJson } from './writeJson';

@@ -121,17 +121,19 @@ function writtenAsIntegers(text: string, keys: readonly string[]): boolean {
     if (seen.has(key)) continue;
     seen.add(key);
     if (!isPlainName(key)) return false;
-    const quoted = `"${key}"`;
-    for (let at = text.indexOf(quoted); at !== -1; at = text.indexOf(quoted, at + quoted.length)) {
-      let i = at + quoted.length;
-      while (isWhitespace(text.charCodeAt(i))) i++;
-      if (text.charCodeAt(i) !== 0x3a) continue;
-      i++;
-      while (isWhitespace(text.charCodeAt(i))) i++;
-      if (text.charCodeAt(i) === 0x2d) i++;
-      while (isDigit(text.charCodeAt(i))) i++;
-      const after = text.charCodeAt(i);
-      if (after === 0x2e || after === 0x65 || after === 0x45) return false; // ".", "e", "E"
+    // The name and its closing quote: a needle that starts with a quote is slower to find.
+    const needle = `${key}"`;
+    for (let at = text.indexOf(needle); at !== -1; at = text.indexOf(needle, at + needle.length)) {
+      if (text.charCodeAt(at - 1) !== 0x22) continue;
+      let i = at + needle.length;
+      let c = text.charCodeAt(i);
+      while (isWhitespace(c)) c = text.charCodeAt(++i);
+      if (c !== 0x3a) continue;
+      do c = text.charCodeAt(++i);
+      while (isWhitespace(c));
+      if (c === 0x2d) c = text.charCodeAt(++i);
+      while (c >= 0x30 && c <= 0x39) c = text.charCodeAt(++i);
+      if (c === 0x2e || c === 0x65 || c === 0x45) return false; // ".", "e", "E"
     }
   }
   return true;
