@@ -174,6 +174,8 @@ function fuzzTexts() {
       text = text.slice(0, Math.floor(random() * text.length));
     }
     printLine(`fuzz ${index}: ${outcome(() => writeJson(parseJson(text)))}`);
+    // And as a member of a record, which reads from the engine's own tree: whether it is taken.
+    printLine(`fuzz ${index} as a member: ${outcome(() => readJson(`{"member":${text}}`, () => 'read'))}`);
   }
 }
 

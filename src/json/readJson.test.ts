@@ -39,7 +39,9 @@ describe('reading a record from a text', () => {
     ['{"n":1.5}', 'JsonFormatError: n: expected an integer, found a real'],
     // The name spelled in escapes, or standing inside a text, or given twice: each number keeps its kind.
     ['{"\\u006e":12.0}', 'JsonFormatError: n: expected an integer, found a real'],
+    ['{"\\u006E":12.0}', 'JsonFormatError: n: expected an integer, found a real'],
     ['{"\\u006e":12}', { n: 12, r: null, l: null }],
+    ['{"s":"\\u0026","n":12}', { n: 12, r: null, l: null }],
     ['{"s":"\\"n\\":1.0","n":1}', { n: 1, r: null, l: null }],
     ['{"n":1.0,"r":2,"n":3}', { n: 3, r: 2, l: null }],
     ['{"n":3,"r":2,"n":1.0}', 'JsonFormatError: n: expected an integer, found a real'],

@@ -114,7 +114,7 @@ function deeperThan(value: JsonValue, depth: number): boolean {
  */
 function writtenAsIntegers(text: string, keys: readonly string[]): boolean {
   if (keys.length === 0) return true;
-  if (mayEscapeAscii(text)) return false;
+  if (mayEscapeName(text)) return false;
   const seen = new Set<string>();
   for (let k = 0; k < keys.length; k++) {
     const key = keys[k];
@@ -147,11 +147,17 @@ function isPlainName(key: string): boolean {
   return true;
 }
 
-/** Whether the text has a "\u00" escape of a character up to U+007F. */
-function mayEscapeAscii(text: string): boolean {
+/** Whether the text has a "\u00" escape of a letter, digit or "_", the characters of a plain name. */
+function mayEscapeName(text: string): boolean {
   for (let at = text.indexOf('\\u00'); at !== -1; at = text.indexOf('\\u00', at + 1)) {
-    const c = text.charCodeAt(at + 4);
-    if (c >= 0x30 && c <= 0x37) return true;
+    const code = parseInt(text.slice(at + 4, at + 6), 16);
+    if (
+      code === 0x5f ||
+      (code >= 0x30 && code <= 0x39) ||
+      (code >= 0x41 && code <= 0x5a) ||
+      (code >= 0x61 && code <= 0x7a)
+    )
+      return true;
   }
   return false;
 }
