@@ -50,6 +50,7 @@ interface RecordedAnswer {
 export type KnownCase =
   | ['read', string]
   | ['read map', string]
+  | ['read nested', number]
   | ['write text', string]
   | ['write name', string]
   | ['real', string]
@@ -293,6 +294,8 @@ function knownCase([operation, value]: KnownCase): string {
       return writeJson(parseJson(value));
     case 'read map':
       return writeJson(readJson(value, GbifResponeMap.fromJson).toJson());
+    case 'read nested':
+      return readJson(`{"n":1,"x":${'['.repeat(value)}${']'.repeat(value)}}`, () => 'read');
     case 'write text':
       return writeJson([value]);
     case 'write name':

@@ -58,6 +58,9 @@ const KNOWN: [KnownCase, string][] = [
     ['"total":7,"extra":-.5', 'JsonSyntaxError: Expected a digit at position 99'],
     ['"total":7,"extra":\n -0.e1', 'JsonSyntaxError: Expected a digit after the decimal point at position 103'],
   ]),
+  // A record nested as deep as the reader allows (deeper than Hermes' JSON.parse takes), and deeper.
+  [['read nested', 511], 'read'],
+  [['read nested', 512], 'JsonSyntaxError: JSON nested deeper than 512 levels at position 522'],
   // Lone surrogates, high and low, anywhere, are written as escapes; a pair as it stands.
   [['write text', 'a\ud83db'], '["a\\ud83db"]'],
   [['write text', '\udc1e'], '["\\udc1e"]'],

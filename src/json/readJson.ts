@@ -88,11 +88,23 @@ function valueMayStartAfter(text: string, at: number): boolean {
   return c === 0x3a || c === 0x2c || c === 0x5b;
 }
 
+/** Whether the engine's JSON.parse itself refuses a text nested one level deeper than `parseJson` allows. */
+const ENGINE_REFUSES_DEEPER = (() => {
+  try {
+    JSON.parse(`${'['.repeat(MAX_DEPTH + 1)}${']'.repeat(MAX_DEPTH + 1)}`);
+    return false;
+  } catch {
+    return true;
+  }
+})();
+
 /**
- * Whether the tree nests deeper than `parseJson` allows (it refuses such a text). Only a text with
- * more brackets than that depth can, so the tree is walked only for one of those.
+ * Whether the tree nests deeper than `parseJson` allows (it refuses such a text). Hermes' JSON.parse
+ * refuses nesting from 512 levels on, and so never hands over such a tree; elsewhere only a text
+ * with more brackets than that depth can hold one, so the tree is walked only for one of those.
  */
 function nestedTooDeep(text: string, tree: JsonValue): boolean {
+  if (ENGINE_REFUSES_DEEPER) return false;
   let brackets = 0;
   for (let at = text.indexOf('{'); at !== -1 && brackets <= MAX_DEPTH; at = text.indexOf('{', at + 1)) brackets++;
   for (let at = text.indexOf('['); at !== -1 && brackets <= MAX_DEPTH; at = text.indexOf('[', at + 1)) brackets++;
