@@ -1,5 +1,5 @@
 import type { StackScreenProps } from '@react-navigation/stack';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState, type RefObject } from 'react';
 import {
   PanResponder,
   Pressable,
@@ -9,11 +9,13 @@ import {
   type GestureResponderEvent,
   type LayoutRectangle,
   type PanResponderInstance,
+  type ViewInstance,
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imagePicker } from '@/platform/imagePicker';
 import { moveKeyProps } from '@/platform/keyboardFocus';
+import { ownTouches } from '@/platform/ownTouches';
 import { photoCrop } from '@/platform/photoCrop';
 import { font } from '@/theme/fonts';
 import { colors } from '@/theme/palette';
@@ -29,11 +31,11 @@ import {
   isTooSmall,
   moveCrop,
   pixelCrop,
-  scaleCrop,
   type Corner,
   type CropRect,
   type PhotoSize,
 } from './cropRect';
+import { followFingers, gripAt, type Finger, type Grip, type Point } from './cropFingers';
 
 const HANDLE_SIZE = 44;
 /** A key moves the frame by this share of the photo, with Shift by ten times as much. */
@@ -41,16 +43,9 @@ const KEY_STEP = 0.01;
 
 type CropPageProps = StackScreenProps<RootStackParamList, 'Crop'>;
 
-/** The distance between the first two fingers of a touch, or none for one finger. */
-function fingerSpread(event: GestureResponderEvent): number | null {
-  const touches = event.nativeEvent.touches;
-  if (touches.length < 2) return null;
-  return Math.hypot(touches[0].pageX - touches[1].pageX, touches[0].pageY - touches[1].pageY);
-}
-
 /**
- * The photo with a frame to cut: a drag inside the frame moves it, a corner's handle resizes it, two
- * fingers pinch it; by keyboard the arrow keys move the frame and, on the corner handle, resize it
+ * The photo with a frame to cut: a drag inside the frame moves it, a corner's handle resizes it (a
+ * finger on each of several handles moves each), two fingers pinch it; by keyboard the arrow keys move the frame and, on the corner handle, resize it
  * (Shift for larger steps). "Identify" cuts the framed part and identifies it, keeping the photo
  * beside it; a part smaller than the service takes is refused with a message.
  */
@@ -63,6 +58,7 @@ export function CropPage({ navigation, route }: CropPageProps) {
   const [message, setMessage] = useState<string | null>(null);
   const [cutting, setCutting] = useState(false);
   const handedOver = useRef(false);
+  const shownPhoto = useRef<ViewInstance>(null);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -85,7 +81,7 @@ export function CropPage({ navigation, route }: CropPageProps) {
   // Screen points per photo pixel: the photo fitted into the area.
   const scale = size === null || area === null ? 0 : Math.min(area.width / size.width, area.height / size.height);
   const [gestures] = useState(() => new CropGestures(setRect, () => setMessage(null)));
-  useEffect(() => gestures.follow(rect, size, scale), [gestures, rect, size, scale]);
+  useEffect(() => gestures.follow(rect, size, scale, shownPhoto), [gestures, rect, size, scale]);
 
   const update = (change: (rect: CropRect, size: PhotoSize) => CropRect) => {
     setMessage(null);
@@ -146,12 +142,13 @@ export function CropPage({ navigation, route }: CropPageProps) {
       <AppBar title="Crop" onBack={() => navigation.goBack()} />
       <Text style={styles.hint}>Drag the frame or its corners around the insect, or pinch it.</Text>
       <View
-        style={styles.area}
+        {...gestures.area.panHandlers}
+        style={[styles.area, ownTouches]}
         testID="crop-area"
         onLayout={({ nativeEvent: { layout } }) => setArea({ width: layout.width, height: layout.height })}
       >
         {shown !== null && rect !== null && size !== null && (
-          <View style={[styles.photo, shown]}>
+          <View ref={shownPhoto} style={[styles.photo, shown]}>
             <LocalPhotoView
               path={photo.uri}
               contentFit="fill"
@@ -176,7 +173,6 @@ export function CropPage({ navigation, route }: CropPageProps) {
               ]}
             />
             <View
-              {...gestures.frame.panHandlers}
               {...frameKeys}
               testID="crop-frame"
               accessibilityRole="adjustable"
@@ -194,7 +190,6 @@ export function CropPage({ navigation, route }: CropPageProps) {
               return (
                 <View
                   key={corner}
-                  {...gestures.corners[corner].panHandlers}
                   {...(keyed ? cornerKeys : {})}
                   testID={`crop-handle-${corner}`}
                   accessibilityRole={keyed ? 'adjustable' : undefined}
@@ -238,84 +233,89 @@ export function CropPage({ navigation, route }: CropPageProps) {
 }
 
 /**
- * The frame's touch gestures: a drag (one finger) moves the frame from where it was when the touch
- * began, two fingers pinch it, a corner's handle resizes it. They read the frame, the photo's size
- * and the screen's scale as the screen last drew them.
+ * The frame's touch gestures, one for the whole crop area so that every finger on it counts: each
+ * finger takes hold of what it comes down on (a corner's handle, the frame, the photo) and the frame
+ * follows them all (`followFingers`). As a finger comes down or lifts, the gesture begins again from
+ * the frame as it is, the fingers still down keeping their hold. They read the frame, the photo's
+ * size and the screen's scale, and the photo's view, as the screen last drew them.
  */
 class CropGestures {
   private _rect: CropRect | null = null;
   private _size: PhotoSize | null = null;
   private _scale = 0;
+  /** The frame when the fingers now down took hold of it. */
   private _start: CropRect | null = null;
-  private _spread: number | null = null;
+  /** Each finger now down, by its touch's identifier: what it holds and where it was at `_start`. */
+  private _held = new Map<number, Omit<Finger, 'to'>>();
+  private _photo: RefObject<ViewInstance | null> | null = null;
 
-  readonly frame: PanResponderInstance;
-  readonly corners: Record<Corner, PanResponderInstance>;
+  readonly area: PanResponderInstance;
 
   constructor(
     private readonly _setRect: (rect: CropRect) => void,
     private readonly _changed: () => void,
   ) {
-    this.frame = PanResponder.create({
-      ...CLAIM,
-      onPanResponderGrant: (event) => {
-        this._start = this._rect;
-        this._spread = fingerSpread(event);
-      },
-      onPanResponderMove: (event, gesture) => {
-        const spread = fingerSpread(event);
-        if (spread !== null && this._spread === null) {
-          // A second finger came down: the pinch starts from here.
-          this._spread = spread;
-          this._start = this._rect;
-          return;
-        }
-        if (spread === null) this._spread = null;
-        this._apply((start, size) =>
-          spread !== null && this._spread !== null
-            ? scaleCrop(start, spread / this._spread, size)
-            : moveCrop(start, gesture.dx / this._scale, gesture.dy / this._scale, size),
-        );
-      },
-    });
-    const corner = (which: Corner) =>
-      PanResponder.create({
-        ...CLAIM,
-        onPanResponderGrant: () => {
-          this._start = this._rect;
-        },
-        onPanResponderMove: (_event, gesture) =>
-          this._apply((start, size) =>
-            dragCorner(start, which, gesture.dx / this._scale, gesture.dy / this._scale, size),
-          ),
-      });
-    this.corners = {
-      topLeft: corner('topLeft'),
-      topRight: corner('topRight'),
-      bottomLeft: corner('bottomLeft'),
-      bottomRight: corner('bottomRight'),
+    const follow = (event: GestureResponderEvent) => this._follow(event);
+    const end = () => {
+      this._start = null;
+      this._held.clear();
     };
+    this.area = PanResponder.create({
+      // A gesture that starts on the crop area is the area's until it ends.
+      onStartShouldSetPanResponder: () => true,
+      onMoveShouldSetPanResponder: () => true,
+      onPanResponderTerminationRequest: () => false,
+      onPanResponderGrant: follow,
+      onPanResponderStart: follow,
+      onPanResponderMove: follow,
+      onPanResponderEnd: follow,
+      onPanResponderRelease: end,
+      onPanResponderTerminate: end,
+    });
   }
 
-  follow(rect: CropRect | null, size: PhotoSize | null, scale: number): void {
+  follow(rect: CropRect | null, size: PhotoSize | null, scale: number, photo: RefObject<ViewInstance | null>): void {
+    this._photo = photo;
     this._rect = rect;
     this._size = size;
     this._scale = scale;
   }
 
-  private _apply(change: (start: CropRect, size: PhotoSize) => CropRect): void {
-    if (this._start === null || this._size === null || this._scale === 0) return;
+  private _follow(event: GestureResponderEvent): void {
+    const fingers = event.nativeEvent.touches.map((touch) => ({
+      id: touch.identifier,
+      at: { x: touch.pageX, y: touch.pageY },
+    }));
+    const same = fingers.length === this._held.size && fingers.every((finger) => this._held.has(finger.id));
+    if (this._start === null || !same) {
+      // A finger came down or lifted: the gesture begins again from here.
+      // Where the photo is on the screen, in the touches' coordinates: a drawn view is an element
+      // on every platform (in the browser the DOM's, on the phones React Native's).
+      const box = this._photo?.current?.getBoundingClientRect();
+      const origin = box === undefined ? null : { x: box.left, y: box.top };
+      const held = new Map<number, Omit<Finger, 'to'>>();
+      for (const { id, at } of fingers) {
+        held.set(id, { grip: this._held.get(id)?.grip ?? this._gripAt(at, origin), from: at });
+      }
+      this._held = held;
+      this._start = this._rect;
+      return;
+    }
+    const start = this._start;
+    const size = this._size;
+    if (size === null || this._scale === 0) return;
+    const moved = fingers.map(({ id, at }) => ({ ...this._held.get(id)!, to: at }));
+    const rect = followFingers(start, moved, this._scale, size);
+    this._rect = rect;
     this._changed();
-    this._setRect(change(this._start, this._size));
+    this._setRect(rect);
+  }
+
+  private _gripAt(at: Point, origin: Point | null): Grip {
+    if (origin === null || this._rect === null) return 'photo';
+    return gripAt({ x: at.x - origin.x, y: at.y - origin.y }, this._rect, this._scale, HANDLE_SIZE);
   }
 }
-
-/** A gesture that starts on the frame is the frame's until it ends. */
-const CLAIM = {
-  onStartShouldSetPanResponder: () => true,
-  onMoveShouldSetPanResponder: () => true,
-  onPanResponderTerminationRequest: () => false,
-};
 
 const frameText = (cut: CropRect | null) => (cut === null ? '' : `from ${cut.x}, ${cut.y}`);
 const sizeText = (cut: CropRect | null) => (cut === null ? '' : cropSizeText(cut));

@@ -37,18 +37,51 @@ export function moveCrop(rect: CropRect, dx: number, dy: number, photo: PhotoSiz
   };
 }
 
+/** A corner moved by (dx, dy). */
+export interface CornerMove {
+  readonly corner: Corner;
+  readonly dx: number;
+  readonly dy: number;
+}
+
+const onLeft = (corner: Corner) => corner === 'topLeft' || corner === 'bottomLeft';
+const onTop = (corner: Corner) => corner === 'topLeft' || corner === 'topRight';
+const mean = (values: readonly number[]) => values.reduce((sum, value) => sum + value, 0) / values.length;
+
+/**
+ * One side of the frame, each of its ends moved by the mean of the moves that hold it and kept inside
+ * `0..length`, at least `least` apart. Where both ends move and would come too close, they meet about
+ * their middle; where one moves, it stops short of the other.
+ */
+function side(low: number, high: number, lowMoves: number[], highMoves: number[], length: number, least: number) {
+  let from = lowMoves.length === 0 ? low : clamp(low + mean(lowMoves), 0, length);
+  let to = highMoves.length === 0 ? high : clamp(high + mean(highMoves), 0, length);
+  if (to - from >= least) return [from, to];
+  if (highMoves.length === 0) from = to - least;
+  else if (lowMoves.length === 0) to = from + least;
+  else {
+    from = clamp((from + to - least) / 2, 0, length - least);
+    to = from + least;
+  }
+  return [from, to];
+}
+
+/**
+ * The frame with some of its corners moved at once (a finger on each): every side follows the corners
+ * on it, the other sides stay, and the frame stays inside the photo.
+ */
+export function dragCorners(rect: CropRect, moves: readonly CornerMove[], photo: PhotoSize): CropRect {
+  const least = Math.min(MIN_FRAME_SIDE, photo.width, photo.height);
+  const dx = (left: boolean) => moves.filter((move) => onLeft(move.corner) === left).map((move) => move.dx);
+  const dy = (top: boolean) => moves.filter((move) => onTop(move.corner) === top).map((move) => move.dy);
+  const [left, right] = side(rect.x, rect.x + rect.width, dx(true), dx(false), photo.width, least);
+  const [top, bottom] = side(rect.y, rect.y + rect.height, dy(true), dy(false), photo.height, least);
+  return { x: left, y: top, width: right - left, height: bottom - top };
+}
+
 /** The frame with one corner moved by (dx, dy); the opposite corner stays, and the frame stays inside the photo. */
 export function dragCorner(rect: CropRect, corner: Corner, dx: number, dy: number, photo: PhotoSize): CropRect {
-  const least = Math.min(MIN_FRAME_SIDE, photo.width, photo.height);
-  let left = rect.x;
-  let top = rect.y;
-  let right = rect.x + rect.width;
-  let bottom = rect.y + rect.height;
-  if (corner === 'topLeft' || corner === 'bottomLeft') left = clamp(left + dx, 0, right - least);
-  else right = clamp(right + dx, left + least, photo.width);
-  if (corner === 'topLeft' || corner === 'topRight') top = clamp(top + dy, 0, bottom - least);
-  else bottom = clamp(bottom + dy, top + least, photo.height);
-  return { x: left, y: top, width: right - left, height: bottom - top };
+  return dragCorners(rect, [{ corner, dx, dy }], photo);
 }
 
 /** The frame scaled by `factor` about its middle (a pinch), kept inside the photo. */
