@@ -72,6 +72,42 @@ async function touchDrag(cdp: CDPSession, from: [number, number], to: [number, n
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
 }
 
+/**
+ * Fingers moved at once in steps, each from its start to its end, through the browser's touch input,
+ * then lifted one after the other, as a hand leaves the glass.
+ */
+async function touchFingers(cdp: CDPSession, paths: [[number, number], [number, number]][], steps = 10): Promise<void> {
+  const at = (step: number) =>
+    paths.map(([from, to], id) => ({
+      x: from[0] + ((to[0] - from[0]) * step) / steps,
+      y: from[1] + ((to[1] - from[1]) * step) / steps,
+      id,
+    }));
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: at(0) });
+  for (let step = 1; step <= steps; step++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: at(step) });
+    await new Promise((resolve) => setTimeout(resolve, 16));
+  }
+  // A finger left out of a move is lifted; the last one ends the touch.
+  const last = at(steps);
+  for (let lifted = 1; lifted < last.length; lifted++) {
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: last.slice(lifted) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** The frame's edges on the screen. */
+async function frameEdges(page: Page): Promise<{ left: number; top: number; right: number; bottom: number }> {
+  const box = (await page.getByTestId('crop-frame').boundingBox())!;
+  return { left: box.x, top: box.y, right: box.x + box.width, bottom: box.y + box.height };
+}
+
+/** Screen positions agree to within a point (layouts round to fractions of a pixel). */
+const expectNear = (actual: number, expected: number) => expect(Math.abs(actual - expected)).toBeLessThan(1);
+
+/** How far the browser has zoomed the page itself (1: not at all). */
+const pageZoom = (page: Page) => page.evaluate(() => window.visualViewport?.scale ?? 1);
+
 /** The photo folder's files, each with its bytes in base64, by name. */
 const storedPhotos = (page: Page) =>
   page.evaluate(`navigator.storage.getDirectory()
@@ -164,6 +200,113 @@ describe('crop to the insect, on a phone-sized touch screen and by keyboard', ()
     await page.getByText(/^\d+ results$/).waitFor({ timeout: 15000 });
     const [sent] = await lastRequestImages();
     expect(sent.width).toBeGreaterThanOrEqual(100);
+    expect(errors).toEqual([]);
+  });
+
+  test('two fingers pinch the frame, not the page, and a tap on Identify after a flick still identifies', async () => {
+    const { page, context, errors } = await openApp({ onboardingPassed: true, touch: true });
+    const cdp = await context.newCDPSession(page);
+    await pickFromGallery(page, photoFile('pinch.jpg', 'suggestions-2'));
+    await page.getByText('2 results').waitFor({ timeout: 15000 });
+    await pause(page);
+    await page.getByRole('button', { name: 'Crop' }).tap();
+    await page.getByTestId('crop-frame').waitFor();
+    const start = await frameEdges(page);
+    const [x, y] = await middleOf(page, 'crop-frame');
+
+    // Pinched together from 120 to 60 points apart: half the frame, about its middle.
+    await touchFingers(cdp, [
+      [
+        [x - 60, y],
+        [x - 30, y],
+      ],
+      [
+        [x + 60, y],
+        [x + 30, y],
+      ],
+    ]);
+    await pause(page);
+    const half = await frameEdges(page);
+    expectNear(half.right - half.left, (start.right - start.left) / 2);
+    expectNear(half.bottom - half.top, (start.bottom - start.top) / 2);
+    expectNear((half.left + half.right) / 2, x);
+
+    // Spread 60 points further apart, one finger coming down on the photo outside the frame: the frame
+    // grows by as much as the fingers' spread, and the page does not zoom.
+    await touchFingers(cdp, [
+      [
+        [half.left - 20, y],
+        [half.left - 50, y],
+      ],
+      [
+        [half.right - 20, y],
+        [half.right + 10, y],
+      ],
+    ]);
+    await pause(page);
+    const spread = await frameEdges(page);
+    expectNear(spread.right - spread.left, half.right - half.left + 60);
+    expectNear(
+      spread.bottom - spread.top,
+      ((half.bottom - half.top) * (half.right - half.left + 60)) / (half.right - half.left),
+    );
+    expectNear((spread.left + spread.right) / 2, x);
+    expect(await pageZoom(page)).toBe(1);
+    await screenshot(page, 'crop-pinched');
+
+    // A quick flick of the frame leaves nothing running in the browser that would swallow the next tap.
+    const [fx, fy] = await middleOf(page, 'crop-frame');
+    await touchDrag(cdp, [fx, fy], [fx - 40, fy - 60], 4);
+    await pause(page);
+    await page.getByRole('button', { name: 'Identify' }).tap();
+    await page.getByText(/^\d+ results$/).waitFor({ timeout: 15000 });
+    expect(await pageZoom(page)).toBe(1);
+    expect(errors).toEqual([]);
+  });
+
+  test('a finger on each of two corners moves each, and the one left down goes on alone', async () => {
+    const { page, context, errors } = await openApp({ onboardingPassed: true, touch: true });
+    const cdp = await context.newCDPSession(page);
+    await pickFromGallery(page, photoFile('corners.jpg', 'suggestions-1'));
+    await page.getByText('1 results').waitFor({ timeout: 15000 });
+    await pause(page);
+    await page.getByRole('button', { name: 'Crop' }).tap();
+    await page.getByTestId('crop-frame').waitFor();
+    const start = await frameEdges(page);
+    const topLeft = await middleOf(page, 'crop-handle-topLeft');
+    const bottomRight = await middleOf(page, 'crop-handle-bottomRight');
+
+    await touchFingers(cdp, [
+      [topLeft, [topLeft[0] + 30, topLeft[1] + 40]],
+      [bottomRight, [bottomRight[0] - 20, bottomRight[1] - 50]],
+    ]);
+    await pause(page);
+    const both = await frameEdges(page);
+    expectNear(both.left - start.left, 30);
+    expectNear(both.top - start.top, 40);
+    expectNear(both.right - start.right, -20);
+    expectNear(both.bottom - start.bottom, -50);
+
+    // Both corners held again; the top left finger lifts halfway, the other moves on: only its corner follows.
+    const held = { id: 1, x: bottomRight[0] - 20, y: bottomRight[1] - 50 };
+    const send = (type: 'touchStart' | 'touchMove' | 'touchEnd', touchPoints: { id: number; x: number; y: number }[]) =>
+      cdp.send('Input.dispatchTouchEvent', { type, touchPoints });
+    const other = { id: 0, x: topLeft[0] + 30, y: topLeft[1] + 40 };
+    await send('touchStart', [other, held]);
+    await send('touchMove', [
+      { ...other, x: other.x + 10 },
+      { ...held, y: held.y + 10 },
+    ]);
+    await send('touchMove', [{ ...held, y: held.y + 10 }]);
+    for (let step = 1; step <= 5; step++) await send('touchMove', [{ ...held, y: held.y + 10 + step * 6 }]);
+    await send('touchEnd', []);
+    await pause(page);
+    const alone = await frameEdges(page);
+    expectNear(alone.left - both.left, 10);
+    expectNear(alone.top, both.top);
+    expectNear(alone.right, both.right);
+    expectNear(alone.bottom - both.bottom, 40);
+    await screenshot(page, 'crop-two-corners');
     expect(errors).toEqual([]);
   });
 

@@ -15,7 +15,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { imagePicker } from '@/platform/imagePicker';
 import { moveKeyProps } from '@/platform/keyboardFocus';
-import { ownTouches } from '@/platform/ownTouches';
+import { useOwnTouches } from '@/platform/ownTouches';
 import { photoCrop } from '@/platform/photoCrop';
 import { font } from '@/theme/fonts';
 import { colors } from '@/theme/palette';
@@ -59,6 +59,8 @@ export function CropPage({ navigation, route }: CropPageProps) {
   const [cutting, setCutting] = useState(false);
   const handedOver = useRef(false);
   const shownPhoto = useRef<ViewInstance>(null);
+  const cropArea = useRef<ViewInstance>(null);
+  useOwnTouches(cropArea);
   const insets = useSafeAreaInsets();
 
   useEffect(() => {
@@ -143,7 +145,8 @@ export function CropPage({ navigation, route }: CropPageProps) {
       <Text style={styles.hint}>Drag the frame or its corners around the insect, or pinch it.</Text>
       <View
         {...gestures.area.panHandlers}
-        style={[styles.area, ownTouches]}
+        ref={cropArea}
+        style={styles.area}
         testID="crop-area"
         onLayout={({ nativeEvent: { layout } }) => setArea({ width: layout.width, height: layout.height })}
       >
