@@ -256,7 +256,7 @@ describe('crop to the insect, on a phone-sized touch screen and by keyboard', ()
 
     // A quick flick of the frame leaves nothing running in the browser that would swallow the next tap.
     const [fx, fy] = await middleOf(page, 'crop-frame');
-    await touchDrag(cdp, [fx, fy], [fx - 40, fy - 60], 4);
+    await touchDrag(cdp, [fx, fy], [fx - 250, fy - 400]);
     await pause(page);
     await page.getByRole('button', { name: 'Identify' }).tap();
     await page.getByText(/^\d+ results$/).waitFor({ timeout: 15000 });
