@@ -346,6 +346,47 @@ describe('crop to the insect, on a phone-sized touch screen and by keyboard', ()
     expect(errors).toEqual([]);
   });
 
+  test('back from the results of a cut leads where the replaced results led, by the app and by the browser', async () => {
+    const { page, errors } = await openApp({ onboardingPassed: true, touch: true });
+    const address = () => new URL(page.url()).pathname;
+    const mainShown = () => page.getByRole('button', { name: 'Identify insect' }).waitFor();
+    await pickFromGallery(page, photoFile('back.jpg', 'suggestions-2'));
+    await page.getByText('2 results').waitFor({ timeout: 15000 });
+    const replaced = address();
+    await pause(page);
+    await page.getByRole('button', { name: 'Crop' }).tap();
+    await page.getByTestId('crop-frame').waitFor();
+    // The crop view has the address of the results below it: a reload shows them again.
+    expect(address()).toBe(replaced);
+    await page.reload();
+    await page.getByText('2 results').waitFor({ timeout: 15000 });
+    await pause(page);
+    await page.getByRole('button', { name: 'Crop' }).tap();
+    await page.getByTestId('crop-frame').waitFor();
+    await pause(page);
+    await page.getByRole('button', { name: 'Identify' }).tap();
+    await page.getByText(/^\d+ results$/).waitFor({ timeout: 15000 });
+    await page.waitForURL((url) => url.pathname.startsWith('/results/') && url.pathname !== replaced);
+    const cut = address();
+
+    // The browser's back: the main screen, which the replaced results were opened from.
+    await page.goBack();
+    await mainShown();
+    expect(address()).toBe('/');
+    expect(await page.getByText(/^\d+ results$/).count()).toBe(0);
+    // Forward: the cut's results again; and the app's own back button leads to the main screen too.
+    await page.goForward();
+    await page.getByText(/^\d+ results$/).waitFor();
+    expect(address()).toBe(cut);
+    await pause(page);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await mainShown();
+    expect(address()).toBe('/');
+    expect(await page.getByText(/^\d+ results$/).count()).toBe(0);
+
+    expect(errors).toEqual([]);
+  });
+
   test('by keyboard: the arrow keys move the frame and resize it from its corner', async () => {
     const { page, errors } = await openApp({ onboardingPassed: true });
     await pickFromGallery(page, photoFile('keys.jpg', 'suggestions-1'));

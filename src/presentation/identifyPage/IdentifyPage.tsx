@@ -84,8 +84,11 @@ const IdentifyRun = observer(function IdentifyRun({ navigation, route }: Identif
         const addsTo = 'photo' in params ? params.addsTo : undefined;
         if (store.state === IdentifyState.complete && insect !== undefined) {
           const results = notSaved === undefined ? { insect } : { insect, notSaved };
-          // Another photo of a stored entry: its results show in place of the entry's earlier ones.
-          if (addsTo !== undefined) navigation.dispatch(resultsInPlaceOf(addsTo, results));
+          // Another photo of a stored entry, or a part cut from one that is stored and so takes the
+          // entry's place: its results show in place of the entry's earlier ones.
+          const replaced = notSaved === undefined && 'photo' in params ? params.replaces : undefined;
+          const inPlaceOf = addsTo ?? replaced;
+          if (inPlaceOf !== undefined) navigation.dispatch(resultsInPlaceOf(inPlaceOf, results));
           else navigation.replace('Results', results);
         } else if (failure !== undefined) navigation.replace('IdentifyFailure', { reason: failure, pendingId });
         else if (addsTo !== undefined) {
