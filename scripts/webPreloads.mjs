@@ -1,14 +1,14 @@
-// Has an exported page fetch, beside its entry, what start-up asks for right after the entry has run:
-// Firebase's bundle on every start, and for a user past the onboarding (the page reads the flag
-// itself) the main screen's bundles, its bold weight and the pictures of its Insights tab. Without
-// this, each would be asked for only once the entry's 1 MB has been parsed and run.
+// Has an exported page fetch, beside its entry, what a returning user's start asks for right after the
+// entry has run (the page reads the onboarding flag itself): Firebase's bundle, the app root's and the
+// main screen's bundles, its bold weight and the pictures of its Insights tab. Without this, each
+// would be asked for only once the entry has been parsed and run. A first visit fetches none of it
+// before its first screen: its onboarding draws without them, and start-up runs after its first press.
 import { existsSync, readdirSync, readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 const BUNDLE_FOLDER = '/_expo/static/js/web/';
-/** The module the first bundle of each list is named after. */
-const EVERY_START = ['firebaseApp'];
-const PAST_ONBOARDING = ['MainPage', 'collectionObjects'];
+/** The module the first bundle of each list is named after, in the order start-up asks for them. */
+const PAST_ONBOARDING = ['firebaseApp', 'MyApp', 'MainPage', 'collectionObjects'];
 const PAST_ONBOARDING_FONTS = ['/fonts/plus-jakarta-sans-latin-700-normal.woff2'];
 /** Folders of the export, and a file name's start in them, that the Insights tab draws at once. */
 const PAST_ONBOARDING_PICTURES = [
@@ -51,31 +51,26 @@ function pictures(outDir) {
 }
 
 /**
- * The tags to put into the page: `head` (Firebase's bundle, beside the entry) and `body` (the script
- * that, for a user past the onboarding, asks for the main screen's files; at the end of the body, so
- * that the page asks for its own scripts first).
+ * The script to put into the page that, for a user past the onboarding, asks for the main screen's
+ * files: at the end of the body, so that the page asks for its own scripts first.
  */
 export function startPreloads({ entry, pictures: pictureAddresses }) {
-  const always = EVERY_START.flatMap((name) => bundlesOfImport(entry, name));
   const returning = [
     ...PAST_ONBOARDING.flatMap((name) => bundlesOfImport(entry, name)).map((href) => [href, 'script']),
     ...PAST_ONBOARDING_FONTS.map((href) => [href, 'font']),
     ...pictureAddresses.map((href) => [href, 'image']),
   ].filter(([href], index, all) => all.findIndex(([other]) => other === href) === index);
   const [key, value] = ONBOARDING_PASSED;
-  return {
-    head: always.map((href) => `<link rel="preload" as="script" href="${href}" ${MARK}/>`).join(''),
-    body: [
-      `<script ${MARK}>`,
-      `try{if(localStorage.getItem(${JSON.stringify(key)})===${JSON.stringify(value)})`,
-      `${JSON.stringify(returning)}.forEach(function(p){var l=document.createElement("link");`,
-      `l.rel="preload";l.href=p[0];l.as=p[1];if(p[1]==="font"){l.type="font/woff2";l.crossOrigin="anonymous"}`,
-      // The pictures come after the scripts and the weight the main screen runs and draws with.
-      `if(p[1]==="image"){l.fetchPriority="low"}`,
-      `document.head.appendChild(l)})}catch(e){}`,
-      `</script>`,
-    ].join(''),
-  };
+  return [
+    `<script ${MARK}>`,
+    `try{if(localStorage.getItem(${JSON.stringify(key)})===${JSON.stringify(value)})`,
+    `${JSON.stringify(returning)}.forEach(function(p){var l=document.createElement("link");`,
+    `l.rel="preload";l.href=p[0];l.as=p[1];if(p[1]==="font"){l.type="font/woff2";l.crossOrigin="anonymous"}`,
+    // The pictures come after the scripts and the weight the main screen runs and draws with.
+    `if(p[1]==="image"){l.fetchPriority="low"}`,
+    `document.head.appendChild(l)})}catch(e){}`,
+    `</script>`,
+  ].join('');
 }
 
 /** Puts the start's preloads into the export's index.html, once. */
@@ -83,10 +78,8 @@ export function addStartPreloads(outDir) {
   const indexPath = join(outDir, 'index.html');
   const index = readFileSync(indexPath, 'utf8');
   if (index.includes(MARK)) return;
-  for (const tag of ['</head>', '</body>']) {
-    if (!index.includes(tag)) throw new Error(`${indexPath} has no ${tag} to put the preloads before`);
-  }
-  const { head, body } = startPreloads({
+  if (!index.includes('</body>')) throw new Error(`${indexPath} has no </body> to put the preloads before`);
+  const body = startPreloads({
     entry: readFileSync(join(outDir, entryBundlePath(index)), 'utf8'),
     pictures: pictures(outDir),
   });
@@ -94,9 +87,6 @@ export function addStartPreloads(outDir) {
   const entryTag = `<script src="${entryBundlePath(index)}"`;
   writeFileSync(
     indexPath,
-    index
-      .replace(entryTag, `${entryTag} fetchpriority="high"`)
-      .replace('</head>', `${head}</head>`)
-      .replace('</body>', `${body}</body>`),
+    index.replace(entryTag, `${entryTag} fetchpriority="high"`).replace('</body>', `${body}</body>`),
   );
 }

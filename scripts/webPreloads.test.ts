@@ -12,6 +12,7 @@ const ENTRY = bundle('index', '0');
 // The entry's table of what each async import loads, as Metro writes it.
 const TABLE = {
   '12': [bundle('firebaseApp', '1')],
+  '13': [bundle('MyApp', '5'), SHARED],
   '40': [bundle('MainPage', '2'), SHARED, bundle('__shared-fedcba9876543210', 'b')],
   '41': [bundle('collectionObjects', '3'), SHARED],
   '42': [bundle('SettingsPage', '4'), SHARED],
@@ -47,28 +48,27 @@ function linksAddedWith(page: string, storage: { getItem(key: string): string | 
 }
 
 describe('start preloads in the exported page', () => {
-  test("every start fetches Firebase's bundle beside the entry", () => {
+  test('the page asks for its entry at high priority, and for nothing else before it', () => {
     const root = exportFolder();
     addStartPreloads(root);
     const page = readFileSync(join(root, 'index.html'), 'utf8');
-    expect(page).toContain(
-      `<link rel="preload" as="script" href="${bundle('firebaseApp', '1')}" data-start-preloads/>`,
-    );
-    expect(page.indexOf('data-start-preloads')).toBeLessThan(page.indexOf('</head>'));
     expect(page).toContain(`<script src="${ENTRY}" fetchpriority="high" defer>`);
-    // The page asks for its own entry before the main screen's files.
+    expect(page.slice(0, page.indexOf('</head>'))).not.toContain('data-start-preloads');
+    // The page asks for its own entry before a returning user's files.
     expect(page.indexOf('<script data-start-preloads>')).toBeGreaterThan(page.indexOf(`<script src="${ENTRY}"`));
   });
 
-  test('a user past the onboarding also fetches the main screen, its weight and its pictures, each once', () => {
+  test("a user past the onboarding fetches Firebase's bundle, the app root, the main screen, its weight and its pictures, each once", () => {
     const root = exportFolder();
     addStartPreloads(root);
     const page = readFileSync(join(root, 'index.html'), 'utf8');
     const links = linksAddedWith(page, { getItem: (key) => (key === 'onboardingPassedKey' ? 'true' : null) });
 
     expect(links.map((link) => [link.href, link.as])).toEqual([
-      [bundle('MainPage', '2'), 'script'],
+      [bundle('firebaseApp', '1'), 'script'],
+      [bundle('MyApp', '5'), 'script'],
       [SHARED, 'script'],
+      [bundle('MainPage', '2'), 'script'],
       [bundle('__shared-fedcba9876543210', 'b'), 'script'],
       [bundle('collectionObjects', '3'), 'script'],
       ['/fonts/plus-jakarta-sans-latin-700-normal.woff2', 'font'],

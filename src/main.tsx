@@ -13,13 +13,13 @@ import { loadFirebaseCode } from './platform/firebaseCode';
 import { loadFontWeights } from './platform/fonts';
 import type { PreferencesStore } from './platform/preferences';
 import { holdSplash, releaseSplash } from './platform/splash';
-import { loadRemainingFonts, prepareFirstScreen } from './presentation/navigation/firstScreen';
+import { loadMainScreen, loadRemainingFonts, prepareFirstScreen } from './presentation/navigation/firstScreen';
 import { FirstVisitOnboarding } from './presentation/onboardingPage/FirstVisitOnboarding';
 import { ONBOARDING_FONT_WEIGHTS } from './presentation/onboardingPage/onboardingFonts';
 import { lazyComponent } from './presentation/widgets/lazyComponent';
 import { offlineCache } from './platform/offlineCache';
 import { logUnhandledRejections } from './platform/unhandledRejections';
-import { isKnownFirstVisit, PreferencesService } from './services/PreferencesService';
+import { isKnownFirstVisit, isKnownPastOnboarding, PreferencesService } from './services/PreferencesService';
 import { startUp } from './startUp';
 import { colors } from './theme/palette';
 
@@ -63,6 +63,19 @@ const OfflineReadyNotice = lazyComponent(
 const FIRST_VISIT_REST_DELAY_MS = 1500;
 
 let restLoading = false;
+let startingUp: Promise<PreferencesStore> | undefined;
+
+/**
+ * Start-up's steps, run once (again only after a failure): at once for every start but the web's
+ * first visit, whose onboarding uses nothing they make; there they run with the rest of the app.
+ */
+function startUpOnce(): Promise<PreferencesStore> {
+  startingUp ??= startUp().catch((error: unknown) => {
+    startingUp = undefined;
+    throw error;
+  });
+  return startingUp;
+}
 
 /**
  * What the first screen does not use, asked for once: the app root (on a first visit), the other
@@ -72,11 +85,17 @@ let restLoading = false;
 function loadRest(): void {
   if (restLoading) return;
   restLoading = true;
+  void startUpOnce().catch(() => undefined);
   void appRoot.load().catch(() => undefined);
   void loadRemainingFonts().catch(() => undefined);
   void loadErrorViews().catch(() => undefined);
   void loadAppObjectsCode().catch(() => undefined);
   void warmUpDatabaseEngine();
+}
+
+/** The same once the frame now being prepared (a press's response) has been drawn. */
+function loadRestAfterFrame(): void {
+  if (!restLoading) afterNextFrame(loadRest);
 }
 
 /** Gets ready what the root route shows first and the app root's code; yields once both are in. */
@@ -95,22 +114,24 @@ async function prepareApp(preferences: PreferencesStore): Promise<void> {
  */
 function Boot() {
   const [state, setState] = useState<BootState>({ phase: 'starting' });
-  const started = useRef<Promise<PreferencesStore> | null>(null);
   const finishing = useRef(false);
   useEffect(() => {
     // Both first screens draw with these weights: asked for at once, beside start-up.
     const sharedFonts = loadFontWeights(ONBOARDING_FONT_WEIGHTS);
-    const preferences = startUp();
-    started.current = preferences;
     if (isKnownFirstVisit()) {
       sharedFonts.then(
         () => setState((current) => (current.phase === 'starting' ? { phase: 'firstVisit' } : current)),
         (error: unknown) => setState(failed(error)),
       );
-      preferences.catch((error: unknown) => setState(failed(error)));
       return;
     }
-    const firstScreen = preferences.then(async (loaded) => {
+    // Known at once on the web: a returning user's main screen, its weights and the app root load
+    // beside start-up's steps instead of after them.
+    if (isKnownPastOnboarding()) {
+      void appRoot.load().catch(() => undefined);
+      void loadMainScreen().catch(() => undefined);
+    }
+    const firstScreen = startUpOnce().then(async (loaded) => {
       await prepareApp(loaded);
       return loaded;
     });
@@ -148,8 +169,8 @@ function Boot() {
     // Photos the app let go of and could not delete at once, cleared well off the first screen's path.
     const sweep = setTimeout(
       () =>
-        void started.current
-          ?.then(() => import('./repositories/sweepAbandonedPhotos'))
+        void startUpOnce()
+          .then(() => import('./repositories/sweepAbandonedPhotos'))
           .then(({ sweepAbandonedPhotos }) => sweepAbandonedPhotos()),
       ABANDONED_SWEEP_DELAY_MS,
     );
@@ -163,9 +184,9 @@ function Boot() {
   // The onboarding's end: its preference recorded (nobody waits for the write), the main screen
   // and the app root made ready, then the root route shows the main screen.
   const finishFirstVisit = () => {
-    if (finishing.current || started.current === null) return;
+    if (finishing.current) return;
     finishing.current = true;
-    started.current
+    startUpOnce()
       .then(async (preferences) => {
         new PreferencesService(preferences).onboardingPassed = true;
         await prepareApp(preferences);
@@ -185,7 +206,7 @@ function Boot() {
     case 'firstVisit':
       return (
         <ErrorBoundary where="App" fallback={appFailure}>
-          <FirstVisitOnboarding onPressed={loadRest} onFinished={finishFirstVisit}>
+          <FirstVisitOnboarding onPressed={loadRestAfterFrame} onFinished={finishFirstVisit}>
             {offlineNotice}
           </FirstVisitOnboarding>
         </ErrorBoundary>

@@ -14,6 +14,14 @@ jest.mock('./platform/database', () => {
   return { ...actual, openDatabase: jest.fn(actual.openDatabase) };
 });
 
+/** Waits until `done()` holds (a few timers of the code under test have to run first). */
+async function until(done: () => boolean): Promise<void> {
+  for (let waited = 0; !done(); waited += 10) {
+    if (waited > 10_000) throw new Error('the condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 10));
+  }
+}
+
 describe('start-up', () => {
   test('runs its four steps in order, each awaited', async () => {
     const calls: string[] = [];
@@ -62,6 +70,60 @@ describe('start-up', () => {
       expect(InsectsRepository.instance.allBugs()).toEqual([]);
       expect(openDatabase).toHaveBeenCalledTimes(1);
     } finally {
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test("when Firebase's code does not arrive, start-up goes on without it and initialises it once a later try loads it", async () => {
+    const root = mkdtempSync(join(tmpdir(), 'start-up-'));
+    const initializeApp = jest.fn();
+    const tries: string[] = [];
+    // Twice no code (a dropped connection), then the code.
+    const loadFirebase = jest.fn(async () => {
+      tries.push(`try ${tries.length + 1}`);
+      if (tries.length <= 2) throw new Error('Loading chunk firebaseApp failed');
+      return { initializeApp };
+    });
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      const steps = platformStartUpSteps(
+        new UserPhotosRepository(nodeFileSystem({ root })),
+        loadFirebase,
+        [10, 10, 10],
+      );
+      const preferences = await startUp(steps);
+      expect(preferences.getBool('onboardingPassedKey')).toBeUndefined();
+      expect(initializeApp).not.toHaveBeenCalled();
+      expect(logged).toHaveBeenCalledWith(
+        expect.stringContaining("Loading Firebase's code (tried again in 0.01 s) failed"),
+      );
+
+      await until(() => initializeApp.mock.calls.length > 0);
+      expect(tries).toEqual(['try 1', 'try 2', 'try 3']);
+      expect(initializeApp).toHaveBeenCalledTimes(1);
+      expect(initializeApp).toHaveBeenCalledWith(expect.objectContaining({ appId: expect.stringContaining(':ios:') }));
+    } finally {
+      logged.mockRestore();
+      rmSync(root, { recursive: true, force: true });
+    }
+  });
+
+  test("Firebase's code asked for at most four times when it never arrives", async () => {
+    const root = mkdtempSync(join(tmpdir(), 'start-up-'));
+    const loadFirebase = jest.fn(async () => {
+      throw new Error('Loading chunk firebaseApp failed');
+    });
+    const logged = jest.spyOn(console, 'error').mockImplementation(() => undefined);
+    try {
+      await startUp(platformStartUpSteps(new UserPhotosRepository(nodeFileSystem({ root })), loadFirebase, [5, 5, 5]));
+      await until(() =>
+        logged.mock.calls.some(([line]) => line === "Loading Firebase's code failed: Loading chunk firebaseApp failed"),
+      );
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(loadFirebase).toHaveBeenCalledTimes(4);
+      expect(logged).toHaveBeenLastCalledWith("Loading Firebase's code failed: Loading chunk firebaseApp failed");
+    } finally {
+      logged.mockRestore();
       rmSync(root, { recursive: true, force: true });
     }
   });

@@ -53,3 +53,8 @@ export function isKnownFirstVisit(): boolean {
   const passed = storedBoolNow(ONBOARDING_PASSED_KEY);
   return passed !== null && passed !== true;
 }
+
+/** Whether this start is known at once (on the web) to come after the onboarding has been passed. */
+export function isKnownPastOnboarding(): boolean {
+  return storedBoolNow(ONBOARDING_PASSED_KEY) === true;
+}

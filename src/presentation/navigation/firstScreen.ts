@@ -12,10 +12,15 @@ import { MainPage } from './screens';
  */
 export async function prepareFirstScreen(preferences: PreferencesStore): Promise<void> {
   if (new PreferencesService(preferences).isOnboardingPassed) {
-    await Promise.all([loadFontWeights(FONT_WEIGHTS), MainPage.preload()]);
+    await loadMainScreen();
   } else {
     await loadFontWeights(ONBOARDING_FONT_WEIGHTS);
   }
+}
+
+/** The main screen's code and every weight it draws with (the tab bar and the articles use all four). */
+export async function loadMainScreen(): Promise<void> {
+  await Promise.all([loadFontWeights(FONT_WEIGHTS), MainPage.preload()]);
 }
 
 /** Once the first screen is up: the weights it did not need, so later screens find them in. */

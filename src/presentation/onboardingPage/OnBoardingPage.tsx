@@ -1,5 +1,5 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { startTransition, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import { Animated, Easing, Pressable, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -74,9 +74,10 @@ export function OnBoardingPage({ onFinished, onPressed }: { onFinished: () => vo
   const [consentGrowth, setConsentGrowth] = useState(0);
   const pages = _onboardingPages(bottomInset, { buttonGrowth, onConsentGrowth: setConsentGrowth });
   const isLastPage = pageIndex === pages.length - 1;
-  // The pages beside the first are out of sight: they are drawn in the frame after it.
+  // The pages beside the first are out of sight: they are drawn after it, in slices that give way
+  // to a press.
   const [besideDrawn, setBesideDrawn] = useState(false);
-  useEffect(() => afterNextFrame(() => setBesideDrawn(true)), []);
+  useEffect(() => afterNextFrame(() => startTransition(() => setBesideDrawn(true))), []);
 
   const _nextPage = () => {
     const target = pageIndex + 1;
