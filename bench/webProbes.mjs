@@ -6,7 +6,8 @@
  * Resolves `window.__firstScreen` with performance.now() (from navigation) at the first frame in which
  * an element showing exactly `text` is laid out visibly inside the viewport and every text in view is
  * drawn in the font it names; with `pictures` (a returning user's main screen), also every picture
- * inside the viewport drawn.
+ * inside the viewport drawn. `window.__firstScreenBox` is where that element was then, so that a tap
+ * can go there at once, as a person's would, without the driver searching the page for it first.
  */
 export function firstScreenProbe({ text, pictures }) {
   const inView = (box) =>
@@ -22,13 +23,15 @@ export function firstScreenProbe({ text, pictures }) {
       if (node.parentElement !== null) yield node;
     }
   };
+  // The box of the element showing `text` visibly in view, or undefined.
   const shown = () => {
     for (const node of textNodes()) {
       const element = node.parentElement;
-      if (element.textContent !== text || !inView(element.getBoundingClientRect())) continue;
-      if (element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return true;
+      const box = element.getBoundingClientRect();
+      if (element.textContent !== text || !inView(box)) continue;
+      if (element.checkVisibility({ opacityProperty: true, visibilityProperty: true })) return box;
     }
-    return false;
+    return undefined;
   };
   // The faces each text in view names are in: fonts that load later for other screens do not hold
   // this one back, and a text in a stand-in font does not count as drawn.
@@ -48,9 +51,11 @@ export function firstScreenProbe({ text, pictures }) {
   window.__firstScreen = new Promise((resolve) => {
     const frame = () => {
       // Layout first: it starts the loads of the fonts the text needs.
-      if (document.body !== null && shown() && inTheirFonts() && (!pictures || picturesDrawn()))
+      const box = document.body === null ? undefined : shown();
+      if (box !== undefined && inTheirFonts() && (!pictures || picturesDrawn())) {
+        window.__firstScreenBox = { x: box.x, y: box.y, width: box.width, height: box.height };
         resolve(performance.now());
-      else requestAnimationFrame(frame);
+      } else requestAnimationFrame(frame);
     };
     requestAnimationFrame(frame);
   });

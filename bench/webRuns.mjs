@@ -46,11 +46,13 @@ export async function coldLoad(browser, url, firstText, bundle, { returning = fa
   await page.goto(url, { waitUntil: 'commit' });
   const firstScreenMs = await page.evaluate(() => window.__firstScreen);
   // With `tap`, the first text is tapped at its middle as soon as it is drawn, as a person would
-  // tap the first screen's main button; tapReadyMs is when the page showed a response.
+  // tap the first screen's main button; tapReadyMs is when the page showed a response. Its place is
+  // the one the probe saw it drawn at: the driver's own search of the page (its selector engine put
+  // into the page on first use) would hold the tap back by tens of milliseconds no person waits.
   let tapReadyMs;
   let tapDownMs;
   if (tap) {
-    const box = await page.getByText(firstText, { exact: true }).boundingBox();
+    const box = await page.evaluate(() => window.__firstScreenBox);
     await page.mouse.click(box.x + box.width / 2, box.y + box.height / 2);
     tapReadyMs = await page.evaluate(() => window.__tapResponse);
     tapDownMs = await page.evaluate(() => window.__tapDown);

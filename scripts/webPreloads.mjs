@@ -83,10 +83,13 @@ export function addStartPreloads(outDir) {
     entry: readFileSync(join(outDir, entryBundlePath(index)), 'utf8'),
     pictures: pictures(outDir),
   });
-  // The entry is what every first screen waits for: asked for ahead of the preloads beside it.
-  const entryTag = `<script src="${entryBundlePath(index)}"`;
+  // The page's own scripts (the module loader, then the entry) are what every first screen waits
+  // for: asked for ahead of the preloads, which the browser would otherwise serve first (a deferred
+  // script is fetched at low priority, behind every preload of a script).
   writeFileSync(
     indexPath,
-    index.replace(entryTag, `${entryTag} fetchpriority="high"`).replace('</body>', `${body}</body>`),
+    index
+      .replace(/<script src="[^"]+"/g, (tag) => `${tag} fetchpriority="high"`)
+      .replace('</body>', `${body}</body>`),
   );
 }

@@ -9,6 +9,7 @@ const hash = (digit: string) => digit.repeat(32);
 const bundle = (name: string, digit: string) => `/_expo/static/js/web/${name}-${hash(digit)}.js`;
 const SHARED = bundle('__shared-0123456789abcdef', 'a');
 const ENTRY = bundle('index', '0');
+const RUNTIME = bundle('__expo-metro-runtime', '9');
 // The entry's table of what each async import loads, as Metro writes it.
 const TABLE = {
   '12': [bundle('firebaseApp', '1')],
@@ -21,7 +22,7 @@ const TABLE = {
 function exportFolder({ table = TABLE }: { table?: Record<string, string[]> } = {}): string {
   const root = mkdtempSync(join(tmpdir(), 'web-preloads-'));
   const files: Record<string, string> = {
-    'index.html': `<html><head><title>Tessarune</title></head><body><script src="${ENTRY}" defer></script></body></html>`,
+    'index.html': `<html><head><title>Tessarune</title></head><body><script src="${RUNTIME}" defer></script><script src="${ENTRY}" defer></script></body></html>`,
     [ENTRY.slice(1)]: `var paths=${JSON.stringify(table)};`,
     [`assets/assets/articles/garden_1.${hash('c')}.png`]: 'png',
     [`assets/assets/articles/spider_1.${hash('d')}.png`]: 'png',
@@ -48,11 +49,13 @@ function linksAddedWith(page: string, storage: { getItem(key: string): string | 
 }
 
 describe('start preloads in the exported page', () => {
-  test('the page asks for its entry at high priority, and for nothing else before it', () => {
+  test('the page asks for its own scripts at high priority, and for nothing else before them', () => {
     const root = exportFolder();
     addStartPreloads(root);
     const page = readFileSync(join(root, 'index.html'), 'utf8');
-    expect(page).toContain(`<script src="${ENTRY}" fetchpriority="high" defer>`);
+    expect(page).toContain(
+      `<script src="${RUNTIME}" fetchpriority="high" defer></script><script src="${ENTRY}" fetchpriority="high" defer>`,
+    );
     expect(page.slice(0, page.indexOf('</head>'))).not.toContain('data-start-preloads');
     // The page asks for its own entry before a returning user's files.
     expect(page.indexOf('<script data-start-preloads>')).toBeGreaterThan(page.indexOf(`<script src="${ENTRY}"`));

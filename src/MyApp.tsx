@@ -10,6 +10,7 @@ import { createAppObjects } from './appObjects/appObjects';
 import { startPendingIdentifications } from './appObjects/pendingIdentifications';
 import { PreferencesStoreContext } from './appObjects/PreferencesStoreContext';
 import { AppGestureRoot } from './platform/AppGestureRoot';
+import { startSafeAreaMetrics } from './platform/safeAreaMetrics';
 import type { PreferencesStore } from './platform/preferences';
 import { AppNavigator } from './presentation/navigation/AppNavigator';
 import { linking } from './presentation/navigation/linking';
@@ -21,10 +22,12 @@ import { navigationTheme, paperTheme } from './theme/theme';
  */
 export function MyApp({ preferences, children }: { preferences: PreferencesStore; children?: ReactNode }) {
   const [registry] = useState(() => createAppObjects(preferences));
+  // Given the insets at once, the safe-area provider draws the first screen in its first render.
+  const [metrics] = useState(startSafeAreaMetrics);
   useEffect(() => startPendingIdentifications(registry), [registry]);
   return (
     <AppGestureRoot style={styles.fill}>
-      <SafeAreaProvider>
+      <SafeAreaProvider initialMetrics={metrics}>
         <PreferencesStoreContext.Provider value={preferences}>
           <AppObjectsProvider registry={registry}>
             <PaperProvider theme={paperTheme}>

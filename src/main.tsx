@@ -9,7 +9,6 @@ import { ErrorBoundary } from './presentation/errors/ErrorBoundary';
 import { loadErrorViews } from './presentation/errors/ScreenErrorBoundary';
 import { errorText } from './logging';
 import { warmUpDatabaseEngine } from './platform/database';
-import { loadFirebaseCode } from './platform/firebaseCode';
 import { loadFontWeights } from './platform/fonts';
 import type { PreferencesStore } from './platform/preferences';
 import { holdSplash, releaseSplash } from './platform/splash';
@@ -63,6 +62,9 @@ const OfflineReadyNotice = lazyComponent(
 const FIRST_VISIT_REST_DELAY_MS = 1500;
 
 let restLoading = false;
+let restAskedFor: () => void = () => undefined;
+/** Settles once the rest of the app has been asked for. */
+const restRequested = new Promise<void>((resolve) => (restAskedFor = resolve));
 let startingUp: Promise<PreferencesStore> | undefined;
 
 /**
@@ -78,24 +80,20 @@ function startUpOnce(): Promise<PreferencesStore> {
 }
 
 /**
- * What the first screen does not use, asked for once: the app root (on a first visit), the other
- * weights, the error views, the code of the stores over the collection, and on the web the database
- * engine (the screens that open the collection wait for it).
+ * What the first screen does not use, asked for once: start-up's steps and the app root (on a first
+ * visit), the other weights, the error views, the code of the stores over the collection, the offline
+ * cache, and on the web the database engine (the screens that open the collection wait for it).
  */
 function loadRest(): void {
   if (restLoading) return;
   restLoading = true;
+  restAskedFor();
   void startUpOnce().catch(() => undefined);
   void appRoot.load().catch(() => undefined);
   void loadRemainingFonts().catch(() => undefined);
   void loadErrorViews().catch(() => undefined);
   void loadAppObjectsCode().catch(() => undefined);
   void warmUpDatabaseEngine();
-}
-
-/** The same once the frame now being prepared (a press's response) has been drawn. */
-function loadRestAfterFrame(): void {
-  if (!restLoading) afterNextFrame(loadRest);
 }
 
 /** Gets ready what the root route shows first and the app root's code; yields once both are in. */
@@ -109,8 +107,9 @@ async function prepareApp(preferences: PreferencesStore): Promise<void> {
  * the main screen's code) load, then shows the app root.
  *
  * The web's first visit, known at once from the page's storage, does not wait for start-up: the
- * onboarding uses nothing that start-up makes, so it draws once its fonts are in while start-up
- * runs beside it, and its end waits for start-up before the app root takes over.
+ * onboarding uses nothing that start-up makes, so it draws once its fonts are in, start-up runs with
+ * the rest of the app (after the first press has been answered, or once the page has stood still),
+ * and its end waits for start-up before the app root takes over.
  */
 function Boot() {
   const [state, setState] = useState<BootState>({ phase: 'starting' });
@@ -124,12 +123,6 @@ function Boot() {
         (error: unknown) => setState(failed(error)),
       );
       return;
-    }
-    // Known at once on the web: a returning user's main screen, its weights and the app root load
-    // beside start-up's steps instead of after them.
-    if (isKnownPastOnboarding()) {
-      void appRoot.load().catch(() => undefined);
-      void loadMainScreen().catch(() => undefined);
     }
     const firstScreen = startUpOnce().then(async (loaded) => {
       await prepareApp(loaded);
@@ -146,10 +139,11 @@ function Boot() {
     releaseSplash();
   }, [state.phase]);
   const firstVisit = state.phase === 'firstVisit';
-  // Once the first screen is up: the offline cache fills in the background, never before it.
+  // With the rest of the app: the offline cache fills in the background, never before the first
+  // screen (on a first visit, never before its first press has been answered).
   const [offlineReady, setOfflineReady] = useState(false);
   useEffect(() => {
-    if (drawn) offlineCache.register(() => setOfflineReady(true));
+    if (drawn) void restRequested.then(() => offlineCache.register(() => setOfflineReady(true)));
   }, [drawn]);
   const offlineNotice = offlineReady && (
     <ErrorBoundary where="Offline notice" fallback={() => null}>
@@ -206,7 +200,7 @@ function Boot() {
     case 'firstVisit':
       return (
         <ErrorBoundary where="App" fallback={appFailure}>
-          <FirstVisitOnboarding onPressed={loadRestAfterFrame} onFinished={finishFirstVisit}>
+          <FirstVisitOnboarding onPressed={loadRest} onFinished={finishFirstVisit}>
             {offlineNotice}
           </FirstVisitOnboarding>
         </ErrorBoundary>
@@ -239,7 +233,13 @@ function Boot() {
 export function main(): void {
   logUnhandledRejections();
   void holdSplash();
-  void loadFirebaseCode().catch(() => undefined);
+  // A returning user's start, known at once on the web: start-up's steps, the app root and the main
+  // screen with its weights are under way while the entry is still running, not after its first render.
+  if (isKnownPastOnboarding()) {
+    void startUpOnce().catch(() => undefined);
+    void appRoot.load().catch(() => undefined);
+    void loadMainScreen().catch(() => undefined);
+  }
   registerRootComponent(Boot);
 }
 

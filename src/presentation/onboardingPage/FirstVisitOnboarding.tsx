@@ -12,8 +12,8 @@ import { OnboardingStore } from './OnboardingStore';
 /**
  * The onboarding of a first visit on the web, drawn before the app root has loaded: only what it
  * uses, its store and the platform's openers, with no navigation stack and no theme provider. It
- * takes the keyboard focus as a screen of the stack does. `onPressed` comes with every press of its
- * button, once its response has been asked for; `onFinished` hands over to the app root.
+ * takes the keyboard focus as a screen of the stack does. `onPressed` comes after every press of its
+ * button has been answered (its slide ended); `onFinished` hands over to the app root.
  */
 export function FirstVisitOnboarding({
   onPressed,

@@ -52,8 +52,9 @@ function _onboardingPages(bottomInset: number, consentLayout: ConsentLayout): Re
 /**
  * The first-start sequence: four pages on the dark green, moved on only by the one button, with a
  * linear slide. The last press calls `onFinished`, which records that onboarding has been passed
- * and goes on to the main screen; `onPressed` comes after every press has been answered. It draws with no navigation stack and no theme provider, so that
- * the first visit can show it before the rest of the app has loaded.
+ * and goes on to the main screen; `onPressed` comes after every press has been answered (once its
+ * slide has ended). It draws with no navigation stack and no theme provider, so that the first visit
+ * can show it before the rest of the app has loaded.
  */
 export function OnBoardingPage({ onFinished, onPressed }: { onFinished: () => void; onPressed?: () => void }) {
   const store = useAppObject(OnboardingStore);
@@ -92,7 +93,7 @@ export function OnBoardingPage({ onFinished, onPressed }: { onFinished: () => vo
       duration: SLIDE_DURATION_MS,
       easing: Easing.linear,
       useNativeDriver: !isWeb,
-    }).start();
+    }).start(() => onPressed?.());
   };
 
   // A press while the carousel slides would count a step for a page that was never shown.
@@ -100,11 +101,11 @@ export function OnBoardingPage({ onFinished, onPressed }: { onFinished: () => vo
     if (isSliding()) return;
     if (isLastPage) {
       onFinished();
+      onPressed?.();
     } else {
       store.nextStep();
       _nextPage();
     }
-    onPressed?.();
   };
 
   return (
