@@ -88,8 +88,6 @@ export function addStartPreloads(outDir) {
   // script is fetched at low priority, behind every preload of a script).
   writeFileSync(
     indexPath,
-    index
-      .replace(/<script src="[^"]+"/g, (tag) => `${tag} fetchpriority="high"`)
-      .replace('</body>', `${body}</body>`),
+    index.replace(/<script src="[^"]+"/g, (tag) => `${tag} fetchpriority="high"`).replace('</body>', `${body}</body>`),
   );
 }
