@@ -5,6 +5,7 @@ import { StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { afterNextFrame } from './afterNextFrame';
 import { AppObjectsProvider } from './appObjects/AppObjectRegistry';
 import { createAppObjects } from './appObjects/appObjects';
 import { startPendingIdentifications } from './appObjects/pendingIdentifications';
@@ -24,7 +25,15 @@ export function MyApp({ preferences, children }: { preferences: PreferencesStore
   const [registry] = useState(() => createAppObjects(preferences));
   // Given the insets at once, the safe-area provider draws the first screen in its first render.
   const [metrics] = useState(startSafeAreaMetrics);
-  useEffect(() => startPendingIdentifications(registry), [registry]);
+  // The queue warms the database engine up: once the first screen has been drawn, not before.
+  useEffect(() => {
+    let stop: (() => void) | undefined;
+    const cancel = afterNextFrame(() => (stop = startPendingIdentifications(registry)));
+    return () => {
+      cancel();
+      stop?.();
+    };
+  }, [registry]);
   return (
     <AppGestureRoot style={styles.fill}>
       <SafeAreaProvider initialMetrics={metrics}>
