@@ -4,6 +4,7 @@ import { request as httpRequest, type IncomingMessage } from 'node:http';
 import { request as httpsRequest } from 'node:https';
 
 import { ResponseTooLargeError } from '../json';
+import { watchSilence } from './httpPost.silence';
 import { TransportError, type PostWithin } from './httpPost.types';
 
 const PART_BYTES = 64 * 1024;
@@ -17,26 +18,7 @@ export const postWithin: PostWithin = ({ url, headers, body, silenceMs, maxAnswe
       method: 'POST',
       headers: { ...headers, 'Content-Length': String(bytes.length) },
     });
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let settled = false;
-    const finish = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      outcome();
-    };
-    const fail = (error: Error) => {
-      finish(() => reject(error));
-      request.destroy();
-    };
-    const moved = () => {
-      if (settled) return;
-      clearTimeout(timer);
-      timer = setTimeout(
-        () => fail(new TransportError(`Nothing sent or received for ${silenceMs / 1000} seconds`, true)),
-        silenceMs,
-      );
-    };
+    const { finish, fail, moved } = watchSilence(silenceMs, reject, () => request.destroy());
 
     request.on('error', (error) => fail(new TransportError(error.message, false, { cause: error })));
     request.on('response', (response: IncomingMessage) => {

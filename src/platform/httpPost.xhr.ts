@@ -1,4 +1,5 @@
 import { ResponseTooLargeError } from '../json';
+import { watchSilence } from './httpPost.silence';
 import { TransportError, type PostWithin } from './httpPost.types';
 
 // XMLHttpRequest, in browsers and in React Native alike (whose fetch is built on it), is the one
@@ -7,25 +8,7 @@ import { TransportError, type PostWithin } from './httpPost.types';
 export const postWithin: PostWithin = ({ url, headers, body, silenceMs, maxAnswerBytes }) =>
   new Promise((resolve, reject) => {
     const xhr = new XMLHttpRequest();
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    let settled = false;
-    const finish = (outcome: () => void) => {
-      if (settled) return;
-      settled = true;
-      clearTimeout(timer);
-      outcome();
-    };
-    const fail = (error: Error) => {
-      finish(() => reject(error));
-      xhr.abort();
-    };
-    const moved = () => {
-      clearTimeout(timer);
-      timer = setTimeout(
-        () => fail(new TransportError(`Nothing sent or received for ${silenceMs / 1000} seconds`, true)),
-        silenceMs,
-      );
-    };
+    const { finish, fail, moved } = watchSilence(silenceMs, reject, () => xhr.abort());
 
     xhr.open('POST', url);
     for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value);
