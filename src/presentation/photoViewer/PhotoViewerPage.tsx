@@ -8,7 +8,7 @@ import { useEscapeKey, useSideArrowKeys } from '@/platform/keyboardFocus';
 import { font } from '@/theme/fonts';
 import { colors } from '@/theme/palette';
 import type { RootStackParamList } from '../navigation/routes';
-import { PhotoZoomGestures } from '../widgets/gestureLeaves';
+import { PanZoomContainer } from '../widgets/gestureLeaves';
 import { BackChevronIcon, CloseIcon } from '../widgets/icons';
 import { LocalPhotoView } from '../widgets/LocalPhotoView';
 import { NetworkImage } from '../widgets/NetworkImage';
@@ -159,9 +159,10 @@ function ZoomablePhoto({
     transform: [{ translateX: zoom.x + swipeOffset }, { translateY: zoom.y }, { scale: zoom.scale }],
   };
   return (
-    <PhotoZoomGestures
+    <PanZoomContainer
       width={size.width}
       height={size.height}
+      panEnabled
       canZoomIn={zoom.scale < MAX_SCALE}
       canZoomOut={magnified}
       onPan={onPan}
@@ -175,7 +176,7 @@ function ZoomablePhoto({
           <NetworkImage url={photo.url} contentFit="contain" style={styles.fill} />
         )}
       </View>
-    </PhotoZoomGestures>
+    </PanZoomContainer>
   );
 }
 

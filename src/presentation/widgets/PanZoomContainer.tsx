@@ -1,7 +1,7 @@
-// The gestures of a magnifiable view such as the map: drag to move, pinch (or the mouse wheel on
-// the web) to zoom. This component only reports what the fingers do; the view decides what that
-// means. It runs its handlers on the JS thread, without Reanimated, and tests replace it with a
-// plain view.
+// The gestures of a magnifiable view such as the map or the full-screen photo viewer: drag to move
+// (or, in the viewer, to swipe to the next photo), pinch (or the mouse wheel on the web) to zoom.
+// This component only reports what the fingers do; the view decides what that means. It runs its
+// handlers on the JS thread, without Reanimated, and tests replace it with a plain view.
 import { useContext, useRef, type ComponentRef, type ReactNode } from 'react';
 import { View } from 'react-native';
 import { GestureDetector, usePanGesture, usePinchGesture, useSimultaneousGestures } from 'react-native-gesture-handler';
@@ -12,11 +12,14 @@ import { PageScrollGesture } from './pageScrollGesture';
 export interface PanZoomContainerProps {
   width: number;
   height: number;
-  /** Dragging moves the content only while it is magnified; otherwise the drag scrolls the page. */
+  /** Whether a drag moves the content; while it does not, the drag scrolls the page around it. */
   panEnabled: boolean;
   canZoomIn: boolean;
   canZoomOut: boolean;
+  /** The finger moved by (dx, dy) since the last call. */
   onPan(dx: number, dy: number): void;
+  /** The drag ended, `translationX` from where it began, at `velocityX` (pixels a second). */
+  onPanEnd?(translationX: number, velocityX: number): void;
   /** Magnify by `factor` around `focal`, in the container's own coordinates. */
   onZoom(factor: number, focal: { x: number; y: number }): void;
   children: ReactNode;
@@ -29,11 +32,12 @@ export function PanZoomContainer({
   canZoomIn,
   canZoomOut,
   onPan,
+  onPanEnd,
   onZoom,
   children,
 }: PanZoomContainerProps) {
-  // While the map is magnified its drag moves the map, and the page waits for that drag to fail
-  // before it scrolls; while it is not, the drag fails at once and scrolls the page.
+  // Inside a scrolling page, while the view takes drags the page waits for a drag to fail before it
+  // scrolls; while it does not, the drag fails at once and scrolls the page.
   const pageScroll = useContext(PageScrollGesture);
   const pan = usePanGesture({
     disableReanimated: true,
@@ -41,6 +45,7 @@ export function PanZoomContainer({
     enabled: panEnabled,
     block: pageScroll ?? undefined,
     onUpdate: (event) => onPan(event.changeX, event.changeY),
+    onDeactivate: onPanEnd && ((event) => onPanEnd(event.translationX, event.velocityX)),
   });
   const pinch = usePinchGesture({
     disableReanimated: true,

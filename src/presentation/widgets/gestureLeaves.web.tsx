@@ -4,7 +4,6 @@ import { View, type ViewProps } from 'react-native';
 import { pressKeyProps } from '@/platform/keyboardFocus';
 
 import type { PanZoomContainerProps } from './PanZoomContainer';
-import type { PhotoZoomGesturesProps } from './PhotoZoomGestures';
 import type { SwipeToRemoveProps } from './SwipeToRemove';
 import { lazyComponent } from './lazyComponent';
 import type { SlidingPanelListProps } from './SlidingPanelList';
@@ -16,11 +15,6 @@ const load = () => import('./gestureLeaves.native');
 
 export const PanZoomContainer = lazyComponent<PanZoomContainerProps>(
   async () => (await load()).PanZoomContainer,
-  ({ width, height, children }) => <View style={{ width, height, overflow: 'hidden' }}>{children}</View>,
-);
-
-export const PhotoZoomGestures = lazyComponent<PhotoZoomGesturesProps>(
-  async () => (await load()).PhotoZoomGestures,
   ({ width, height, children }) => <View style={{ width, height, overflow: 'hidden' }}>{children}</View>,
 );
 
