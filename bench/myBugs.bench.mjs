@@ -1,5 +1,5 @@
 // My Bugs at scale: `MyInsectsStore.update` over 1,000 stored identifications of realistic size
-// (10 suggestions each), against a bare `SELECT id, title, filePath` of the same rows on the same
+// (10 suggestions each), and the common name each row shows, against a bare `SELECT id, title, filePath` of the same rows on the same
 // database, in the same run. Real SQLite (node:sqlite) in a temporary folder; the app's own
 // repository, view and store code. Writes `myBugsUpdateRatio` (update / bare select, medians) into
 // bench/results.json.
@@ -142,12 +142,22 @@ try {
   const bare = openDatabase('collection.db');
   const operations = {
     bareSelect: () => bare.all('SELECT id, title, filePath FROM RealmInsect'),
-    update: () => store.update(),
+    // The list as its rows show it: each row's common name comes with the entry's note.
+    update: () => {
+      store.update();
+      for (const item of store.items) void item.note.commonName;
+    },
   };
   // For comparison only, timed apart (its 20 MB of text would burden whatever ran next): what
   // reading every stored answer with the list would cost.
   const selectWithAnswers = () => bare.all('SELECT id, title, filePath, responseJson FROM RealmInsect');
 
+  // The list reads a page at a time; once every page has been shown, an update lists them all.
+  store.update();
+  for (let shown = 0; store.items.length > shown;) {
+    shown = store.items.length;
+    store.showMore();
+  }
   store.update();
   if (store.items.length !== ENTRIES) throw new Error(`update listed ${store.items.length} entries, not ${ENTRIES}`);
   if (operations.bareSelect().length !== ENTRIES) throw new Error('the bare select missed entries');

@@ -84,10 +84,25 @@ describe('entry notes', () => {
       at: null,
     });
     utimesSync(join(photos, 'old.png'), new Date(Date.UTC(2025, 2, 9, 12)), new Date(Date.UTC(2025, 2, 9, 12)));
+    // An earlier version kept no note at all.
+    const database = nodeDatabaseOpener(folder)('collection.db');
+    database.run('DELETE FROM EntryNote WHERE id = ?', ['old']);
+    database.close();
+    expect(repository.note('old').commonName).toBeNull();
     await reader(repository).readAll();
     const note = repository.note('old');
     expect(dayText(note)).toBe('Mar 9, 2025');
     expect(note.commonName).toBe('European Stag Beetle');
+  });
+
+  it('a new entry has its common name noted as it is stored, before its photo is read: the list never reads the answer', () => {
+    const repository = openCollection();
+    store(repository, 'new', 'Lucanus cervus', { json: answer('Lucanus cervus', ['  ', 'European Stag Beetle']) });
+    store(repository, 'bare', 'Osmia bicornis', { json: answer('Osmia bicornis') });
+    const notes = repository
+      .notebookPage({ search: '', order: 'stored' }, 0)
+      .entries.map(({ note }) => note.commonName);
+    expect(notes).toEqual(['European Stag Beetle', null]);
   });
 
   it('keeps nothing of an entry removed while its photo was being read, and no note after a removal', async () => {

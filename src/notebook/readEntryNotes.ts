@@ -1,6 +1,5 @@
 import type { EntryNote } from '../models/EntryNote';
-import { IdentificationResponse } from '../models/identificationResponse/IdentificationResponse';
-import { firstCommonName } from '../models/identificationResponse/firstCommonName';
+import { answerCommonName } from '../models/identificationResponse/firstCommonName';
 import { joinPath } from '../paths';
 import { photoFacts } from '../photoMetadata/photoForSending';
 import type { FileSystem } from '../platform/fileSystem.types';
@@ -10,19 +9,10 @@ import { logError } from '../logging';
 /** Photos read per turn: each turn ends in one write and one refresh of the list. */
 const BATCH = 100;
 
-/** The first suggestion's first common name of a stored answer, where it has one and still reads. */
-function commonNameOf(responseJson: () => string): string | null {
-  try {
-    const first = IdentificationResponse.fromJsonText(responseJson()).result.classification.suggestions[0];
-    return first === undefined ? null : firstCommonName(first.details);
-  } catch {
-    return null;
-  }
-}
-
 /**
  * Fills the notes of the entries whose photo has not been read yet: when and where the kept copy was
- * taken (its own Exif block; nothing is sent), the first common name of the stored answer, and for an
+ * taken (its own Exif block; nothing is sent), the first common name of the stored answer where it was
+ * not noted yet, and for an
  * entry stored before identification times were noted, the time its photo copy was written, which is
  * when it was identified. A photo that cannot be read gives a note without date and place. One run at
  * a time: a call while one runs joins it.
@@ -71,11 +61,21 @@ export class EntryNoteReader {
             takenAt,
             latitude,
             longitude,
-            commonName: commonNameOf(() => this._repository.responseJsonOf(entry.id)),
+            // Noted when the entry was stored; an entry stored before that has its answer read once here.
+            commonName: entry.commonName ?? this._commonNameOf(entry.id),
           },
         ]);
       }
       this._repository.writeNotes(notes);
+    }
+  }
+
+  /** The stored answer's common name; none for an entry removed meanwhile (its note is not kept). */
+  private _commonNameOf(id: string): string | null {
+    try {
+      return answerCommonName(this._repository.responseJsonOf(id));
+    } catch {
+      return null;
     }
   }
 }

@@ -7,6 +7,7 @@ import {
 } from '../models/PendingIdentification';
 import { originalFileNameOf } from '../models/PhotoFile';
 import { momentOf, NO_NOTE, type EntryNote } from '../models/EntryNote';
+import { answerCommonName } from '../models/identificationResponse/firstCommonName';
 import { RealmInsect } from '../models/RealmInsect';
 import { openDatabase } from '../platform/database';
 import type { OpenDatabase, SqlDatabase, SqlRow } from '../platform/database.types';
@@ -158,16 +159,20 @@ export class InsectsRepository {
           fileName,
         ]);
       });
-      this._startNote(id, identifiedAt);
+      this._startNote(id, identifiedAt, answerCommonName(responseJson));
     });
     if (changed > 0) this._notify();
   }
 
-  /** A new entry's note: when it was identified; its photo is read later (`notesToRead`). */
-  private _startNote(id: string, identifiedAt: number | null): void {
-    this._database.run('INSERT OR REPLACE INTO EntryNote (id, identifiedAt, moment) VALUES (?, ?, ?)', [
+  /**
+   * A new entry's note: when it was identified and its answer's common name (so that the list never
+   * reads the answer); its photo is read later (`notesToRead`).
+   */
+  private _startNote(id: string, identifiedAt: number | null, commonName: string | null): void {
+    this._database.run('INSERT OR REPLACE INTO EntryNote (id, identifiedAt, commonName, moment) VALUES (?, ?, ?, ?)', [
       id,
       identifiedAt,
+      commonName,
       identifiedAt,
     ]);
   }
@@ -456,7 +461,7 @@ export class InsectsRepository {
         'INSERT OR IGNORE INTO RealmInsect (id, title, filePath, responseJson) VALUES (?, ?, ?, ?)',
         [entry.id, entry.title, entry.filePath, entry.responseJson],
       );
-      if (added > 0) this._startNote(entry.id, Date.now());
+      if (added > 0) this._startNote(entry.id, Date.now(), answerCommonName(entry.responseJson));
     });
     if (completed) this._notify();
     return completed;
@@ -477,18 +482,25 @@ export class InsectsRepository {
       position,
       answered.filePath,
     ]);
-    this._database.run('UPDATE EntryNote SET photoRead = 0 WHERE id = ?', [id]);
+    // The new answer's common name with it; its photos are read again.
+    this._database.run('UPDATE EntryNote SET photoRead = 0, commonName = ? WHERE id = ?', [
+      answerCommonName(answered.responseJson),
+      id,
+    ]);
     return true;
   }
 
   /**
-   * Up to `limit` entries whose photo has not been read for their note yet: their id, photo file and
-   * when they were identified, where that is known.
+   * Up to `limit` entries whose photo has not been read for their note yet: their id, photo file, and
+   * when they were identified and their common name, where those are noted.
    */
-  notesToRead(limit: number): { id: string; filePath: string; identifiedAt: number | null }[] {
+  notesToRead(
+    limit: number,
+  ): { id: string; filePath: string; identifiedAt: number | null; commonName: string | null }[] {
     return this._database
       .all(
-        'SELECT r.id AS id, r.filePath AS filePath, n.identifiedAt AS identifiedAt FROM RealmInsect r ' +
+        'SELECT r.id AS id, r.filePath AS filePath, n.identifiedAt AS identifiedAt, n.commonName AS commonName ' +
+          'FROM RealmInsect r ' +
           'LEFT JOIN EntryNote n ON n.id = r.id WHERE n.photoRead IS NULL OR n.photoRead = 0 ORDER BY r.rowid LIMIT ?',
         [limit],
       )
@@ -496,6 +508,7 @@ export class InsectsRepository {
         id: String(row.id),
         filePath: String(row.filePath),
         identifiedAt: row.identifiedAt === null ? null : Number(row.identifiedAt),
+        commonName: textOrNull(row.commonName),
       }));
   }
 

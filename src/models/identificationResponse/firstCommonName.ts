@@ -1,3 +1,4 @@
+import { IdentificationResponse } from './IdentificationResponse';
 import type { IdentificationResponseDetails } from './IdentificationResponseDetails';
 
 /**
@@ -10,4 +11,14 @@ export function firstCommonName(details: IdentificationResponseDetails): string 
     if (trimmed !== '') return trimmed;
   }
   return null;
+}
+
+/** The first suggestion's first common name of a stored answer, where it has one and still reads. */
+export function answerCommonName(responseJson: string): string | null {
+  try {
+    const first = IdentificationResponse.fromJsonText(responseJson).result.classification.suggestions[0];
+    return first === undefined ? null : firstCommonName(first.details);
+  } catch {
+    return null;
+  }
 }

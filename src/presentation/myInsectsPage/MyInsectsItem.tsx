@@ -1,10 +1,9 @@
-import { memo, useMemo } from 'react';
+import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Assets } from '@/gen/assets';
 import { dayText, placeText } from '@/models/EntryNote';
 import type { InsectData } from '@/models/InsectData';
-import { firstCommonName } from '@/models/identificationResponse/firstCommonName';
 import type { PendingReason } from '@/models/PendingIdentification';
 import { colors } from '@/theme/palette';
 import { font } from '@/theme/fonts';
@@ -103,24 +102,19 @@ interface MyInsectsItemProps {
   onRemove: (entry: InsectData) => boolean;
 }
 
-/** One stored identification. */
 /** "May 17, 2026 · 45.52, -122.68": the day and, where the photo carries one, the place. */
 export function whenAndWhere(entry: InsectData): string | null {
   const parts = [dayText(entry.note), placeText(entry.note)].filter((part) => part !== null);
   return parts.length === 0 ? null : parts.join(' · ');
 }
 
+/** One stored identification: its title, the first common name of its answer, its day and place. */
 function MyInsectsItemView({ entry, onOpen, onRemove }: MyInsectsItemProps) {
-  // The entry's title is its first suggestion's name; the common name goes with that suggestion.
-  const commonName = useMemo(() => {
-    const first = entry.insect?.response.result.classification.suggestions[0];
-    return first === undefined ? null : firstCommonName(first.details);
-  }, [entry]);
   return (
     <MyInsectsRow
       photoPath={entry.filePath}
       title={entry.title}
-      subtitle={commonName}
+      subtitle={entry.note.commonName}
       when={whenAndWhere(entry)}
       testID={`my-bug-${entry.id}`}
       opens
@@ -136,6 +130,7 @@ export const MyInsectsItem = memo(
   (before, after) =>
     before.entry.id === after.entry.id &&
     whenAndWhere(before.entry) === whenAndWhere(after.entry) &&
+    before.entry.note.commonName === after.entry.note.commonName &&
     before.onOpen === after.onOpen &&
     before.onRemove === after.onRemove,
 );
