@@ -175,3 +175,46 @@ describe('search and order', () => {
     }
   });
 });
+
+describe('search and the "Name" order without regard to case or accents, in any script', () => {
+  function seeded() {
+    const repository = openCollection();
+    const entries: [string, string, string[]][] = [
+      ['z', 'Zygaena filipendulae', ['Шеститочечная пестрянка']],
+      ['e', 'Éphippiger éphippiger', ['Sauterelle éphippigère']],
+      ['a', 'apis mellifera', ['Μέλισσες']],
+      ['h', 'Ährenwickler', ['Straßenfliege']],
+    ];
+    for (const [id, title, names] of entries) store(repository, id, title, { json: answer(title, names) });
+    return repository;
+  }
+  const ids = (repository: InsectsRepository, search: string, order: NotebookOrder) =>
+    repository.notebookPage({ search, order }, 0).entries.map(({ entry }) => entry.id);
+
+  it.each([
+    ['a letter with an accent, by the plain letter', 'ahren', ['h']],
+    ['a plain letter, by the letter with an accent', 'ÄPIS', ['a']],
+    ['accents in the title and the name, in any case', 'EPHIPPIGERE', ['e']],
+    ['Cyrillic in the other case', 'ШЕСТИТОЧЕЧНАЯ', ['z']],
+    ['Greek without its accent, a last sigma as a sigma', 'ΜΕΛΙΣΣΕΣ', ['a']],
+    ['ß as ss', 'strassen', ['h']],
+  ])('finds %s', (_, search, expected) => {
+    expect(ids(seeded(), search, 'stored')).toEqual(expected);
+  });
+
+  it('orders an accented capital among the plain letters, not after z', () => {
+    expect(ids(seeded(), '', 'name')).toEqual(['h', 'a', 'e', 'z']);
+  });
+
+  it('an entry stored before texts were folded is found and ordered once the collection opens again', () => {
+    seeded();
+    const database = nodeDatabaseOpener(folder)('collection.db');
+    database.run('UPDATE EntryNote SET foldedTitle = NULL, foldedName = NULL');
+    database.run("DELETE FROM EntryNote WHERE id = 'h'");
+    database.close();
+    const reopened = openCollection();
+    expect(ids(reopened, 'ahren', 'stored')).toEqual(['h']);
+    expect(ids(reopened, 'μελισσεσ', 'stored')).toEqual(['a']);
+    expect(ids(reopened, '', 'name')).toEqual(['h', 'a', 'e', 'z']);
+  });
+});

@@ -10,6 +10,7 @@ import { momentOf, NO_NOTE, type EntryNote } from '../models/EntryNote';
 import { answerCommonName } from '../models/identificationResponse/firstCommonName';
 import { RealmInsect } from '../models/RealmInsect';
 import { openDatabase } from '../platform/database';
+import { foldForSearch } from '../textFold';
 import type { OpenDatabase, SqlDatabase, SqlRow } from '../platform/database.types';
 
 /** Cancels a `listen` subscription; both names do the same. */
@@ -62,17 +63,21 @@ const CREATE_ENTRY_PHOTO_TABLE =
 const CREATE_ABANDONED_TABLE = 'CREATE TABLE IF NOT EXISTS AbandonedPhoto (fileName TEXT NOT NULL PRIMARY KEY)';
 // What My Bugs shows of an entry beside its title, one row per entry, in a table of its own.
 // `moment` orders by date (the photo's, else the identification's); `photoRead` is 0 until the
-// kept photo's Exif block has been read.
+// kept photo's Exif block has been read. `foldedTitle` and `foldedName` are the title and the common
+// name as search and the "Name" order compare them (`foldForSearch`).
 const CREATE_NOTE_TABLE =
   'CREATE TABLE IF NOT EXISTS EntryNote (id TEXT NOT NULL PRIMARY KEY, identifiedAt INTEGER, takenAt TEXT, ' +
-  'latitude REAL, longitude REAL, commonName TEXT, moment INTEGER, photoRead INTEGER NOT NULL DEFAULT 0)';
+  'latitude REAL, longitude REAL, commonName TEXT, moment INTEGER, photoRead INTEGER NOT NULL DEFAULT 0, ' +
+  'foldedTitle TEXT, foldedName TEXT)';
+// A note table made before the folded texts were kept gets their columns.
+const FOLDED_COLUMNS = ['foldedTitle', 'foldedName'];
 const NOTE_COLUMNS = 'identifiedAt, takenAt, latitude, longitude, commonName';
 // Entries without a known moment go last in both date orders; ties keep the stored order.
 const ORDER_CLAUSES: Record<NotebookOrder, string> = {
   stored: 'r.rowid',
   newest: 'n.moment IS NULL, n.moment DESC, r.rowid DESC',
   oldest: 'n.moment IS NULL, n.moment, r.rowid',
-  name: 'r.title COLLATE NOCASE, r.rowid',
+  name: 'n.foldedTitle, r.rowid',
 };
 
 /** How My Bugs orders its entries: as stored (the default), by date either way, or by name. */
@@ -129,6 +134,11 @@ export class InsectsRepository {
       database.execute(CREATE_ENTRY_PHOTO_TABLE);
       database.execute(CREATE_ABANDONED_TABLE);
       database.execute(CREATE_NOTE_TABLE);
+      const noteColumns = new Set(database.all('PRAGMA table_info(EntryNote)').map((column) => column.name));
+      for (const column of FOLDED_COLUMNS) {
+        if (!noteColumns.has(column)) database.execute(`ALTER TABLE EntryNote ADD COLUMN ${column} TEXT`);
+      }
+      foldStoredTexts(database);
     } catch (error) {
       database.close();
       throw error;
@@ -159,7 +169,7 @@ export class InsectsRepository {
           fileName,
         ]);
       });
-      this._startNote(id, identifiedAt, answerCommonName(responseJson));
+      this._startNote(id, title, identifiedAt, answerCommonName(responseJson));
     });
     if (changed > 0) this._notify();
   }
@@ -168,13 +178,12 @@ export class InsectsRepository {
    * A new entry's note: when it was identified and its answer's common name (so that the list never
    * reads the answer); its photo is read later (`notesToRead`).
    */
-  private _startNote(id: string, identifiedAt: number | null, commonName: string | null): void {
-    this._database.run('INSERT OR REPLACE INTO EntryNote (id, identifiedAt, commonName, moment) VALUES (?, ?, ?, ?)', [
-      id,
-      identifiedAt,
-      commonName,
-      identifiedAt,
-    ]);
+  private _startNote(id: string, title: string, identifiedAt: number | null, commonName: string | null): void {
+    this._database.run(
+      'INSERT OR REPLACE INTO EntryNote (id, identifiedAt, commonName, moment, foldedTitle, foldedName) ' +
+        'VALUES (?, ?, ?, ?, ?, ?)',
+      [id, identifiedAt, commonName, identifiedAt, foldedText(title), foldedText(commonName)],
+    );
   }
 
   /**
@@ -461,7 +470,7 @@ export class InsectsRepository {
         'INSERT OR IGNORE INTO RealmInsect (id, title, filePath, responseJson) VALUES (?, ?, ?, ?)',
         [entry.id, entry.title, entry.filePath, entry.responseJson],
       );
-      if (added > 0) this._startNote(entry.id, Date.now(), answerCommonName(entry.responseJson));
+      if (added > 0) this._startNote(entry.id, entry.title, Date.now(), answerCommonName(entry.responseJson));
     });
     if (completed) this._notify();
     return completed;
@@ -482,11 +491,12 @@ export class InsectsRepository {
       position,
       answered.filePath,
     ]);
-    // The new answer's common name with it; its photos are read again.
-    this._database.run('UPDATE EntryNote SET photoRead = 0, commonName = ? WHERE id = ?', [
-      answerCommonName(answered.responseJson),
-      id,
-    ]);
+    // The new answer's title and common name with it; its photos are read again.
+    const commonName = answerCommonName(answered.responseJson);
+    this._database.run(
+      'UPDATE EntryNote SET photoRead = 0, commonName = ?, foldedTitle = ?, foldedName = ? WHERE id = ?',
+      [commonName, foldedText(answered.title), foldedText(commonName), id],
+    );
     return true;
   }
 
@@ -521,9 +531,22 @@ export class InsectsRepository {
     this._database.transaction(() => {
       for (const [id, note] of notes) {
         if (this._database.first('SELECT 1 AS found FROM RealmInsect WHERE id = ?', [id]) === null) continue;
+        // The folded title stays as it was written with the entry.
         changed += this._database.run(
-          `INSERT OR REPLACE INTO EntryNote (id, ${NOTE_COLUMNS}, moment, photoRead) VALUES (?, ?, ?, ?, ?, ?, ?, 1)`,
-          [id, note.identifiedAt, note.takenAt, note.latitude, note.longitude, note.commonName, momentOf(note)],
+          `INSERT INTO EntryNote (id, ${NOTE_COLUMNS}, moment, photoRead, foldedName) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?) ` +
+            'ON CONFLICT (id) DO UPDATE SET identifiedAt = excluded.identifiedAt, takenAt = excluded.takenAt, ' +
+            'latitude = excluded.latitude, longitude = excluded.longitude, commonName = excluded.commonName, ' +
+            'moment = excluded.moment, photoRead = 1, foldedName = excluded.foldedName',
+          [
+            id,
+            note.identifiedAt,
+            note.takenAt,
+            note.latitude,
+            note.longitude,
+            note.commonName,
+            momentOf(note),
+            foldedText(note.commonName),
+          ],
         );
       }
     });
@@ -541,13 +564,13 @@ export class InsectsRepository {
     limit = LIST_PAGE_ROWS,
   ): { entries: { entry: RealmInsect; note: EntryNote }[]; next: number | null } {
     const count = Math.min(Math.max(1, Math.floor(limit)), LIST_PAGE_ROWS);
-    const words = search.trim();
+    const words = foldForSearch(search.trim());
     const pattern = `%${words.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
     const rows = this._database.all(
       `SELECT r.id AS id, substr(r.title, 1, ?) AS title, r.filePath AS filePath, ${NOTE_COLUMNS} ` +
         'FROM RealmInsect r LEFT JOIN EntryNote n ON n.id = r.id ' +
         `WHERE ${placedOnly ? 'n.latitude IS NOT NULL AND n.longitude IS NOT NULL' : '1'} ` +
-        (words === '' ? '' : "AND (r.title LIKE ? ESCAPE '\\' OR n.commonName LIKE ? ESCAPE '\\') ") +
+        (words === '' ? '' : "AND (n.foldedTitle LIKE ? ESCAPE '\\' OR n.foldedName LIKE ? ESCAPE '\\') ") +
         `ORDER BY ${ORDER_CLAUSES[order]} LIMIT ? OFFSET ?`,
       [LISTED_TITLE_CHARACTERS, ...(words === '' ? [] : [pattern, pattern]), count, Math.max(0, Math.floor(offset))],
     );
@@ -591,6 +614,37 @@ export class InsectsRepository {
         if (this._listeners.has(listener)) listener.callback();
       });
     }
+  }
+}
+
+/** A text folded as search compares it, as far as a row shows it; none for none. */
+const foldedText = (text: string | null) =>
+  text === null ? null : foldForSearch(text.slice(0, LISTED_TITLE_CHARACTERS));
+
+/**
+ * Gives every entry a note with its folded title and common name where it has none yet (entries
+ * stored before notes or folded texts were kept), a page at a time, each page in one transaction.
+ */
+function foldStoredTexts(database: SqlDatabase): void {
+  database.transaction(() => {
+    database.run('INSERT OR IGNORE INTO EntryNote (id) SELECT id FROM RealmInsect');
+  });
+  for (;;) {
+    const rows = database.all(
+      'SELECT r.id AS id, substr(r.title, 1, ?) AS title, substr(n.commonName, 1, ?) AS commonName ' +
+        'FROM EntryNote n JOIN RealmInsect r ON r.id = n.id WHERE n.foldedTitle IS NULL LIMIT ?',
+      [LISTED_TITLE_CHARACTERS, LISTED_TITLE_CHARACTERS, LIST_PAGE_ROWS],
+    );
+    if (rows.length === 0) return;
+    database.transaction(() => {
+      for (const row of rows) {
+        database.run('UPDATE EntryNote SET foldedTitle = ?, foldedName = ? WHERE id = ?', [
+          foldedText(String(row.title)),
+          foldedText(textOrNull(row.commonName)),
+          String(row.id),
+        ]);
+      }
+    });
   }
 }
 
