@@ -17,6 +17,7 @@ const platformModules = {
   '.*/platform/networkState$': '<rootDir>/src/platform/networkState.node.ts',
   '.*/platform/appActivity$': '<rootDir>/src/platform/appActivity.node.ts',
   '.*/platform/persistentStorage$': '<rootDir>/src/platform/persistentStorage.node.ts',
+  '.*/platform/storageRoom$': '<rootDir>/src/platform/storageRoom.node.ts',
   '.*/platform/httpPost$': '<rootDir>/src/platform/httpPost.node.ts',
 };
 

@@ -5,7 +5,7 @@
 
 import { statSync } from 'node:fs';
 
-import type { CDPSession, Page } from 'playwright-core';
+import type { BrowserContext, CDPSession, Page } from 'playwright-core';
 
 import { E2E_URL } from './config.ts';
 import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery, resetStandIn, screenshot } from './harness.ts';
@@ -18,7 +18,6 @@ afterEach(async () => {
 });
 
 const FULL_TEXT = "This identification could not be saved: the device's storage is full.";
-const NOT_SAVED_TEXT = 'This identification could not be saved.';
 
 /** The files of the photo folder (in the origin-private file system) and their sizes. */
 function storedPhotos(page: Page): Promise<[string, number][]> {
@@ -37,15 +36,28 @@ function storedPhotos(page: Page): Promise<[string, number][]> {
   })()`);
 }
 
+// Chromium's storage estimate does not show a quota set through the DevTools protocol (it goes on
+// telling the room on the disk), while a disk that is really full would show in it: the page's
+// estimate is told the quota set here.
+const ESTIMATE_WITH_SET_QUOTA = `(() => {
+  const estimate = navigator.storage.estimate.bind(navigator.storage);
+  navigator.storage.estimate = async () => {
+    const real = await estimate();
+    return window.__setQuota === undefined ? real : { ...real, quota: window.__setQuota };
+  };
+})()`;
+const withSetQuota = { prepare: (context: BrowserContext) => context.addInitScript(ESTIMATE_WITH_SET_QUOTA) };
+
 /** Leaves `room` bytes of the origin's quota beyond what it uses now. */
 async function leaveRoom(page: Page, cdp: CDPSession, room: number): Promise<void> {
   const usage = await page.evaluate<number>(`navigator.storage.estimate().then((estimate) => estimate.usage || 0)`);
   await cdp.send('Storage.overrideQuotaForOrigin', { origin: new URL(E2E_URL).origin, quotaSize: usage + room });
+  await page.evaluate(`window.__setQuota = ${usage + room}`);
 }
 
 describe('full storage', () => {
-  test('room for the photo, not for its 6 MB answer: the results show, told as not saved; once there is room the answer is stored, sent once', async () => {
-    const { page, context, errors } = await openApp({ onboardingPassed: true });
+  test('room for the photo, not for its 6 MB answer: the results show, told as storage full; once there is room the answer is stored, sent once', async () => {
+    const { page, context, errors } = await openApp({ onboardingPassed: true, ...withSetQuota });
     let requests = 0;
     page.on('request', (request) => {
       if (request.url().includes('/api/v1/identification')) requests += 1;
@@ -62,9 +74,9 @@ describe('full storage', () => {
 
     await pickFromGallery(page, photo);
     await page.getByText('2 results', { exact: true }).waitFor({ timeout: 20000 });
-    // The web engine reports a database write over the quota as an I/O error, so the snack bar
-    // cannot tell that the storage is full here; it says that the identification was not saved.
-    await page.getByText(NOT_SAVED_TEXT, { exact: true }).waitFor();
+    // The web engine reports a database write over the quota as an I/O error; the browser's estimate
+    // of the quota, with no room left for the answer, tells that the storage is full.
+    await page.getByText(FULL_TEXT, { exact: true }).waitFor();
     await screenshot(page, 'answer-not-saved');
     // The photo waits, whole, with the answer held.
     expect(await storedPhotos(page)).toEqual([[expect.stringMatching(/\.png$/), statSync(photo).size]]);
@@ -82,7 +94,7 @@ describe('full storage', () => {
   }, 180_000);
 
   test('no room even for the photo: the results show, told as not saved, and no empty or partial photo stays', async () => {
-    const { page, context } = await openApp({ onboardingPassed: true });
+    const { page, context } = await openApp({ onboardingPassed: true, ...withSetQuota });
     await page.getByText('Tessarune', { exact: true }).waitFor();
     await page.getByRole('tab', { name: 'My Bugs' }).click();
     await page.getByText('Empty', { exact: true }).waitFor();

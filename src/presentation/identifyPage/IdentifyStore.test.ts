@@ -14,7 +14,7 @@ import { nodeFileSystem } from '@/platform/fileSystem.node';
 import { InsectsRepository } from '@/repositories/InsectsRepository';
 import { UserPhotosRepository } from '@/repositories/UserPhotosRepository';
 import { InsectsApi } from '@/services/InsectsApi';
-import { IdentifyStore, type Delay } from './IdentifyStore';
+import { IdentifyStore, notSavedReason, type Delay } from './IdentifyStore';
 import { pickedPhoto as pickedPhotoIn, storedPhotoNames } from '../../../test/pickedPhotos';
 import { bytesAsText, readMetadata } from '../../../test/photoReader';
 
@@ -481,6 +481,38 @@ describe('IdentifyStore', () => {
     expect(collection.allPending()).toEqual([]);
     expect(photoFiles()).toEqual([`${entry.id}.png`]);
     expect(readFileSync(join(root, 'Library', 'Photos', `${entry.id}.png`))).toEqual(photo.bytes);
+  });
+});
+
+describe('why an answer was not saved', () => {
+  const MiB = 1024 * 1024;
+  const ioError = new Error('SQLITE_IOERR: disk I/O error');
+  const quotaError = Object.assign(new Error('The quota has been exceeded.'), { name: 'QuotaExceededError' });
+  // A 6 MB answer, written twice (the row and the journal): 12 MiB, and a megabyte the browser may still hand out.
+  it.each([
+    ['the error says so, whatever the room', quotaError, null, 'storageFull'],
+    [
+      'an I/O error with less room left than the write needed',
+      ioError,
+      { freeBytes: MiB, totalBytes: 10 * MiB },
+      'storageFull',
+    ],
+    [
+      'an I/O error with room just short of the write and its margin',
+      ioError,
+      { freeBytes: 13 * MiB - 1, totalBytes: 1e9 },
+      'storageFull',
+    ],
+    [
+      'an I/O error with room for the write and its margin',
+      ioError,
+      { freeBytes: 13 * MiB, totalBytes: 1e9 },
+      'failed',
+    ],
+    ['an I/O error with ample room', ioError, { freeBytes: 500 * MiB, totalBytes: 60e9 }, 'failed'],
+    ['an I/O error where the room cannot be told', ioError, null, 'failed'],
+  ])('%s', (_, error, room, expected) => {
+    expect(notSavedReason(error, room, 12 * MiB)).toBe(expected);
   });
 });
 

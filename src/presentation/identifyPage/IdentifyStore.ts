@@ -8,6 +8,8 @@ import type { RejectReason } from '@/models/PendingIdentification';
 import { uploadPhotos } from '@/platform/uploadPhotos';
 import type { UploadPhotos } from '@/platform/uploadPhotos.types';
 import { readPhotoForUpload } from '@/platform/photoUpload';
+import { readStorageRoom } from '@/platform/storageRoom';
+import type { StorageRoom } from '@/platform/storageRoom.types';
 import type { ReadPhotoForUpload } from '@/platform/photoUpload.types';
 import type { InsectsRepository } from '@/repositories/InsectsRepository';
 import { MAX_PHOTOS_PER_ENTRY, type PhotoFile } from '@/models/PhotoFile';
@@ -66,6 +68,19 @@ export function isStorageFull(error: unknown): boolean {
   return (
     typeof message === 'string' && /quota|SQLITE_FULL|database or disk is full|no space left|ENOSPC/i.test(message)
   );
+}
+
+/** What the browser may still be handing out room in (about a megabyte at a time), beyond the write itself. */
+const ROOM_MARGIN_BYTES = 1024 * 1024;
+
+/**
+ * Why an identified photo's entry could not be stored, `neededBytes` being about what its writing
+ * takes: the storage is full when the error says so, and also when the storage has less room left
+ * than the write needed (the web's engine reports a write over the quota as an I/O error).
+ */
+export function notSavedReason(error: unknown, room: StorageRoom | null, neededBytes: number): NotSaved {
+  if (isStorageFull(error)) return 'storageFull';
+  return room !== null && room.freeBytes < neededBytes + ROOM_MARGIN_BYTES ? 'storageFull' : 'failed';
 }
 
 /** An error's own text; errors made by another realm (a worker, a test sandbox) count too. */
@@ -259,22 +274,36 @@ export class IdentifyStore {
       if (isCurrent()) this.future = fromPromise(wait);
     });
     await wait.catch(() => undefined);
+    const ended = outcome as PendingOutcome;
+    const notSaved = ended.kind === 'notStored' ? await this._whyNotSaved(ended.insect, ended.error) : 'failed';
     change(() => {
       if (!isCurrent()) return;
-      this._publish(outcome, pendingId, addsTo);
+      this._publish(outcome, pendingId, addsTo, notSaved);
       this.state = this._computeState(this.future);
     });
     return outcome;
   }
 
-  private _publish(outcome: PendingOutcome, pendingId: string | undefined, addsTo: string | undefined): void {
+  /** Told apart at the moment it failed: the storage's room is asked for where the error does not say. */
+  private async _whyNotSaved(insect: Insect, error: unknown): Promise<NotSaved> {
+    if (isStorageFull(error)) return 'storageFull';
+    // The entry's row holds the answer's text, written once more in the database's journal.
+    return notSavedReason(error, await readStorageRoom(), 2 * insect.response.toJsonText().length);
+  }
+
+  private _publish(
+    outcome: PendingOutcome,
+    pendingId: string | undefined,
+    addsTo: string | undefined,
+    notSaved: NotSaved,
+  ): void {
     switch (outcome.kind) {
       case 'identified':
         this.insect = outcome.insect;
         break;
       case 'notStored':
         this.insect = outcome.insect;
-        this.notSaved = isStorageFull(outcome.error) ? 'storageFull' : 'failed';
+        this.notSaved = notSaved;
         this.errorMessage = errorText(outcome.error);
         break;
       case 'waiting':
