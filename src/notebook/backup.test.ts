@@ -12,7 +12,14 @@ import { nodeFileSystem } from '../platform/fileSystem.node';
 import { InsectsRepository } from '../repositories/InsectsRepository';
 import { readRealFixture } from '../../test/realFixtures';
 import { withWebResultLimit } from '../../test/webResultLimit';
-import { BackupRefusedError, checkBackup, restoreBackup, writeBackup } from './backup';
+import {
+  BackupRefusedError,
+  BackupTooLargeError,
+  checkBackup,
+  restoreBackup,
+  RestoreStoppedError,
+  writeBackup,
+} from './backup';
 import { EntryNoteReader } from './readEntryNotes';
 
 const PHOTOS = join(__dirname, '..', '..', 'test', 'fixtures', 'photos');
@@ -366,5 +373,86 @@ with zipfile.ZipFile(sys.argv[1], 'a', compression=zipfile.ZIP_LZMA) as z:
       /^This file is not a Tessarune backup, or it is damaged \(.+\)\. Nothing was changed\.$/,
     );
     expect([other.entries(), other.photoBytes()]).toEqual(before);
+  });
+
+  test('photos declared far beyond what the file holds (a ZIP bomb) are refused before any is unpacked', () => {
+    const zeros = new Uint8Array(20_000_000);
+    const entry = {
+      id: IDS.phone,
+      title: 't',
+      responseJson: '{}',
+      identifiedAt: null,
+      photo: { path: `photos/${IDS.phone}.jpg`, size: zeros.length, crc32: 0 },
+    };
+    const bomb = zipSync({
+      'answers.json': strToU8(JSON.stringify({ format: 'tessarune-my-bugs', version: 1, entries: [entry] })),
+      [`photos/${IDS.phone}.jpg`]: zeros,
+    });
+    expect(bomb.length).toBeLessThan(100_000);
+    expect(() => checkBackup(bomb)).toThrow(
+      /its photos would unpack to 20 MB from a file of 1 MB\)\. Nothing was changed\.$/,
+    );
+  });
+});
+
+describe('a restore and the storage', () => {
+  /** A backup of `count` entries, each with a copy of the same small photo. */
+  async function backupOfMany(count: number) {
+    const many = collection('many');
+    for (let index = 0; index < count; index++) {
+      const id = `66666666-6666-4666-8666-${String(index).padStart(12, '0')}`;
+      copyFileSync(join(PHOTOS, 'plain.jpg'), join(many.photos, `${id}.png`));
+      many.repository.addBug(
+        new RealmInsect({ id, title: `Entry ${index}`, filePath: `${id}.png`, responseJson: '{}' }),
+        Date.UTC(2026, 0, 1),
+      );
+    }
+    const chunks: Uint8Array[] = [];
+    await writeBackup(many.repository, many.files, many.photos, (chunk) => chunks.push(chunk));
+    return checkBackup(Buffer.concat(chunks));
+  }
+
+  test('more than the free storage takes is refused with a message before anything is written', async () => {
+    const backup = await backupOfMany(3);
+    const photoSize = readFileSync(join(PHOTOS, 'plain.jpg')).length;
+    // Each entry: its photo, and its title ("Entry 0", 7 characters) and answer ("{}", 2) written twice.
+    const needed = 3 * (photoSize + 2 * (7 + 2));
+    const fresh = collection('fresh');
+    const refused = restoreBackup(backup, fresh.repository, fresh.files, fresh.photos, needed - 1);
+    await expect(refused).rejects.toThrow(BackupTooLargeError);
+    await expect(refused).rejects.toThrow(
+      /^This backup needs \d[\d,]* MB of storage, and only \d[\d,]* MB is free\. Nothing was changed\. Free some space and try again\.$/,
+    );
+    expect([fresh.entries(), fresh.photoBytes()]).toEqual([[], {}]);
+    expect(await restoreBackup(backup, fresh.repository, fresh.files, fresh.photos, needed)).toEqual({
+      restored: 3,
+      present: 0,
+    });
+  });
+
+  test('a write that fails part way keeps the batches before it whole and leaves nothing of its own batch', async () => {
+    const backup = await backupOfMany(250);
+    const fresh = collection('fresh');
+    const addBugs = fresh.repository.addBugs.bind(fresh.repository);
+    // The second batch's rows do not fit (a storage that is full cannot be made here).
+    jest
+      .spyOn(fresh.repository, 'addBugs')
+      .mockImplementationOnce(addBugs)
+      .mockImplementationOnce(() => {
+        throw new Error('database or disk is full');
+      });
+    const stopped = await restoreBackup(backup, fresh.repository, fresh.files, fresh.photos).catch((error) => error);
+    expect(stopped).toBeInstanceOf(RestoreStoppedError);
+    expect(stopped.restored).toBe(100);
+    const firstBatch = backup.entries.slice(0, 100).map((entry) => entry.id);
+    expect(fresh.repository.allBugs().map((entry) => entry.id)).toEqual(firstBatch);
+    expect(Object.keys(fresh.photoBytes()).sort()).toEqual(firstBatch.map((id) => `${id}.png`).sort());
+
+    // Tried again, the rest comes back.
+    expect(await restoreBackup(backup, fresh.repository, fresh.files, fresh.photos)).toEqual({
+      restored: 150,
+      present: 100,
+    });
+    expect(fresh.repository.allBugs()).toHaveLength(250);
   });
 });

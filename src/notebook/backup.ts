@@ -64,6 +64,30 @@ export class BackupRefusedError extends Error {
   }
 }
 
+const megabytes = (bytes: number) => `${Math.ceil(bytes / 1_000_000).toLocaleString('en-US')} MB`;
+
+/** A sound backup whose entries need more room than the storage has: refused before anything is written. */
+export class BackupTooLargeError extends Error {
+  constructor(neededBytes: number, freeBytes: number) {
+    super(
+      `This backup needs ${megabytes(neededBytes)} of storage, and only ${megabytes(freeBytes)} is free. ` +
+        'Nothing was changed. Free some space and try again.',
+    );
+    this.name = 'BackupTooLargeError';
+  }
+}
+
+/** A restore stopped part way by a failed write: the entries restored until then stay, whole. */
+export class RestoreStoppedError extends Error {
+  constructor(
+    readonly restored: number,
+    options: { cause: unknown },
+  ) {
+    super(`The restore stopped after ${restored} entries`, options);
+    this.name = 'RestoreStoppedError';
+  }
+}
+
 /** The extension that says what a photo is: its file name in the app ends in ".png" whatever it holds. */
 function photoExtension(bytes: Uint8Array): string {
   if (isJpeg(bytes)) return 'jpg';
@@ -248,6 +272,13 @@ function unzipOnly(bytes: Uint8Array, wanted: (name: string, size: number) => bo
   }
 }
 
+/**
+ * How much the photos of a backup may unpack to, for each byte of the file. The export stores photos
+ * as they are, so a sound backup's photos fit in its own size, and one packed again by another tool
+ * shrinks them by a few percent at most; more is a file made to fill the memory.
+ */
+const PHOTO_BYTES_PER_FILE_BYTE = 2;
+
 /** The photo sizes the entries declare, by path: only these files are unpacked, and only at that size. */
 function declaredPhotos(entries: unknown[]): Map<string, number> {
   const declared = new Map<string, number>();
@@ -281,46 +312,110 @@ export function checkBackup(bytes: Uint8Array): CheckedBackup {
     throw new BackupRefusedError(`${ANSWERS_FILE} is of another kind`);
   }
   const declared = declaredPhotos(entries);
+  let declaredBytes = 0;
+  for (const size of declared.values()) declaredBytes += size;
+  if (declaredBytes > PHOTO_BYTES_PER_FILE_BYTE * bytes.length) {
+    throw new BackupRefusedError(
+      `its photos would unpack to ${megabytes(declaredBytes)} from a file of ${megabytes(bytes.length)}`,
+    );
+  }
   const files = unzipOnly(bytes, (name, size) => declared.get(name) === size);
   const read = entries.map((entry) => readEntry(entry, files));
   if (new Set(read.map((entry) => entry.id)).size !== read.length) throw new BackupRefusedError('an id comes twice');
   return { entries: read, files };
 }
 
+/** Entries written per transaction: each batch is stored whole or not at all. */
+const RESTORE_BATCH = 100;
+
 /**
- * Brings back the entries of a checked backup that the collection does not hold (by id), each with
- * its photo first and then its row; an entry already present (stored, or a photo still waiting under
- * that id) is left as it is. Yields how many came
- * back and how many were there already. A failure part way keeps the entries restored until then.
+ * The photo files an entry comes back with: its first as "<id>.png", the further ones named after the
+ * entry and their place ("<id>.2.png"); none for an entry without a photo.
+ */
+const photoFilesOf = (entry: BackupEntry): { photo: BackupPhoto; fileName: string }[] =>
+  entry.photo === null
+    ? []
+    : [
+        { photo: entry.photo, fileName: `${entry.id}.png` },
+        ...(entry.morePhotos ?? []).map((photo, index) => ({ photo, fileName: `${entry.id}.${index + 2}.png` })),
+      ];
+
+/** About what an entry takes in the storage: its photos, and its answer written twice (row and journal). */
+const roomFor = (entry: BackupEntry) =>
+  photoFilesOf(entry).reduce((sum, { photo }) => sum + photo.size, 0) +
+  2 * (entry.title.length + entry.responseJson.length);
+
+/**
+ * Brings back the entries of a checked backup that the collection does not hold (by id); an entry
+ * already present (stored, or a photo still waiting under that id) is left as it is. When the
+ * storage's `freeBytes` (null: not known) cannot take what they need, `BackupTooLargeError` before
+ * anything is written. The entries go in batches: the batch's photos, then its rows in one
+ * transaction. A failed write stops the restore with `RestoreStoppedError`: the batches before stay,
+ * and of the failed one neither a row nor a photo. Yields how many came back and how many were there.
  */
 export async function restoreBackup(
   backup: CheckedBackup,
   repository: InsectsRepository,
   fileSystem: FileSystem,
   photosDirectory: string,
+  freeBytes: number | null = null,
 ): Promise<{ restored: number; present: number }> {
+  const fresh = backup.entries.filter(
+    (entry) => repository.storedEntry(entry.id) === undefined && repository.pending(entry.id) === undefined,
+  );
+  const present = backup.entries.length - fresh.length;
+  const needed = fresh.reduce((sum, entry) => sum + roomFor(entry), 0);
+  if (freeBytes !== null && needed > freeBytes) throw new BackupTooLargeError(needed, freeBytes);
+  if (fresh.some((entry) => entry.photo !== null)) await fileSystem.createDirectory(photosDirectory);
   let restored = 0;
-  let present = 0;
-  if (backup.entries.some((entry) => entry.photo !== null)) await fileSystem.createDirectory(photosDirectory);
-  for (const entry of backup.entries) {
-    if (repository.storedEntry(entry.id) !== undefined || repository.pending(entry.id) !== undefined) {
-      present++;
-      continue;
-    }
-    const fileName = `${entry.id}.png`;
-    // The further photos are named after the entry and their place ("<id>.2.png").
-    const more = (entry.morePhotos ?? []).map((photo, index) => ({ photo, fileName: `${entry.id}.${index + 2}.png` }));
-    for (const { photo, fileName: name } of entry.photo === null ? [] : [{ photo: entry.photo, fileName }, ...more]) {
+  for (let start = 0; start < fresh.length; start += RESTORE_BATCH) {
+    const batch = fresh.slice(start, start + RESTORE_BATCH);
+    const written: string[] = [];
+    try {
       // A photo of that name recorded as let go of would be swept away: it is the entry's again.
-      repository.forgetAbandonedPhoto(name);
-      await fileSystem.writeFile(joinPath(photosDirectory, name), backup.files[photo.path]);
+      repository.forgetAbandonedPhotos(batch.flatMap((entry) => photoFilesOf(entry).map(({ fileName }) => fileName)));
+      for (const entry of batch) {
+        for (const { photo, fileName } of photoFilesOf(entry)) {
+          await fileSystem.writeFile(joinPath(photosDirectory, fileName), backup.files[photo.path]);
+          written.push(fileName);
+        }
+      }
+      restored += repository.addBugs(
+        batch.map((entry) => ({
+          entry: new RealmInsect({
+            id: entry.id,
+            title: entry.title,
+            filePath: `${entry.id}.png`,
+            responseJson: entry.responseJson,
+          }),
+          identifiedAt: entry.identifiedAt,
+          morePhotoNames: photoFilesOf(entry)
+            .slice(1)
+            .map(({ fileName }) => fileName),
+        })),
+      );
+    } catch (error) {
+      await letGo(written, repository, fileSystem, photosDirectory);
+      throw new RestoreStoppedError(restored, { cause: error });
     }
-    repository.addBug(
-      new RealmInsect({ id: entry.id, title: entry.title, filePath: fileName, responseJson: entry.responseJson }),
-      entry.identifiedAt,
-      more.map(({ fileName: name }) => name),
-    );
-    restored++;
   }
   return { restored, present };
+}
+
+/** Deletes the photos of a batch that was not stored; one that stays is recorded for the sweep. */
+async function letGo(
+  fileNames: readonly string[],
+  repository: InsectsRepository,
+  fileSystem: FileSystem,
+  photosDirectory: string,
+): Promise<void> {
+  const left: string[] = [];
+  for (const fileName of fileNames) {
+    await fileSystem.deleteFile(joinPath(photosDirectory, fileName)).catch(() => left.push(fileName));
+  }
+  try {
+    if (left.length > 0) repository.abandonPhotos(left);
+  } catch {
+    // The storage takes nothing now; the photo stays until a removal or a restore names it.
+  }
 }

@@ -4,7 +4,15 @@ import { fileSystem } from '../platform/fileSystem';
 import { logError } from '../logging';
 import type { InsectsRepository } from '../repositories/InsectsRepository';
 import { UserPhotosRepository } from '../repositories/UserPhotosRepository';
-import { BackupRefusedError, checkBackup, restoreBackup, writeBackup } from './backup';
+import { readStorageRoom } from '../platform/storageRoom';
+import {
+  BackupRefusedError,
+  BackupTooLargeError,
+  checkBackup,
+  restoreBackup,
+  RestoreStoppedError,
+  writeBackup,
+} from './backup';
 import { EntryNoteReader } from './readEntryNotes';
 
 const plural = (count: number, one: string, many: string) => `${count} ${count === 1 ? one : many}`;
@@ -35,12 +43,16 @@ export async function restoreMyBugs(collection: InsectsRepository, bytes: Uint8A
   try {
     const backup = checkBackup(bytes);
     const photos = UserPhotosRepository.instance._getPhotosDirectory();
-    const { restored, present } = await restoreBackup(backup, collection, fileSystem, photos);
+    const room = await readStorageRoom();
+    const { restored, present } = await restoreBackup(backup, collection, fileSystem, photos, room?.freeBytes ?? null);
     const kept = present === 0 ? '' : ` ${plural(present, 'entry was', 'entries were')} already in My Bugs.`;
     return `Restored ${plural(restored, 'entry', 'entries')}.${kept}`;
   } catch (error) {
-    if (error instanceof BackupRefusedError) return error.message;
+    if (error instanceof BackupRefusedError || error instanceof BackupTooLargeError) return error.message;
     logError('Restoring My Bugs', error);
+    if (error instanceof RestoreStoppedError) {
+      return `Restored ${plural(error.restored, 'entry', 'entries')}; the rest could not be restored. Please try again.`;
+    }
     return 'The backup could not be restored completely. Please try again.';
   }
 }

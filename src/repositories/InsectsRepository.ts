@@ -152,26 +152,37 @@ export class InsectsRepository {
    * file names of its further photos, if it has any (in their order).
    */
   addBug(entry: RealmInsect, identifiedAt: number | null = Date.now(), morePhotoNames: readonly string[] = []): void {
-    const { id, title, filePath, responseJson } = entry;
+    this.addBugs([{ entry, identifiedAt, morePhotoNames }]);
+  }
+
+  /**
+   * Adds the entries as `addBug` does, all in one transaction: all of them are stored or, should one
+   * write fail, none. Yields how many were added (an id stored already is left as it is).
+   */
+  addBugs(
+    entries: readonly { entry: RealmInsect; identifiedAt: number | null; morePhotoNames?: readonly string[] }[],
+  ): number {
     let changed = 0;
     this._database.transaction(() => {
-      if (this._database.first('SELECT 1 AS found FROM RealmInsect WHERE id = ?', [id]) !== null) return;
-      changed = this._database.run('INSERT INTO RealmInsect (id, title, filePath, responseJson) VALUES (?, ?, ?, ?)', [
-        id,
-        title,
-        filePath,
-        responseJson,
-      ]);
-      morePhotoNames.forEach((fileName, index) => {
-        this._database.run('INSERT INTO EntryPhoto (id, position, fileName) VALUES (?, ?, ?)', [
-          id,
-          index + 2,
-          fileName,
-        ]);
-      });
-      this._startNote(id, title, identifiedAt, answerCommonName(responseJson));
+      for (const { entry, identifiedAt, morePhotoNames = [] } of entries) {
+        const { id, title, filePath, responseJson } = entry;
+        if (this._database.first('SELECT 1 AS found FROM RealmInsect WHERE id = ?', [id]) !== null) continue;
+        changed += this._database.run(
+          'INSERT INTO RealmInsect (id, title, filePath, responseJson) VALUES (?, ?, ?, ?)',
+          [id, title, filePath, responseJson],
+        );
+        morePhotoNames.forEach((fileName, index) => {
+          this._database.run('INSERT INTO EntryPhoto (id, position, fileName) VALUES (?, ?, ?)', [
+            id,
+            index + 2,
+            fileName,
+          ]);
+        });
+        this._startNote(id, title, identifiedAt, answerCommonName(responseJson));
+      }
     });
     if (changed > 0) this._notify();
+    return changed;
   }
 
   /**
@@ -245,7 +256,7 @@ export class InsectsRepository {
 
   /** Records a photo file that nothing will name (its row could not be written) as abandoned. */
   abandonPhoto(fileName: string): void {
-    this._database.transaction(() => this._recordAbandoned(fileName));
+    this.abandonPhotos([fileName]);
   }
 
   /** The photo files recorded as abandoned and not yet deleted. */
@@ -255,8 +266,20 @@ export class InsectsRepository {
 
   /** Drops the record of an abandoned photo: its file is gone, or something names it again. */
   forgetAbandonedPhoto(fileName: string): void {
+    this.forgetAbandonedPhotos([fileName]);
+  }
+
+  /** Drops the records of these abandoned photos, in one transaction. */
+  forgetAbandonedPhotos(fileNames: readonly string[]): void {
     this._database.transaction(() => {
-      this._database.run('DELETE FROM AbandonedPhoto WHERE fileName = ?', [fileName]);
+      for (const fileName of fileNames) this._database.run('DELETE FROM AbandonedPhoto WHERE fileName = ?', [fileName]);
+    });
+  }
+
+  /** Records photo files that nothing will name (their rows could not be written) as abandoned, in one transaction. */
+  abandonPhotos(fileNames: readonly string[]): void {
+    this._database.transaction(() => {
+      for (const fileName of fileNames) this._recordAbandoned(fileName);
     });
   }
 
