@@ -115,13 +115,20 @@ print(json.dumps({'names': names, 'header': header, 'rows': rows, 'photos': phot
 
 const fixture = (name: string) => readFileSync(join(PHOTOS, name)).toString('base64');
 
+/** A backup of `answers.json` holding `entries`, and `files` beside it. */
+const answersZip = (entries: unknown[], files: Record<string, Uint8Array> = {}) =>
+  zipSync({
+    'answers.json': strToU8(JSON.stringify({ format: 'tessarune-my-bugs', version: 1, entries })),
+    ...files,
+  });
+
 describe('the backup', () => {
   test('holds the photos and a Darwin Core record per entry, as an independent ZIP and CSV reader reads them', async () => {
     const read = readWithPython(await backupOf(await seeded()));
     expect(read.names).toEqual(
       ['answers.json', 'occurrences.csv', `photos/${IDS.phone}.jpg`, `photos/${IDS.camera}.jpg`].sort(),
     );
-    expect(read.header).toEqual([
+    const terms = [
       'occurrenceID',
       'scientificName',
       'vernacularName',
@@ -131,43 +138,19 @@ describe('the backup', () => {
       'basisOfRecord',
       'identificationRemarks',
       'associatedMedia',
-    ]);
+    ];
+    expect(read.header).toEqual(terms);
+    const remarks = `Identified by the Tessarune app, probability ${PROBABILITY}`;
     // 45° 31′ 12.34″ N is 45.5200944…, 122° 40′ 30″ W is -122.675; six decimals.
-    expect(read.rows).toEqual([
-      {
-        occurrenceID: IDS.phone,
-        scientificName: 'Harmonia axyridis',
-        vernacularName: 'Asian Lady Beetle',
-        eventDate: '2026-05-17T10:21:07-07:00',
-        decimalLatitude: '45.520094',
-        decimalLongitude: '-122.675',
-        basisOfRecord: 'HumanObservation',
-        identificationRemarks: `Identified by the Tessarune app, probability ${PROBABILITY}`,
-        associatedMedia: `${IDS.phone}.jpg`,
-      },
-      {
-        occurrenceID: IDS.camera,
-        scientificName: 'Lucanus "stag", cervus',
-        vernacularName: '',
-        eventDate: '2026-06-02T07:45:13',
-        decimalLatitude: '',
-        decimalLongitude: '',
-        basisOfRecord: 'HumanObservation',
-        identificationRemarks: `Identified by the Tessarune app, probability ${PROBABILITY}`,
-        associatedMedia: `${IDS.camera}.jpg`,
-      },
-      {
-        occurrenceID: IDS.noPhoto,
-        scientificName: 'broken answer',
-        vernacularName: '',
-        eventDate: '2026-07-04T12:30:00.000Z',
-        decimalLatitude: '',
-        decimalLongitude: '',
-        basisOfRecord: 'HumanObservation',
-        identificationRemarks: '',
-        associatedMedia: '',
-      },
-    ]);
+    const rows = [
+      // prettier-ignore
+      [IDS.phone, 'Harmonia axyridis', 'Asian Lady Beetle', '2026-05-17T10:21:07-07:00', '45.520094', '-122.675', 'HumanObservation', remarks, `${IDS.phone}.jpg`],
+      // prettier-ignore
+      [IDS.camera, 'Lucanus "stag", cervus', '', '2026-06-02T07:45:13', '', '', 'HumanObservation', remarks, `${IDS.camera}.jpg`],
+      // prettier-ignore
+      [IDS.noPhoto, 'broken answer', '', '2026-07-04T12:30:00.000Z', '', '', 'HumanObservation', '', ''],
+    ];
+    expect(read.rows).toEqual(rows.map((values) => Object.fromEntries(terms.map((term, i) => [term, values[i]]))));
     expect(read.photos).toEqual({
       [`photos/${IDS.phone}.jpg`]: fixture('phone-gps.jpg'),
       [`photos/${IDS.camera}.jpg`]: fixture('camera-serials.jpg'),
@@ -322,25 +305,19 @@ with zipfile.ZipFile(sys.argv[1], 'a', compression=zipfile.ZIP_LZMA) as z:
       'answers of another kind',
       () => zipSync({ 'answers.json': strToU8('{"format":"other","version":1,"entries":[]}') }),
     ],
-    [
-      'an id twice',
-      () => {
-        const entry = { id: IDS.noPhoto, title: 't', responseJson: '{}', identifiedAt: null, photo: null };
-        return zipSync({
-          'answers.json': strToU8(JSON.stringify({ format: 'tessarune-my-bugs', version: 1, entries: [entry, entry] })),
-        });
-      },
-    ],
-    [
-      'an id that is a path',
-      () => {
-        const entry = { id: '../../evil', title: 't', responseJson: '{}', identifiedAt: null, photo: null };
-        return zipSync({
-          'answers.json': strToU8(JSON.stringify({ format: 'tessarune-my-bugs', version: 1, entries: [entry] })),
-        });
-      },
-    ],
   ];
+  const entry = (values: object) => ({
+    id: IDS.noPhoto,
+    title: 't',
+    responseJson: '{}',
+    identifiedAt: null,
+    photo: null,
+    ...values,
+  });
+  damaged.push(
+    ['an id twice', () => answersZip([entry({}), entry({})])],
+    ['an id that is a path', () => answersZip([entry({ id: '../../evil' })])],
+  );
   // 8.64e15 ms is the end of a JavaScript date; 1e16 is past what SQLite hands back as an exact integer.
   const times: [string, number][] = [
     ['a time past the end of dates', 8.7e15],
@@ -350,17 +327,7 @@ with zipfile.ZipFile(sys.argv[1], 'a', compression=zipfile.ZIP_LZMA) as z:
     ['a time after 2200', Date.UTC(2200, 0, 1)],
     ['a time with a fraction', Date.UTC(2026, 0, 1) + 0.5],
   ];
-  for (const [name, identifiedAt] of times) {
-    damaged.push([
-      name,
-      () => {
-        const entry = { id: IDS.noPhoto, title: 't', responseJson: '{}', identifiedAt, photo: null };
-        return zipSync({
-          'answers.json': strToU8(JSON.stringify({ format: 'tessarune-my-bugs', version: 1, entries: [entry] })),
-        });
-      },
-    ]);
-  }
+  for (const [name, identifiedAt] of times) damaged.push([name, () => answersZip([entry({ identifiedAt })])]);
   test.each(damaged)('%s is refused with a message and changes nothing', async (_, damage) => {
     const zip = await backupOf(await seeded());
     const other = collection('other');
@@ -377,16 +344,9 @@ with zipfile.ZipFile(sys.argv[1], 'a', compression=zipfile.ZIP_LZMA) as z:
 
   test('photos declared far beyond what the file holds (a ZIP bomb) are refused before any is unpacked', () => {
     const zeros = new Uint8Array(20_000_000);
-    const entry = {
-      id: IDS.phone,
-      title: 't',
-      responseJson: '{}',
-      identifiedAt: null,
-      photo: { path: `photos/${IDS.phone}.jpg`, size: zeros.length, crc32: 0 },
-    };
-    const bomb = zipSync({
-      'answers.json': strToU8(JSON.stringify({ format: 'tessarune-my-bugs', version: 1, entries: [entry] })),
-      [`photos/${IDS.phone}.jpg`]: zeros,
+    const path = `photos/${IDS.phone}.jpg`;
+    const bomb = answersZip([entry({ id: IDS.phone, photo: { path, size: zeros.length, crc32: 0 } })], {
+      [path]: zeros,
     });
     expect(bomb.length).toBeLessThan(100_000);
     expect(() => checkBackup(bomb)).toThrow(

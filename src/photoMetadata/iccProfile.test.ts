@@ -5,6 +5,7 @@ import { deflateSync, inflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 
 import { bytesAsText } from '../../test/photoReader';
+import { pngChunk, pngChunks } from '../../test/pngChunks';
 import { sendablePhoto } from './photoForSending';
 
 // Colour profiles built here by hand, put into the plain test photos, and read back from what is
@@ -57,19 +58,6 @@ const jpegWith = (icc: Buffer) => {
   return new Uint8Array(Buffer.concat([plainJpeg.subarray(0, 2), head, payload, plainJpeg.subarray(2)]));
 };
 
-function pngChunk(type: string, data: Buffer): Buffer {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  data.copy(out, 8);
-  let c = 0xffffffff;
-  for (const byte of out.subarray(4, 8 + data.length)) {
-    c ^= byte;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  out.writeUInt32BE((c ^ 0xffffffff) >>> 0, 8 + data.length);
-  return out;
-}
 const pngWith = (compressedProfile: Buffer) =>
   new Uint8Array(
     Buffer.concat([
@@ -91,12 +79,8 @@ function sentProfile(bytes: Buffer): Buffer | undefined {
     const at = bytes.indexOf(latin1('ICC_PROFILE\0'));
     return at < 0 ? undefined : bytes.subarray(at + 14, at - 2 + bytes.readUInt16BE(at - 2));
   }
-  for (let at = 8; at < bytes.length; at += 12 + bytes.readUInt32BE(at)) {
-    if (bytes.toString('latin1', at + 4, at + 8) !== 'iCCP') continue;
-    const data = bytes.subarray(at + 8, at + 8 + bytes.readUInt32BE(at));
-    return inflateSync(data.subarray(data.indexOf(0) + 2));
-  }
-  return undefined;
+  const data = pngChunks(bytes).find(([type]) => type === 'iCCP')?.[1];
+  return data === undefined ? undefined : inflateSync(data.subarray(data.indexOf(0) + 2));
 }
 
 /** Each tag of the table: its signature and the bytes it points to. */

@@ -5,6 +5,7 @@ import { constants, deflateSync, inflateSync } from 'node:zlib';
 import { PNG } from 'pngjs';
 
 import { bytesAsText, readMetadata } from '../../test/photoReader';
+import { pngChunk as chunk, pngChunks as chunks } from '../../test/pngChunks';
 import { sendablePhoto } from './photoForSending';
 import { zlibStreamEnd } from './zlibStreamEnd';
 
@@ -50,29 +51,6 @@ describe('where a zlib stream ends, as node’s zlib wrote it', () => {
 });
 
 // ---------------------------------------------------------------- PNG files built here
-
-function chunk(type: string, data: Buffer): Buffer {
-  const out = Buffer.alloc(12 + data.length);
-  out.writeUInt32BE(data.length, 0);
-  out.write(type, 4, 'latin1');
-  data.copy(out, 8);
-  let c = 0xffffffff;
-  for (const byte of out.subarray(4, 8 + data.length)) {
-    c ^= byte;
-    for (let k = 0; k < 8; k++) c = c & 1 ? 0xedb88320 ^ (c >>> 1) : c >>> 1;
-  }
-  out.writeUInt32BE((c ^ 0xffffffff) >>> 0, 8 + data.length);
-  return out;
-}
-
-/** The chunks of a PNG, read here by hand. */
-function chunks(bytes: Buffer): [string, Buffer][] {
-  const out: [string, Buffer][] = [];
-  for (let at = 8; at < bytes.length; at += 12 + bytes.readUInt32BE(at)) {
-    out.push([bytes.toString('latin1', at + 4, at + 8), bytes.subarray(at + 8, at + 8 + bytes.readUInt32BE(at))]);
-  }
-  return out;
-}
 
 const [ihdr, idat] = chunks(plain);
 const png = (...pieces: Buffer[]) => new Uint8Array(Buffer.concat([plain.subarray(0, 8), ...pieces]));
