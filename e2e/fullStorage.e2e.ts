@@ -46,7 +46,12 @@ const ESTIMATE_WITH_SET_QUOTA = `(() => {
     return window.__setQuota === undefined ? real : { ...real, quota: window.__setQuota };
   };
 })()`;
-const withSetQuota = { prepare: (context: BrowserContext) => context.addInitScript(ESTIMATE_WITH_SET_QUOTA) };
+// Without the service worker: its cache, still filling while the quota is set, would take the room
+// left for the photo.
+const withSetQuota = {
+  withoutServiceWorker: true,
+  prepare: (context: BrowserContext) => context.addInitScript(ESTIMATE_WITH_SET_QUOTA),
+};
 
 /** Leaves `room` bytes of the origin's quota beyond what it uses now. */
 async function leaveRoom(page: Page, cdp: CDPSession, room: number): Promise<void> {
