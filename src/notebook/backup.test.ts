@@ -390,29 +390,48 @@ describe('a restore and the storage', () => {
     });
   });
 
-  test('a write that fails part way keeps the batches before it whole and leaves nothing of its own batch', async () => {
-    const backup = await backupOfMany(250);
-    const fresh = collection('fresh');
-    const addBugs = fresh.repository.addBugs.bind(fresh.repository);
-    // The second batch's rows do not fit (a storage that is full cannot be made here).
-    jest
-      .spyOn(fresh.repository, 'addBugs')
-      .mockImplementationOnce(addBugs)
-      .mockImplementationOnce(() => {
-        throw new Error('database or disk is full');
-      });
-    const stopped = await restoreBackup(backup, fresh.repository, fresh.files, fresh.photos).catch((error) => error);
-    expect(stopped).toBeInstanceOf(RestoreStoppedError);
-    expect(stopped.restored).toBe(100);
-    const firstBatch = backup.entries.slice(0, 100).map((entry) => entry.id);
-    expect(fresh.repository.allBugs().map((entry) => entry.id)).toEqual(firstBatch);
-    expect(Object.keys(fresh.photoBytes()).sort()).toEqual(firstBatch.map((id) => `${id}.png`).sort());
+  // A storage that is full cannot be made here: the second batch's writes fail as one would.
+  const full = () => {
+    throw new Error('database or disk is full');
+  };
+  test.each<[string, (fresh: ReturnType<typeof collection>) => void]>([
+    [
+      'its rows',
+      (fresh) => {
+        const addBugs = fresh.repository.addBugs.bind(fresh.repository);
+        jest.spyOn(fresh.repository, 'addBugs').mockImplementationOnce(addBugs).mockImplementationOnce(full);
+      },
+    ],
+    [
+      'a photo amid the others',
+      (fresh) => {
+        const writeFile = fresh.files.writeFile.bind(fresh.files);
+        let calls = 0;
+        jest
+          .spyOn(fresh.files, 'writeFile')
+          .mockImplementation(async (path, bytes) => (++calls === 150 ? full() : writeFile(path, bytes)));
+      },
+    ],
+  ])(
+    'a write of %s that fails part way keeps the batches before whole and leaves nothing of its own',
+    async (_, breakIt) => {
+      const backup = await backupOfMany(250);
+      const fresh = collection('fresh');
+      breakIt(fresh);
+      const stopped = await restoreBackup(backup, fresh.repository, fresh.files, fresh.photos).catch((error) => error);
+      expect(stopped).toBeInstanceOf(RestoreStoppedError);
+      expect(stopped.restored).toBe(100);
+      const firstBatch = backup.entries.slice(0, 100).map((entry) => entry.id);
+      expect(fresh.repository.allBugs().map((entry) => entry.id)).toEqual(firstBatch);
+      expect(Object.keys(fresh.photoBytes()).sort()).toEqual(firstBatch.map((id) => `${id}.png`).sort());
 
-    // Tried again, the rest comes back.
-    expect(await restoreBackup(backup, fresh.repository, fresh.files, fresh.photos)).toEqual({
-      restored: 150,
-      present: 100,
-    });
-    expect(fresh.repository.allBugs()).toHaveLength(250);
-  });
+      // Tried again, the rest comes back.
+      jest.restoreAllMocks();
+      expect(await restoreBackup(backup, fresh.repository, fresh.files, fresh.photos)).toEqual({
+        restored: 150,
+        present: 100,
+      });
+      expect(fresh.repository.allBugs()).toHaveLength(250);
+    },
+  );
 });

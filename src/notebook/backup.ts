@@ -360,9 +360,8 @@ export async function restoreBackup(
   photosDirectory: string,
   freeBytes: number | null = null,
 ): Promise<{ restored: number; present: number }> {
-  const fresh = backup.entries.filter(
-    (entry) => repository.storedEntry(entry.id) === undefined && repository.pending(entry.id) === undefined,
-  );
+  const held = repository.heldIds(backup.entries.map((entry) => entry.id));
+  const fresh = backup.entries.filter((entry) => !held.has(entry.id));
   const present = backup.entries.length - fresh.length;
   const needed = fresh.reduce((sum, entry) => sum + roomFor(entry), 0);
   if (freeBytes !== null && needed > freeBytes) throw new BackupTooLargeError(needed, freeBytes);
@@ -370,16 +369,20 @@ export async function restoreBackup(
   let restored = 0;
   for (let start = 0; start < fresh.length; start += RESTORE_BATCH) {
     const batch = fresh.slice(start, start + RESTORE_BATCH);
+    const files = batch.flatMap(photoFilesOf);
     const written: string[] = [];
     try {
       // A photo of that name recorded as let go of would be swept away: it is the entry's again.
-      repository.forgetAbandonedPhotos(batch.flatMap((entry) => photoFilesOf(entry).map(({ fileName }) => fileName)));
-      for (const entry of batch) {
-        for (const { photo, fileName } of photoFilesOf(entry)) {
+      repository.forgetAbandonedPhotos(files.map(({ fileName }) => fileName));
+      // The batch's photos are written side by side; each one written is known, to be let go of.
+      const writes = await Promise.allSettled(
+        files.map(async ({ photo, fileName }) => {
           await fileSystem.writeFile(joinPath(photosDirectory, fileName), backup.files[photo.path]);
           written.push(fileName);
-        }
-      }
+        }),
+      );
+      const failed = writes.find((write) => write.status === 'rejected');
+      if (failed !== undefined) throw failed.reason;
       restored += repository.addBugs(
         batch.map((entry) => ({
           entry: new RealmInsect({

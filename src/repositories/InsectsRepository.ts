@@ -283,6 +283,21 @@ export class InsectsRepository {
     });
   }
 
+  /** Which of `ids` the collection holds, as a stored entry or a pending identification. */
+  heldIds(ids: readonly string[]): Set<string> {
+    const held = new Set<string>();
+    for (let start = 0; start < ids.length; start += LIST_PAGE_ROWS) {
+      const some = ids.slice(start, start + LIST_PAGE_ROWS);
+      const marks = some.map(() => '?').join(', ');
+      const rows = this._database.all(
+        `SELECT id FROM RealmInsect WHERE id IN (${marks}) UNION SELECT id FROM PendingIdentification WHERE id IN (${marks})`,
+        [...some, ...some],
+      );
+      for (const row of rows) held.add(String(row.id));
+    }
+    return held;
+  }
+
   /** Whether the collection holds no entry and no pending identification. */
   isEmpty(): boolean {
     return (
