@@ -9,17 +9,16 @@
 // database engine has had time to load, so the figure is the list's own.
 // The build: the app from scripts/webExport.mjs against the stand-ins on BENCH_MYBUGS_PORT (47913),
 // in dist/bench-mybugs (BENCH_REUSE_WEB_BUILD=1 keeps an earlier one).
-import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
 import { launchBrowser } from '../e2e/harness.ts';
 import { collectionFile, replaceStoredCollection } from '../e2e/storedCollection.ts';
 import { ensureChromium } from '../scripts/chromium.mjs';
-import { exportWeb } from '../scripts/webExport.mjs';
 import { startStandIn } from '../server/app.ts';
 import { allServices } from '../server/services.ts';
 import { mergeResults } from './results.mjs';
+import { webBuildFor } from './webBuild.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(ROOT);
@@ -87,10 +86,7 @@ async function openWith(browser, url, file) {
 }
 
 const serverUrl = `http://127.0.0.1:${PORT}`;
-if (process.env.BENCH_REUSE_WEB_BUILD !== '1' || !existsSync(join(APP_OUT, 'index.html'))) {
-  console.log(`exporting the app for ${serverUrl} ...`);
-  await exportWeb({ outDir: APP_OUT, serverUrl, quiet: true });
-}
+await webBuildFor(APP_OUT, serverUrl);
 // A recorded answer that the app reads in full (the same file test/realFixtures.ts serves the tests).
 const answer = readFileSync('server/fixtures/identification_plant_leucojum_vernum_description.json', 'utf8');
 const smallFile = collectionFile(entries(SMALL, answer));

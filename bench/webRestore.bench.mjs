@@ -5,7 +5,7 @@
 // The backup is written with the app's own export code (in Node, over real SQLite and files).
 // The build: the app from scripts/webExport.mjs against the stand-ins on BENCH_RESTORE_PORT (47914),
 // in dist/bench-restore (BENCH_REUSE_WEB_BUILD=1 keeps an earlier one).
-import { copyFileSync, existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { copyFileSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -13,10 +13,10 @@ import { fileURLToPath } from 'node:url';
 import './sourceHooks.mjs';
 import { launchBrowser } from '../e2e/harness.ts';
 import { ensureChromium } from '../scripts/chromium.mjs';
-import { exportWeb } from '../scripts/webExport.mjs';
 import { startStandIn } from '../server/app.ts';
 import { allServices } from '../server/services.ts';
 import { mergeResults } from './results.mjs';
+import { webBuildFor } from './webBuild.mjs';
 
 const ROOT = fileURLToPath(new URL('..', import.meta.url));
 process.chdir(ROOT);
@@ -85,10 +85,7 @@ async function restoreOnce(browser, url, file) {
 }
 
 const serverUrl = `http://127.0.0.1:${PORT}`;
-if (process.env.BENCH_REUSE_WEB_BUILD !== '1' || !existsSync(join(APP_OUT, 'index.html'))) {
-  console.log(`exporting the app for ${serverUrl} ...`);
-  await exportWeb({ outDir: APP_OUT, serverUrl, quiet: true });
-}
+await webBuildFor(APP_OUT, serverUrl);
 const folder = mkdtempSync(join(tmpdir(), 'restore-bench-'));
 const server = await startStandIn({ port: PORT, webRoot: APP_OUT, services: allServices, controls: true });
 const browser = await launchBrowser();
