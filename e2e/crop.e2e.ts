@@ -108,7 +108,10 @@ const expectNear = (actual: number, expected: number) => expect(Math.abs(actual 
 /** How far the browser has zoomed the page itself (1: not at all). */
 const pageZoom = (page: Page) => page.evaluate(() => window.visualViewport?.scale ?? 1);
 
-/** The photo folder's files, each with its bytes in base64, by name. */
+/**
+ * The photo folder's files, each with its bytes in base64, by name. A file removed between the listing
+ * and its reading (a replaced entry's photos go in the background) is not counted.
+ */
 const storedPhotos = (page: Page) =>
   page.evaluate(`navigator.storage.getDirectory()
     .then((root) => root.getDirectoryHandle('Library'))
@@ -116,7 +119,14 @@ const storedPhotos = (page: Page) =>
     .then(async (folder) => {
       const files = {};
       for await (const [name, handle] of folder.entries()) {
-        const bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        let bytes;
+        try {
+          bytes = new Uint8Array(await (await handle.getFile()).arrayBuffer());
+        } catch (error) {
+          // Gone, or going, since it was listed.
+          if (error.name === 'NotFoundError' || error.name === 'NotReadableError') continue;
+          throw error;
+        }
         let text = '';
         for (const byte of bytes) text += String.fromCharCode(byte);
         files[name] = btoa(text);
