@@ -3,6 +3,9 @@
 //    with 10,000 entries, over the same with 100, medians of MYBUGS_RUNS (6) runs each, in one run,
 //    the two sizes taking turns.
 //    Goal ≤ 2.
+//  - bigAnswer6MbStoreMs, bigAnswer6MbReopenMs: one identification whose answer is 6 MB (the
+//    stand-in's "large:6000"): from the photo picked to its results shown (sent, stored, read back),
+//    and after a reload from the tap on its My Bugs row to its results. Medians of BIG_RUNS (3).
 // Each collection is made outside the app (node:sqlite) with a recorded answer for every entry and
 // put into the browser's storage slot of the collection (e2e/storedCollection.ts); the app has
 // opened My Bugs once before, so the slot exists. Before the tap the main screen is up and the
@@ -12,7 +15,7 @@
 import { readFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 
-import { launchBrowser } from '../e2e/harness.ts';
+import { launchBrowser, photoFile, pickFromGallery } from '../e2e/harness.ts';
 import { collectionFile, replaceStoredCollection } from '../e2e/storedCollection.ts';
 import { ensureChromium } from '../scripts/chromium.mjs';
 import { startStandIn } from '../server/app.ts';
@@ -30,6 +33,8 @@ const APP_OUT = 'dist/bench-mybugs';
 const SMALL = 100;
 const LARGE = 10_000;
 const ENGINE_SETTLE_MS = 1500;
+const BIG_RUNS = Number(process.env.BIG_RUNS ?? 3);
+const BIG_ANSWER_KB = 6000;
 
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b);
@@ -85,6 +90,35 @@ async function openWith(browser, url, file) {
   }
 }
 
+/** One run of the 6 MB answer in a fresh profile: stored, then reopened after a reload. */
+async function bigAnswer(browser, url, photo) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  try {
+    await context.addInitScript(() => window.localStorage.setItem('onboardingPassedKey', 'true'));
+    const page = await context.newPage();
+    await page.goto(url);
+    const tab = page.getByRole('tab', { name: 'My Bugs' });
+    await tab.click();
+    await page.getByText('Empty', { exact: true }).waitFor();
+    await page.getByLabel('Identify insect').click();
+    let start = Date.now();
+    await pickFromGallery(page, photo, { sheetOpen: true });
+    await page.getByText('2 results').waitFor({ timeout: 300_000 });
+    const store = Date.now() - start;
+    await page.goto(url);
+    await tab.click({ timeout: 300_000 });
+    const row = page.locator('[data-testid^="my-bug-"]').first();
+    await row.waitFor({ timeout: 300_000 });
+    await page.waitForTimeout(ENGINE_SETTLE_MS);
+    start = Date.now();
+    await row.click({ timeout: 300_000 });
+    await page.getByText('2 results').waitFor({ timeout: 300_000 });
+    return { store, reopen: Date.now() - start };
+  } finally {
+    await context.close();
+  }
+}
+
 const serverUrl = `http://127.0.0.1:${PORT}`;
 await webBuildFor(APP_OUT, serverUrl);
 // A recorded answer that the app reads in full (the same file test/realFixtures.ts serves the tests).
@@ -109,11 +143,20 @@ try {
       small.push(await openWith(browser, url, smallFile));
     }
   }
-  const figures = { myBugsOpen10kRatio: round(median(large) / median(small)) };
+  const photo = photoFile(`large-${BIG_ANSWER_KB}.jpg`, `large:${BIG_ANSWER_KB}`);
+  const big = [];
+  for (let run = 0; run < BIG_RUNS; run++) big.push(await bigAnswer(browser, url, photo));
+  const figures = {
+    myBugsOpen10kRatio: round(median(large) / median(small)),
+    bigAnswer6MbStoreMs: Math.round(median(big.map((one) => one.store))),
+    bigAnswer6MbReopenMs: Math.round(median(big.map((one) => one.reopen))),
+  };
   console.log(`My Bugs in Chromium, from the tap on the tab to its first rows (${RUNS} runs each, medians)`);
   console.log(`  ${SMALL} entries (${(smallFile.length / 1e6).toFixed(1)} MB): ${small.map(ms).join(', ')}`);
   console.log(`  ${LARGE} entries (${(largeFile.length / 1e6).toFixed(1)} MB): ${large.map(ms).join(', ')}`);
   console.log(`myBugsOpen10kRatio ${figures.myBugsOpen10kRatio} (goal: at most 2)`);
+  console.log(`A ${BIG_ANSWER_KB} KB answer, stored: ${big.map((one) => ms(one.store)).join(', ')}`);
+  console.log(`  reopened after a reload: ${big.map((one) => ms(one.reopen)).join(', ')}`);
   console.log(`  slowest part: ${LARGE} entries, ${ms(median(large))} against ${ms(median(small))}`);
   mergeResults(figures);
 } finally {

@@ -225,6 +225,40 @@ describe('My Bugs in the browser', () => {
     await context.close();
   });
 
+  test('an older collection whose one entry holds a 7.5 MB answer of accented text opens and shows it whole', async () => {
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
+    await showMyBugs(page);
+    await page.getByText('Empty', { exact: true }).waitFor();
+    // Two- and three-byte characters throughout, so that a piece read by bytes would cut one somewhere.
+    const sentence = 'Ünïcødé description, wrïtten out so the answer is large — ok. ';
+    const repeats = Math.floor(7_500_000 / Buffer.byteLength(sentence));
+    const answer = JSON.parse(readRealFixture('identification_plant_leucojum_vernum_description.json'));
+    answer.result.classification.suggestions[0].details.description = { value: sentence.repeat(repeats) };
+    const id = '00000000-0000-4000-8000-000000000001';
+    const responseJson = JSON.stringify(answer);
+    await replaceStoredCollection(
+      page,
+      E2E_WEB_ROOT,
+      collectionFile([{ id, title: 'Leucojum vernum', filePath: `${id}.png`, responseJson }]),
+    );
+
+    await page.goto(new URL('/', page.url()).href);
+    await showMyBugs(page);
+    const row = page.getByRole('button', { name: 'Leucojum vernum Spring Snowflake', exact: true });
+    await row.click();
+    await page.getByText(/^\d+ results?$/).waitFor();
+    await page
+      .getByRole('button', { name: /Leucojum\s+vernum/ })
+      .last()
+      .click();
+    await page.getByText('Classification', { exact: true }).waitFor();
+    const shown = await page.evaluate(() => document.body.innerText);
+    expect(shown.split(sentence.trim()).length - 1).toBe(repeats);
+    // The recorded answer's species is not one the stand-in has a page for; nothing else failed.
+    expect(errors.filter((error) => !/^HTTP 404 \S+\/v1\/species\/\d+$/.test(error))).toEqual([]);
+    await context.close();
+  });
+
   test('10,000 entries, 53 MB of stored data, list and scroll; an entry far down opens and is removed', async () => {
     const { page, context, errors } = await openApp({ onboardingPassed: true });
     await showMyBugs(page);

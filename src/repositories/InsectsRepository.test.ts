@@ -316,6 +316,7 @@ describe("InsectsRepository within the web engine's result limit", () => {
     ['1.2 MB of plain JSON', `{"text":"${'a'.repeat(1_200_000)}"}`],
     ["8 MB of characters that take 6 bytes each in the engine's JSON", `"${'\u0001'.repeat(8_000_000)}"`],
     ['astral characters cut nowhere', `"${'🐞'.repeat(300_000)}é"`],
+    ['two-byte characters after a byte order mark, over several pieces', `\ufeff${'ü'.repeat(1_000_000)}`],
   ])('an answer of %s reads back whole after a restart', (_name, responseJson) => {
     limited().addBug(new RealmInsect({ id: 'big', title: 'Big', filePath: 'big.png', responseJson }));
     const [stored] = limited().allBugs();

@@ -9,6 +9,7 @@ import { originalFileNameOf } from '../models/PhotoFile';
 import { momentOf, NO_NOTE, type EntryNote } from '../models/EntryNote';
 import { answerCommonName } from '../models/identificationResponse/firstCommonName';
 import { RealmInsect } from '../models/RealmInsect';
+import { decodeText } from '../json/decodeText';
 import { openDatabase } from '../platform/database';
 import { foldForSearch } from '../textFold';
 import type { OpenDatabase, SqlDatabase, SqlRow } from '../platform/database.types';
@@ -27,7 +28,11 @@ const DATABASE_NAME = 'collection.db';
 const LIST_PAGE_ROWS = 200;
 /** A title as far as a row shows it (four lines): the rest is never read for the list. */
 const LISTED_TITLE_CHARACTERS = 400;
-const ANSWER_PIECE_CHARACTERS = 120_000;
+/** A piece of a stored text, in bytes: sent as hex, two characters a byte. */
+const TEXT_PIECE_BYTES = 384 * 1024;
+// SQLite's own default page cache (about 2 MB), and what a long read adds to the text's size.
+const DEFAULT_PAGE_CACHE = -2000;
+const PAGE_CACHE_MARGIN_KIB = 1024;
 const SCHEMA_VERSION = 0;
 
 // The schema, exactly: one plain table, four required text columns in this order, `id` the key.
@@ -376,25 +381,51 @@ export class InsectsRepository {
     });
   }
 
-  /** A text column of an entry, read in pieces that each stay within what one read may bring back. */
+  /**
+   * A text column of an entry, read in pieces that each stay within what one read may bring back.
+   * Each piece is a range of the text's UTF-8 bytes, sent as hex: a byte range goes straight to its
+   * place (a range of characters would be counted from the start every time), and hex cuts no
+   * character in two. While a long text is read, the page cache is made large enough to hold all of
+   * it, so that each piece after the first reads memory instead of the whole file again.
+   */
   private _wholeText(column: 'title' | 'responseJson', id: string): string {
+    const piece = `hex(substr(CAST(${column} AS BLOB), ?, ${TEXT_PIECE_BYTES})) AS piece`;
     const head = this._database.first(
-      `SELECT length(${column}) AS characters, substr(${column}, 1, ?) AS piece FROM RealmInsect WHERE id = ?`,
-      [ANSWER_PIECE_CHARACTERS, id],
+      `SELECT length(CAST(${column} AS BLOB)) AS bytes, ${piece} FROM RealmInsect WHERE id = ?`,
+      [1, id],
     );
     if (head === null) throw new Error(`The collection holds no entry "${id}" any more`);
-    const characters = Number(head.characters);
-    const pieces = [String(head.piece)];
-    for (let start = ANSWER_PIECE_CHARACTERS + 1; start <= characters; start += ANSWER_PIECE_CHARACTERS) {
-      const row = this._database.first(`SELECT substr(${column}, ?, ?) AS piece FROM RealmInsect WHERE id = ?`, [
-        start,
-        ANSWER_PIECE_CHARACTERS,
-        id,
-      ]);
-      if (row === null) throw new Error(`The collection holds no entry "${id}" any more`);
-      pieces.push(String(row.piece));
+    const text = new Uint8Array(Number(head.bytes));
+    const take = (hex: unknown, start: number) => {
+      if (typeof hex !== 'string' || hex.length !== 2 * Math.min(TEXT_PIECE_BYTES, text.length - start)) {
+        throw new Error(`The entry "${id}" changed while it was read`);
+      }
+      decodeHexInto(hex, text, start);
+    };
+    take(head.piece, 0);
+    if (text.length > TEXT_PIECE_BYTES) {
+      this._withPageCacheFor(text.length, () => {
+        for (let start = TEXT_PIECE_BYTES; start < text.length; start += TEXT_PIECE_BYTES) {
+          const row = this._database.first(`SELECT ${piece} FROM RealmInsect WHERE id = ?`, [start + 1, id]);
+          if (row === null) throw new Error(`The collection holds no entry "${id}" any more`);
+          take(row.piece, start);
+        }
+      });
     }
-    return pieces.join('');
+    // The decoder drops a leading byte order mark; a stored text keeps it.
+    const marked = text[0] === 0xef && text[1] === 0xbb && text[2] === 0xbf;
+    return (marked ? '\ufeff' : '') + decodeText(text, 'text/plain; charset=utf-8');
+  }
+
+  /** Does `work` with a page cache that holds `bytes` more than it does by default, then restores it. */
+  private _withPageCacheFor(bytes: number, work: () => void): void {
+    const before = Number(this._database.first('PRAGMA cache_size')?.cache_size ?? DEFAULT_PAGE_CACHE);
+    this._database.execute(`PRAGMA cache_size = ${-(Math.ceil(bytes / 1024) + PAGE_CACHE_MARGIN_KIB)}`);
+    try {
+      work();
+    } finally {
+      this._database.execute(`PRAGMA cache_size = ${Math.trunc(before)}`);
+    }
   }
 
   /**
@@ -727,4 +758,20 @@ function checkSchema(database: SqlDatabase): void {
         Number(column.pk) === COLUMNS[index].pk,
     );
   if (!matches) throw new Error('The collection database holds a RealmInsect table of a schema this app does not know');
+}
+
+const HEX_DIGITS = new Int8Array(128).fill(-1);
+for (let digit = 0; digit < 16; digit++) {
+  HEX_DIGITS['0123456789ABCDEF'.charCodeAt(digit)] = digit;
+  HEX_DIGITS['0123456789abcdef'.charCodeAt(digit)] = digit;
+}
+
+/** Writes the bytes that `hex` spells into `target` from `offset` on. */
+function decodeHexInto(hex: string, target: Uint8Array, offset: number): void {
+  for (let index = 0; index < hex.length; index += 2) {
+    const high = HEX_DIGITS[hex.charCodeAt(index)] ?? -1;
+    const low = HEX_DIGITS[hex.charCodeAt(index + 1)] ?? -1;
+    if (high < 0 || low < 0) throw new Error('A stored text came back unreadable');
+    target[offset + index / 2] = high * 16 + low;
+  }
 }
