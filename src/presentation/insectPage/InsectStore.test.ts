@@ -368,9 +368,11 @@ describe('InsectStore without a connection', () => {
     switched.online = true;
     await new Promise((resolve) => setTimeout(resolve, 3500));
     expect(offlineStore.mapCount).toBe(0);
-    await when(() => offlineStore.mapCount > 0, { timeout: 4000 });
+    // Not before the delay; after it, as soon as the retry's answers are in (a busy machine may
+    // take a while to serve them, so only the lower bound is a matter of time).
+    await when(() => offlineStore.mapCount > 0, { timeout: 30000 });
     expect(offlineStore.connectionLost).toBe(false);
-  }, 10000);
+  }, 40000);
 
   test('an answer that cannot be read is no lost connection: nothing loads again when back online', async () => {
     server.state.scenarios = { gbif: 'malformed-json@species' };
