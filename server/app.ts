@@ -11,6 +11,7 @@ import type { AddressInfo, Socket } from 'node:net';
 
 import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify';
 
+import { BodyStalled, endStalledBody } from './bodyStall.ts';
 import { BodyTooLarge, readBody, sendJson, sendTooLarge, type Route, type RouteRequest } from './http.ts';
 import { createState, type StandInState } from './state.ts';
 import { staticHost } from './staticHost.ts';
@@ -21,8 +22,12 @@ export interface ServerLimits {
   bodyBytes: number;
   /** Time for a client to send the request headers. */
   headersTimeoutMs: number;
-  /** Time for a client to send the whole request, body included. */
-  requestTimeoutMs: number;
+  /**
+   * Time a request body being read may go without a byte before it is answered 408 and its
+   * connection closed. A body that keeps coming may take as long as it needs: a 6 MB photo on a
+   * 60 KB/s uplink takes over two minutes.
+   */
+  bodyStallMs: number;
   /** Connections open at once; further ones are closed at once. */
   maxConnections: number;
   /** How often the server looks for connections past those timeouts. */
@@ -36,7 +41,7 @@ export interface ServerLimits {
 export const DEFAULT_LIMITS: ServerLimits = {
   bodyBytes: 16 * 1024 * 1024,
   headersTimeoutMs: 10_000,
-  requestTimeoutMs: 120_000,
+  bodyStallMs: 60_000,
   maxConnections: 256,
   timeoutCheckMs: 5_000,
   keepAliveTimeoutMs: 5_000,
@@ -84,7 +89,8 @@ export function createApp({
   const routesHandler = routes === undefined ? undefined : rawRoutesHandler(routes, limits.bodyBytes);
   const app = Fastify({
     bodyLimit: limits.bodyBytes,
-    requestTimeout: limits.requestTimeoutMs,
+    // Only headers have a time limit of their own; a body has `bodyStallMs` between its bytes.
+    requestTimeout: 0,
     keepAliveTimeout: limits.keepAliveTimeoutMs,
     maxRequestsPerSocket: limits.maxRequestsPerSocket,
     http: { headersTimeout: limits.headersTimeoutMs, connectionsCheckingInterval: limits.timeoutCheckMs },
@@ -116,15 +122,16 @@ export function createApp({
               gate(handler as RequestListener),
             );
             server.keepAliveTimeout = limits.keepAliveTimeoutMs;
-            server.requestTimeout = limits.requestTimeoutMs;
+            server.requestTimeout = 0;
             server.maxRequestsPerSocket = limits.maxRequestsPerSocket;
             server.setTimeout(idleTimeoutMs);
             return server;
           },
   });
   app.server.maxConnections = limits.maxConnections;
-  app.addHook('onRequest', (_request, reply, done) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.headers(RESPONSE_HEADERS);
+    endStalledBody(request.raw, limits.bodyStallMs);
     done();
   });
   if (routesHandler !== undefined) {
@@ -209,7 +216,10 @@ async function runRoutes(routes: Route[], bodyLimit: number, req: IncomingMessag
   } catch (error) {
     if (res.headersSent) res.destroy();
     else if (error instanceof BodyTooLarge) sendTooLarge(res, error.limit);
-    else sendJson(res, 500, { error: 'internal error' });
+    else if (error instanceof BodyStalled) {
+      res.setHeader('Connection', 'close');
+      sendJson(res, 408, { error: 'the request body stopped coming' });
+    } else sendJson(res, 500, { error: 'internal error' });
   }
 }
 

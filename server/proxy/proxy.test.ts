@@ -604,7 +604,7 @@ describe('limits', () => {
   });
 
   test('connections beyond the cap are closed at once; headers and bodies sent too slowly time out', async () => {
-    const limits = { maxConnections: 2, headersTimeoutMs: 300, requestTimeoutMs: 600, timeoutCheckMs: 100 };
+    const limits = { maxConnections: 2, headersTimeoutMs: 300, bodyStallMs: 600, timeoutCheckMs: 100 };
     await withProxy(
       {},
       async ({ proxy, post }) => {

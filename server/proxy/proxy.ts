@@ -93,8 +93,18 @@ const MESSAGES: Record<number, string> = {
   400: 'bad request',
   401: 'invalid or missing Api-Key',
   404: 'not found',
+  408: 'the request body stopped coming',
   429: 'too many identification requests; try again later',
   503: 'the proxy is busy; try again shortly',
+};
+
+/** The outcome logged for a request answered by the proxy itself, by its status. */
+const STATUS_OUTCOMES: Record<number, string> = {
+  400: 'bad_request',
+  401: 'refused_token',
+  408: 'stalled',
+  413: 'too_large',
+  429: 'rate_limited',
 };
 
 // A Host header: a name or an IPv4 or bracketed IPv6 address, with an optional port.
@@ -343,27 +353,25 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
       },
     });
 
-    // Every identification request, refused or not, leaves one line: never a header or the body.
-    scope.addHook('onResponse', async (request, reply) => {
-      const status = reply.statusCode;
-      const outcome =
-        outcomes.get(request) ??
-        ({ 400: 'bad_request', 401: 'refused_token', 413: 'too_large', 429: 'rate_limited' } as Record<number, string>)[
-          status
-        ] ??
-        'failed';
+    // Every identification request, refused, answered or cut, leaves one line: never a header or the body.
+    const logRequest = (request: FastifyRequest, outcome: string, answered?: FastifyReply) => {
       metrics.requests.inc({ outcome });
       request.log.info(
         {
-          status,
+          status: answered?.statusCode,
           outcome,
-          durationMs: Math.round(reply.elapsedTime),
+          durationMs: answered === undefined ? undefined : Math.round(answered.elapsedTime),
           bodyBytes: Buffer.isBuffer(request.body) ? request.body.length : 0,
           client: addressKey(request.ip),
         },
         'identification request',
       );
-    });
+    };
+    scope.addHook('onResponse', async (request, reply) =>
+      logRequest(request, outcomes.get(request) ?? STATUS_OUTCOMES[reply.statusCode] ?? 'failed', reply),
+    );
+    // A connection closed before its answer: a body too slow or silent, or a client that left.
+    scope.addHook('onRequestAbort', async (request) => logRequest(request, 'cut'));
   });
   app.route({
     method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],

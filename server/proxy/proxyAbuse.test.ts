@@ -176,8 +176,8 @@ describe('clients that never read, or say nothing', () => {
     });
   });
 
-  test('a body that stalls is dropped after the idle time, long before the request timeout', async () => {
-    await withProxy({ idleTimeoutMs: 500, requestTimeoutMs: 120_000 }, async (proxy) => {
+  test('a body that stalls is dropped after the idle time, long before the body stall limit', async () => {
+    await withProxy({ idleTimeoutMs: 500, bodyStallMs: 120_000 }, async (proxy) => {
       const staller = await open(proxy.port);
       staller.socket.write(
         `POST ${IDENTIFICATION_PATH} HTTP/1.1\r\nHost: localhost\r\nApi-Key: ${TOKEN}\r\nContent-Type: application/json\r\nContent-Length: ${16 * MiB}\r\n\r\n{"images":["`,
