@@ -3,10 +3,10 @@
 // same token, query and body within the time get the first answer, and a request that is still
 // on its way is joined rather than repeated. Shared through Redis when there is one, in this
 // instance's memory otherwise (and while Redis is away).
-import { createHash, randomUUID } from 'node:crypto';
+import { createHash, randomUUID, type Hash } from 'node:crypto';
 
 import type { SharedRedis } from './sharedRedis.ts';
-import type { ProxyAnswer, UpstreamRequest } from './upstream.ts';
+import type { ProxyAnswer } from './upstream.ts';
 
 export const ANSWER_TTL_MS = 120_000;
 /** Memory kept for answers in one instance, and the largest answer kept. */
@@ -21,11 +21,12 @@ export interface AnswerCache {
   answer(key: string, produce: () => Promise<ProxyAnswer>): Promise<{ answer: ProxyAnswer; source: AnswerSource }>;
 }
 
-export function answerKey(token: string, request: UpstreamRequest): string {
-  return createHash('sha256')
-    .update(`${token}\0${request.search}\0${request.contentType}\0`)
-    .update(request.body)
-    .digest('hex');
+/**
+ * The hash whose digest, once it has been given the body, is the key of an answer: the token,
+ * query and content type of the request, and then its body.
+ */
+export function answerHash(token: string, search: string, contentType: string): Hash {
+  return createHash('sha256').update(`${token}\0${search}\0${contentType}\0`);
 }
 
 /** Only successful answers are kept: a failure is worth trying again. */

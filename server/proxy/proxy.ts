@@ -11,12 +11,13 @@ import { createApp, DEFAULT_LIMITS, listen, LOOPBACK_ORIGIN, type RunningServer,
 import { headerValue, plainAddress, sameSecret } from '../http.ts';
 import { IDENTIFICATION_PATH } from '../identification/api.ts';
 import { staticHost } from '../staticHost.ts';
-import { answerKey, createAnswerCache } from './answerCache.ts';
+import { answerHash, createAnswerCache } from './answerCache.ts';
 import { createByteBudget } from './byteBudget.ts';
 import { addressKey } from './clientAddress.ts';
 import { capConnectionsPerAddress, capPipelining } from './connectionCaps.ts';
 import { createMetrics } from './metrics.ts';
 import { REFUSED_PREFIX, rateLimitStore } from './rateLimitStore.ts';
+import { receiveBody, type ReceivedBody } from './requestBody.ts';
 import { normalHostName, type ProxySettings } from './settings.ts';
 import { connectRedis, type SharedRedis } from './sharedRedis.ts';
 import { callUpstream } from './upstream.ts';
@@ -127,6 +128,15 @@ function addressedToUs(req: IncomingMessage, allowed: Set<string>): boolean {
   const ownName = own.includes(':') ? `[${own}]` : own;
   return name !== undefined && (name === 'localhost' || name === ownName || allowed.has(name));
 }
+
+/** The query of a request as sent, with its "?" (or empty). */
+function searchOf(req: IncomingMessage): string {
+  const target = req.url ?? '';
+  const query = target.indexOf('?');
+  return query < 0 ? '' : target.slice(query);
+}
+
+const contentTypeOf = (req: IncomingMessage) => headerValue(req, 'content-type') ?? 'application/json';
 
 /** Whether a request has a body that has not arrived in full. */
 const bodyUnread = (req: IncomingMessage) =>
@@ -268,7 +278,14 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
     });
     // The body is passed on as it came, whatever it says; only its size is the proxy's business.
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser('*', { parseAs: 'buffer' }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser('*', (request: FastifyRequest, payload: IncomingMessage) =>
+      receiveBody(
+        payload,
+        limits.bodyBytes,
+        Number(request.headers['content-length']),
+        answerHash(settings.token, searchOf(request.raw), contentTypeOf(request.raw)),
+      ),
+    );
 
     const limited = scope.rateLimit({
       timeWindow: options.rateWindowMs ?? 60_000,
@@ -330,17 +347,12 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
         return payload;
       },
       handler: async (request, reply) => {
-        const target = request.raw.url ?? '';
-        const query = target.indexOf('?');
-        const upstreamRequest = {
-          search: query < 0 ? '' : target.slice(query),
-          contentType: headerValue(request.raw, 'content-type') ?? 'application/json',
-          body: request.body as Buffer,
-        };
+        const body = request.body as ReceivedBody;
+        const upstreamRequest = { search: searchOf(request.raw), contentType: contentTypeOf(request.raw), body };
         const socket = request.raw.socket;
         // Waiting for the service is not the client's silence.
         socket.setTimeout(0);
-        const { answer, source } = await cache.answer(answerKey(settings.token, upstreamRequest), async () => {
+        const { answer, source } = await cache.answer(body.digest, async () => {
           const started = performance.now();
           const answered = await callUpstream(settings, upstreamRequest, upstreamTimeoutMs);
           metrics.upstreamSeconds.observe({ outcome: answered.outcome }, (performance.now() - started) / 1000);
@@ -361,7 +373,7 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
           status: answered?.statusCode,
           outcome,
           durationMs: answered === undefined ? undefined : Math.round(answered.elapsedTime),
-          bodyBytes: Buffer.isBuffer(request.body) ? request.body.length : 0,
+          bodyBytes: (request.body as ReceivedBody | undefined)?.length ?? 0,
           client: addressKey(request.ip),
         },
         'identification request',

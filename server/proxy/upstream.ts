@@ -5,6 +5,7 @@ import { Agent as HttpAgent, request as httpRequest, type IncomingHttpHeaders } 
 import { Agent as HttpsAgent, request as httpsRequest } from 'node:https';
 
 import { IDENTIFICATION_PATH } from '../identification/api.ts';
+import type { ReceivedBody } from './requestBody.ts';
 import type { ProxySettings } from './settings.ts';
 
 export interface ProxyAnswer {
@@ -26,7 +27,7 @@ export interface UpstreamRequest {
   /** The query as sent, with its "?" (or empty). */
   search: string;
   contentType: string;
-  body: Buffer;
+  body: ReceivedBody;
 }
 
 /** The largest answer read from the service; identification answers are a few kilobytes. */
@@ -40,7 +41,7 @@ function own(status: number, error: string, outcome: ProxyAnswer['outcome'], ret
 const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent({ keepAlive: true }) };
 
 /**
- * One call to the service, with the request's body written as it is (no copy of it is made). It
+ * One call to the service, with the request's body written as it came (no copy of it is made). It
  * settles once a successful answer has come whole (its body undefined past `limit` bytes) or any
  * other has begun, and fails when the connection fails or `timeoutMs` have passed, whichever
  * comes first.
@@ -48,7 +49,7 @@ const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent
 function post(
   url: URL,
   headers: Record<string, string | number>,
-  body: Buffer,
+  body: Buffer[],
   limit: number,
   timeoutMs: number,
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer | undefined }> {
@@ -97,7 +98,10 @@ function post(
       );
       answer.on('error', fail);
     });
-    outgoing.end(body);
+    // Written in one go once the connection is there, however many chunks the body came in.
+    outgoing.cork();
+    for (const chunk of body) outgoing.write(chunk);
+    outgoing.end();
   });
 }
 
@@ -125,7 +129,7 @@ export async function callUpstream(
     const answer = await post(
       new URL(`${settings.upstream}${IDENTIFICATION_PATH}${request.search}`),
       { 'Content-Type': request.contentType, 'Content-Length': request.body.length, 'Api-Key': settings.key },
-      request.body,
+      request.body.chunks,
       MAX_ANSWER_BYTES,
       timeoutMs,
     );
