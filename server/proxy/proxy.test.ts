@@ -3,6 +3,7 @@
 // loopback ports, each recording what reached it. The real key must never leave for anyone
 // but the upstream, and only on behalf of callers holding the proxy's token.
 import { spawn } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
@@ -448,6 +449,42 @@ describe('bodies', () => {
       // Refused callers have 10 a minute of their own; then they are not even told why.
       expect(statuses).toEqual([...Array<number>(10).fill(401), ...Array<number>(10).fill(429)]);
       expect(upstream.received).toHaveLength(0);
+    });
+  });
+
+  test('bodies reach the service byte for byte, many at once and after others that were given up', async () => {
+    await withProxy({ IDENTIFICATION_PROXY_RATE_LIMIT: '1000' }, async ({ proxy, post }) => {
+      // Sizes around the 256 KiB the proxy holds bodies in, and a few times it.
+      const sizes = [1, 256 * 1024 - 1, 256 * 1024, 256 * 1024 + 1, 700_000, 3 * MiB + 17];
+      const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+      const sent: string[] = [];
+      const round = async () => {
+        const bodies = sizes.flatMap((size) => [randomBytes(size), randomBytes(size)]);
+        sent.push(...bodies.map(digest));
+        const answers = await Promise.all(bodies.map((body) => post({ body })));
+        expect(answers.map((answer) => answer.status)).toEqual(bodies.map(() => 200));
+      };
+      await round();
+      // Bodies whose callers leave halfway, with the room they held.
+      await Promise.all(
+        Array.from(
+          { length: 4 },
+          () =>
+            new Promise<void>((resolve) => {
+              const socket = connect(proxy.port, '127.0.0.1');
+              socket.on('error', () => undefined);
+              socket.write(
+                `POST ${TARGET} HTTP/1.1\r\nHost: localhost\r\nApi-Key: ${TOKEN}\r\nContent-Type: application/json\r\nContent-Length: ${MiB}\r\n\r\n`,
+              );
+              socket.write(Buffer.alloc(600_000, 0x5a), () => {
+                socket.destroy();
+                resolve();
+              });
+            }),
+        ),
+      );
+      await round();
+      expect(upstream.received.map(({ body }) => digest(body)).sort()).toEqual([...sent].sort());
     });
   });
 

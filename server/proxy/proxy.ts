@@ -17,7 +17,7 @@ import { addressKey } from './clientAddress.ts';
 import { capConnectionsPerAddress, capPipelining } from './connectionCaps.ts';
 import { createMetrics } from './metrics.ts';
 import { REFUSED_PREFIX, rateLimitStore } from './rateLimitStore.ts';
-import { receiveBody, type ReceivedBody } from './requestBody.ts';
+import { createSegmentPool, receiveBody, SEGMENT_BYTES, type ReceivedBody } from './requestBody.ts';
 import { normalHostName, type ProxySettings } from './settings.ts';
 import { connectRedis, type SharedRedis } from './sharedRedis.ts';
 import { callUpstream } from './upstream.ts';
@@ -191,6 +191,8 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
         );
   const cache = createAnswerCache({ redis, waitMs: upstreamTimeoutMs + 5_000 });
   const budget = createByteBudget(limits.bodyBudgetBytes, limits.bodyBudgetPerAddressBytes);
+  // As many segments kept for use again as the bodies held at once fill.
+  const segments = createSegmentPool(Math.ceil(limits.bodyBudgetBytes / SEGMENT_BYTES));
   const tokenOf = (req: IncomingMessage) => sameSecret(headerValue(req, 'api-key'), settings.token);
   let draining = false;
   let active = 0;
@@ -284,6 +286,7 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
         limits.bodyBytes,
         Number(request.headers['content-length']),
         answerHash(settings.token, searchOf(request.raw), contentTypeOf(request.raw)),
+        segments,
       ),
     );
 
@@ -352,12 +355,19 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
         const socket = request.raw.socket;
         // Waiting for the service is not the client's silence.
         socket.setTimeout(0);
-        const { answer, source } = await cache.answer(body.digest, async () => {
-          const started = performance.now();
-          const answered = await callUpstream(settings, upstreamRequest, upstreamTimeoutMs);
-          metrics.upstreamSeconds.observe({ outcome: answered.outcome }, (performance.now() - started) / 1000);
-          return answered;
-        });
+        // The body goes to the service, which releases it once sent, or is released here unsent.
+        let sent = false;
+        const { answer, source } = await cache
+          .answer(body.digest, async () => {
+            sent = true;
+            const started = performance.now();
+            const answered = await callUpstream(settings, upstreamRequest, upstreamTimeoutMs);
+            metrics.upstreamSeconds.observe({ outcome: answered.outcome }, (performance.now() - started) / 1000);
+            return answered;
+          })
+          .finally(() => {
+            if (!sent) body.release();
+          });
         socket.setTimeout(limits.idleTimeoutMs);
         outcomes.set(request, source === 'upstream' ? answer.outcome : source);
         if (answer.retryAfter !== undefined) reply.header('Retry-After', answer.retryAfter);

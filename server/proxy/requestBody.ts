@@ -1,22 +1,39 @@
-// A request body as it came off the connection: its chunks are kept as they were read (no copy of
-// a photo is made to join them) and passed to the service as they are, and the answer cache's
-// digest is worked out while they arrive rather than in one pass over the whole body at its end.
+// A request body as it came off the connection, copied as it arrives into segments of a fixed
+// size that are used again, body after body: the bytes held for bodies stay the same from one
+// request to the next instead of being left, in the many small buffers they were read in, for the
+// garbage collector to find. The answer cache's digest is worked out while they arrive, rather
+// than in one pass over the whole body at its end.
 import type { Hash } from 'node:crypto';
 import type { Readable } from 'node:stream';
 
 export interface ReceivedBody {
-  chunks: Buffer[];
+  /** The body's bytes, in order; valid until `release` is called. */
+  segments: Buffer[];
   length: number;
   /** Hex digest of what the hash was given before the body, and then of the body. */
   digest: string;
+  /** Gives the segments back to be used for another body; called once nothing reads them any more. */
+  release(): void;
 }
 
-/**
- * Chunks smaller than this on average are joined once there are `MAX_CHUNKS` of them: a body sent
- * a byte at a time is held as a few buffers, not as one object per byte.
- */
-const SMALL_CHUNK_BYTES = 16 * 1024;
-const MAX_CHUNKS = 256;
+/** Bytes of one segment. */
+export const SEGMENT_BYTES = 256 * 1024;
+
+export interface SegmentPool {
+  take(): Buffer;
+  give(segment: Buffer): void;
+}
+
+/** Segments kept for use again: at most `kept` of them wait free; further ones go to the collector. */
+export function createSegmentPool(kept: number): SegmentPool {
+  const free: Buffer[] = [];
+  return {
+    take: () => free.pop() ?? Buffer.allocUnsafe(SEGMENT_BYTES),
+    give(segment) {
+      if (free.length < kept) free.push(segment);
+    },
+  };
+}
 
 const failure = (message: string, statusCode: number) => Object.assign(new Error(message), { statusCode });
 
@@ -29,35 +46,41 @@ export function receiveBody(
   limit: number,
   declaredLength: number,
   hash: Hash,
+  pool: SegmentPool,
 ): Promise<ReceivedBody> {
   if (declaredLength > limit) return Promise.reject(failure('too large', 413));
   return new Promise((resolve, reject) => {
-    const chunks: Buffer[] = [];
+    const taken: Buffer[] = [];
     let length = 0;
-    // The chunks since the last join, and their bytes.
-    let recent = 0;
-    let recentBytes = 0;
+    let released = false;
+    const release = () => {
+      if (released) return;
+      released = true;
+      for (const segment of taken) pool.give(segment);
+      taken.length = 0;
+    };
     const finish = (error?: Error) => {
       stream.off('data', onData);
       stream.off('end', onEnd);
       stream.off('error', onError);
-      if (error !== undefined) reject(error);
+      if (error !== undefined) {
+        release();
+        reject(error);
+      }
     };
     const onData = (chunk: Buffer) => {
-      length += chunk.length;
-      if (length > limit) {
+      if (length + chunk.length > limit) {
         stream.pause();
         finish(failure('too large', 413));
         return;
       }
       hash.update(chunk);
-      chunks.push(chunk);
-      recent += 1;
-      recentBytes += chunk.length;
-      if (recent >= MAX_CHUNKS && recentBytes / recent < SMALL_CHUNK_BYTES) {
-        chunks.push(Buffer.concat(chunks.splice(chunks.length - recent), recentBytes));
-        recent = 0;
-        recentBytes = 0;
+      for (let offset = 0; offset < chunk.length;) {
+        const within = length % SEGMENT_BYTES;
+        if (within === 0) taken.push(pool.take());
+        const copied = chunk.copy(taken[taken.length - 1], within, offset);
+        offset += copied;
+        length += copied;
       }
     };
     const onEnd = () => {
@@ -66,7 +89,11 @@ export function receiveBody(
         return;
       }
       finish();
-      resolve({ chunks, length, digest: hash.digest('hex') });
+      const last = length % SEGMENT_BYTES;
+      const segments = taken.map((segment, at) =>
+        at === taken.length - 1 && last !== 0 ? segment.subarray(0, last) : segment,
+      );
+      resolve({ segments, length, digest: hash.digest('hex'), release });
     };
     const onError = (error: Error & { statusCode?: number }) =>
       finish(

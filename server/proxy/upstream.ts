@@ -44,7 +44,8 @@ const agents = { http: new HttpAgent({ keepAlive: true }), https: new HttpsAgent
  * One call to the service, with the request's body written as it came (no copy of it is made). It
  * settles once a successful answer has come whole (its body undefined past `limit` bytes) or any
  * other has begun, and fails when the connection fails or `timeoutMs` have passed, whichever
- * comes first.
+ * comes first. `bodySent` is called once the body is no longer read, the request having ended one way
+ * or another.
  */
 function post(
   url: URL,
@@ -52,6 +53,7 @@ function post(
   body: Buffer[],
   limit: number,
   timeoutMs: number,
+  bodySent: () => void,
 ): Promise<{ status: number; headers: IncomingHttpHeaders; body: Buffer | undefined }> {
   return new Promise((resolve, reject) => {
     const secure = url.protocol === 'https:';
@@ -60,6 +62,8 @@ function post(
       headers,
       agent: secure ? agents.https : agents.http,
     });
+    // Once written whole or given up with its connection: nothing of the body is waiting to be sent.
+    outgoing.once('close', bodySent);
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
@@ -120,6 +124,7 @@ function wholeJson(body: Buffer): boolean {
   }
 }
 
+/** Asks the service; the body is released once the call no longer needs it. */
 export async function callUpstream(
   settings: ProxySettings,
   request: UpstreamRequest,
@@ -129,9 +134,10 @@ export async function callUpstream(
     const answer = await post(
       new URL(`${settings.upstream}${IDENTIFICATION_PATH}${request.search}`),
       { 'Content-Type': request.contentType, 'Content-Length': request.body.length, 'Api-Key': settings.key },
-      request.body.chunks,
+      request.body.segments,
       MAX_ANSWER_BYTES,
       timeoutMs,
+      request.body.release,
     );
     // A redirect would take the key to wherever it points: it is not followed.
     if (answer.status >= 300 && answer.status < 400) {
