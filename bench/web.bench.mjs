@@ -103,13 +103,14 @@ function coldStartPhases(load, origin) {
 
 /**
  * Of a cold start's consecutive stretches, the longest, named: the page, the scripts the page names
- * (those asked for before the first of them arrived), and from there to the first screen.
+ * in its own tags (the module loader and the entry, not what it preloads), and from there to the
+ * first screen.
  */
 function slowestColdStartPart(load) {
   const page = load.arrivals.document ?? 0;
-  const scripts = load.arrivals.resources.filter(([name]) => name.endsWith('.js'));
-  const firstIn = Math.min(...scripts.map(([, , end]) => end));
-  const entryIn = Math.max(page, ...scripts.filter(([, start]) => start < firstIn).map(([, , end]) => end));
+  const own = new Set(load.arrivals.pageScripts);
+  const scripts = load.arrivals.resources.filter(([name]) => own.has(name));
+  const entryIn = Math.max(page, ...scripts.map(([, , end]) => end));
   const parts = [
     ['the page arriving', page],
     ['the entry scripts arriving after the page', entryIn - page],

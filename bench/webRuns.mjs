@@ -69,6 +69,8 @@ export async function coldLoad(browser, url, firstText, bundle, { returning = fa
       .getEntriesByType('resource')
       .map((entry) => [entry.name, entry.startTime, entry.responseEnd]),
     firstPaint: performance.getEntriesByName('first-contentful-paint')[0]?.startTime,
+    // The page's own script tags (the bundle loader takes its tags out again once they have run).
+    pageScripts: [...document.scripts].map((script) => script.src).filter((src) => src !== ''),
     steps: window.__steps,
   }));
   // The scripts in by the moment the first screen was usable (drawn, or with `tap` answering a tap),

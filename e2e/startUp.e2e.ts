@@ -11,6 +11,29 @@ describe('start-up in the browser', () => {
     await context.close();
   });
 
+  test("a first visit's onboarding is drawn before the app root, Firebase or the main screen is asked for; they load after its first press", async () => {
+    const later = /\/(MyApp|firebaseApp|MainPage)-[0-9a-f]+\.js$/;
+    const asked: string[] = [];
+    const { page, errors, context } = await openApp({
+      prepare: (newContext) =>
+        newContext.on('request', (request) => {
+          if (later.test(request.url())) asked.push(new URL(request.url()).pathname.split('/').pop()!.split('-')[0]);
+        }),
+    });
+    const button = page.getByRole('button', { name: 'Accept and Continue', exact: true });
+    await button.waitFor();
+    expect(asked).toEqual([]);
+
+    await page.waitForTimeout(300);
+    const appRoot = page.waitForRequest((request) => /\/MyApp-[0-9a-f]+\.js$/.test(request.url()));
+    await button.tap();
+    await appRoot;
+    await page.getByText('Identify insects in a snap', { exact: true }).waitFor();
+    expect(asked).toContain('firebaseApp');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   // Firebase is initialised at start and used by nothing after: a start whose Firebase code does not
   // arrive goes on without it, and the code is asked for again a few seconds later.
   const firebaseCode = /\/firebaseApp-[0-9a-f]+\.js$/;

@@ -10,6 +10,7 @@ import { AppObjectRegistry, AppObjectsProvider } from '@/appObjects/AppObjectReg
 import type { PreferencesStore } from '@/platform/preferences';
 import { PreferencesService } from '@/services/PreferencesService';
 import { OnboardingRoute } from '../navigation/RootRoute';
+import { OnBoardingPage } from './OnBoardingPage';
 import type { RootStackParamList } from '../navigation/routes';
 import { OnboardingStore } from './OnboardingStore';
 
@@ -142,5 +143,35 @@ describe('OnBoardingPage', () => {
   test('the status bar has light icons over the dark green while the onboarding shows', async () => {
     await renderOnboarding();
     expect(jest.mocked(StatusBar).mock.lastCall?.[0]).toMatchObject({ style: 'light' });
+  });
+
+  test('onPressed comes once for each press that was answered, the last one included', async () => {
+    const pressed: number[] = [];
+    let finished = 0;
+    const registry = new AppObjectRegistry(platform).register(
+      OnboardingStore,
+      () => new OnboardingStore(platform.tracking, platform.storeReview),
+    );
+    await render(
+      <SafeAreaProvider initialMetrics={metrics}>
+        <AppObjectsProvider registry={registry}>
+          <OnBoardingPage onPressed={() => pressed.push(pressed.length + 1)} onFinished={() => (finished += 1)} />
+        </AppObjectsProvider>
+      </SafeAreaProvider>,
+    );
+    await fireEvent.press(screen.getByRole('button', { name: 'Accept and Continue' }));
+    // A press while the carousel slides is no press: no onPressed for it.
+    await fireEvent.press(screen.getByRole('button'));
+    await act(async () => {
+      jest.advanceTimersByTime(400);
+    });
+    expect(pressed).toHaveLength(1);
+
+    await pressButtonAndSlide('Continue');
+    await pressButtonAndSlide('Continue');
+    expect(pressed).toHaveLength(3);
+    await fireEvent.press(screen.getByRole('button', { name: 'Continue' }));
+    expect(finished).toBe(1);
+    expect(pressed).toHaveLength(4);
   });
 });
