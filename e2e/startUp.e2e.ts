@@ -15,10 +15,11 @@ describe('start-up in the browser', () => {
     const later = /\/(MyApp|firebaseApp|MainPage)-[0-9a-f]+\.js$/;
     const asked: string[] = [];
     const { page, errors, context } = await openApp({
-      prepare: (newContext) =>
+      prepare: async (newContext) => {
         newContext.on('request', (request) => {
           if (later.test(request.url())) asked.push(new URL(request.url()).pathname.split('/').pop()!.split('-')[0]);
-        }),
+        });
+      },
     });
     const button = page.getByRole('button', { name: 'Accept and Continue', exact: true });
     await button.waitFor();
