@@ -259,6 +259,40 @@ describe('My Bugs in the browser', () => {
     await context.close();
   });
 
+  test('9,000 refused photos, whose rows pass 1 MB together, list and one of them is removed', async () => {
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
+    await showMyBugs(page);
+    await page.getByText('Empty', { exact: true }).waitFor();
+    const refused = function* () {
+      for (let index = 1; index <= 9_000; index++) {
+        const id = `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
+        yield { id, filePath: `${id}.jpg`, createdAt: 1_700_000_000_000 + index, reason: 'tooLarge' };
+      }
+    };
+    await replaceStoredCollection(page, E2E_WEB_ROOT, collectionFile([], [], refused()));
+
+    await page.goto(new URL('/', page.url()).href);
+    await showMyBugs(page);
+    const row = (index: number) =>
+      page.getByTestId(`pending-bug-00000000-0000-4000-8000-${String(index).padStart(12, '0')}`);
+    await row(1).getByText('This photo is too large').waitFor();
+    // A person's swipe to the left across the oldest row, after a look at it, removes it.
+    await page.waitForTimeout(1000);
+    const box = (await row(1).boundingBox())!;
+    await page.mouse.move(box.x + box.width * 0.95, box.y + box.height / 2);
+    await page.mouse.down();
+    await page.mouse.move(box.x + box.width * 0.1, box.y + box.height / 2, { steps: 12 });
+    await page.mouse.up();
+    await row(1).waitFor({ state: 'detached' });
+    await page.reload();
+    await showMyBugs(page);
+    await row(2).waitFor();
+    expect(await row(1).count()).toBe(0);
+    expect(await page.getByText('Something went wrong').count()).toBe(0);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('10,000 entries, 53 MB of stored data, list and scroll; an entry far down opens and is removed', async () => {
     const { page, context, errors } = await openApp({ onboardingPassed: true });
     await showMyBugs(page);

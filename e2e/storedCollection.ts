@@ -22,11 +22,24 @@ export interface StoredEntry {
   responseJson: string;
 }
 
+/** A photo the service refused, kept in the collection for the user to see or remove. */
+export interface StoredRefusal {
+  id: string;
+  filePath: string;
+  createdAt: number;
+  reason: string;
+}
+
 /**
- * A collection database file as the app writes it, holding `entries` in this order, and `abandoned`:
- * the photo files recorded as let go of, which the sweep of the next start deletes.
+ * A collection database file as the app writes it, holding `entries` in this order, `abandoned`:
+ * the photo files recorded as let go of, which the sweep of the next start deletes, and `refused`:
+ * photos the service turned away.
  */
-export function collectionFile(entries: Iterable<StoredEntry>, abandoned: readonly string[] = []): Buffer {
+export function collectionFile(
+  entries: Iterable<StoredEntry>,
+  abandoned: readonly string[] = [],
+  refused: Iterable<StoredRefusal> = [],
+): Buffer {
   const folder = mkdtempSync(join(tmpdir(), 'stored-collection-'));
   try {
     const path = join(folder, 'collection.db');
@@ -40,6 +53,14 @@ export function collectionFile(entries: Iterable<StoredEntry>, abandoned: readon
     database.exec('CREATE TABLE AbandonedPhoto (fileName TEXT NOT NULL PRIMARY KEY)');
     const record = database.prepare('INSERT INTO AbandonedPhoto (fileName) VALUES (?)');
     for (const fileName of abandoned) record.run(fileName);
+    database.exec(
+      'CREATE TABLE PendingIdentification (id TEXT NOT NULL PRIMARY KEY, filePath TEXT NOT NULL, createdAt INTEGER NOT NULL, ' +
+        "state TEXT NOT NULL CHECK (state IN ('waiting', 'rejected')), reason TEXT NOT NULL DEFAULT '', addsTo TEXT)",
+    );
+    const refuse = database.prepare(
+      "INSERT INTO PendingIdentification (id, filePath, createdAt, state, reason) VALUES (?, ?, ?, 'rejected', ?)",
+    );
+    for (const { id, filePath, createdAt, reason } of refused) refuse.run(id, filePath, createdAt, reason);
     database.exec('COMMIT');
     database.close();
     return readFileSync(path);

@@ -324,6 +324,39 @@ describe("InsectsRepository within the web engine's result limit", () => {
     expect(stored.responseJson === responseJson).toBe(true);
   });
 
+  test('9,000 waiting and refused photos, whose rows pass 1 MB together, all read back oldest first', () => {
+    const writer = new DatabaseSync(join(folder, 'collection.db'));
+    writer.exec(
+      'CREATE TABLE RealmInsect (id TEXT NOT NULL PRIMARY KEY, title TEXT NOT NULL, filePath TEXT NOT NULL, responseJson TEXT NOT NULL);' +
+        'CREATE TABLE PendingIdentification (id TEXT NOT NULL PRIMARY KEY, filePath TEXT NOT NULL, createdAt INTEGER NOT NULL, ' +
+        "state TEXT NOT NULL CHECK (state IN ('waiting', 'rejected')), reason TEXT NOT NULL DEFAULT '')",
+    );
+    const insert = writer.prepare('INSERT INTO PendingIdentification VALUES (?, ?, ?, ?, ?)');
+    writer.exec('BEGIN');
+    // Added newest first, three at a time on the same millisecond: ties keep the order of adding.
+    const expected: string[] = [];
+    for (let index = 0; index < 9_000; index++) {
+      const id = `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
+      const createdAt = 1_700_000_000_000 - Math.floor(index / 3);
+      insert.run(
+        id,
+        `${id}.jpg`,
+        createdAt,
+        index % 2 === 0 ? 'rejected' : 'waiting',
+        index % 2 === 0 ? 'tooLarge' : '',
+      );
+      expected.push(id);
+    }
+    writer.exec('COMMIT');
+    writer.close();
+    const order = expected.map((id, index) => ({ id, group: Math.floor(index / 3) }));
+    order.sort((a, b) => b.group - a.group);
+
+    const pending = limited().allPending();
+    expect(pending.map((entry) => entry.id)).toEqual(order.map((entry) => entry.id));
+    expect(pending.filter((entry) => entry.state === 'rejected')).toHaveLength(4_500);
+  });
+
   test('entries whose rows pass 1 MB together all list, in the order they were added, and each removes', () => {
     const writer = new DatabaseSync(join(folder, 'collection.db'));
     writer.exec(

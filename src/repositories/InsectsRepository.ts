@@ -26,6 +26,8 @@ const DATABASE_NAME = 'collection.db';
 // 1,048,572 bytes of JSON, in which a character takes up to 6 bytes. A page of listed rows and a
 // piece of a stored answer each stay well below that, whatever the collection holds.
 const LIST_PAGE_ROWS = 200;
+/** Pending identifications read at once: each row is a few short texts the app wrote itself. */
+const PENDING_PAGE_ROWS = 500;
 /** A title as far as a row shows it (four lines): the rest is never read for the list. */
 const LISTED_TITLE_CHARACTERS = 400;
 /** A piece of a stored text, in bytes: sent as hex, two characters a byte. */
@@ -456,11 +458,23 @@ export class InsectsRepository {
     if (changed > 0) this._notify();
   }
 
-  /** The pending identifications, oldest first. */
+  /** The pending identifications, oldest first, read a page at a time. */
   allPending(): PendingIdentification[] {
-    return this._database
-      .all(`SELECT ${PENDING_COLUMNS} FROM PendingIdentification ORDER BY createdAt, rowid`)
-      .map(pendingFromRow);
+    const pending: PendingIdentification[] = [];
+    let rows = this._database.all(
+      `SELECT rowid AS rowKey, ${PENDING_COLUMNS} FROM PendingIdentification ORDER BY createdAt, rowid LIMIT ?`,
+      [PENDING_PAGE_ROWS],
+    );
+    for (;;) {
+      pending.push(...rows.map(pendingFromRow));
+      if (rows.length < PENDING_PAGE_ROWS) return pending;
+      const last = rows[rows.length - 1];
+      rows = this._database.all(
+        `SELECT rowid AS rowKey, ${PENDING_COLUMNS} FROM PendingIdentification ` +
+          'WHERE (createdAt, rowid) > (?, ?) ORDER BY createdAt, rowid LIMIT ?',
+        [last.createdAt, last.rowKey, PENDING_PAGE_ROWS],
+      );
+    }
   }
 
   /** The pending identification with that `id`, or none. */
