@@ -6,7 +6,8 @@ import { join } from 'node:path';
 import type { Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery, screenshot } from './harness.ts';
+import { exiftoolRead, readMetadata } from '../test/photoReader';
+import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery, screenshot, standInBodies } from './harness.ts';
 
 // My Bugs as a field notebook: the day and place of each find, read from the kept photo, then
 // search and the kept sort choice, on a phone-sized screen with touch.
@@ -219,7 +220,7 @@ describe('My Bugs as a field notebook', () => {
     await second.context.close();
   });
 
-  test('"Share" hands the photo, the name and the GBIF link to the Web Share API, else copies the text and downloads the photo', async () => {
+  test('"Share" hands the photo as it is sent, the name and the GBIF link to the Web Share API, else copies the text and downloads the photo', async () => {
     const { page, context, errors } = await openApp({
       onboardingPassed: true,
       touch: true,
@@ -233,6 +234,12 @@ describe('My Bugs as a field notebook', () => {
       .filter((candidate) => listed.includes(candidate.name))
       .sort((a, b) => listed.indexOf(a.name) - listed.indexOf(b.name));
     const link = `https://www.gbif.org/species/${species.gbifKey}`;
+    // The photo the service got, "Share photo location" being off.
+    const requests = await standInBodies('/api/v1/identification');
+    const sent = Buffer.from(
+      (JSON.parse(requests[requests.length - 1].toString('utf8')) as { images: string[] }).images[0],
+      'base64',
+    );
 
     // This browser has no share sheet: the text goes to the clipboard, the photo is downloaded.
     expect(await page.evaluate(() => typeof navigator.share)).toBe('undefined');
@@ -243,7 +250,12 @@ describe('My Bugs as a field notebook', () => {
     expect(download.suggestedFilename()).toBe(`${species.name.replace(/ /g, '-')}.jpg`);
     const saved = join(mkdtempSync(join(tmpdir(), 'notebook-share-')), download.suggestedFilename());
     await download.saveAs(saved);
-    expect(readFileSync(saved).equals(readFileSync(`${PHOTOS}/phone-gps.jpg`))).toBe(true);
+    const shared = readFileSync(saved);
+    // Not the stored original with its position, place and names: the photo as it was sent.
+    expect(shared.equals(sent)).toBe(true);
+    expect(readMetadata(shared).latitude).toBeUndefined();
+    const [tags] = exiftoolRead([shared]);
+    expect(tags.filter(([tag, value]) => /GPS/.test(tag) || /Portland|Jane|MAKER-SN/.test(value))).toEqual([]);
     await page.getByText('The name and the GBIF link are copied, and the photo is downloaded.').waitFor();
     expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(
       `${species.name} (${species.commonNames[0]}), identified with Tessarune\n${link}`,
@@ -265,8 +277,25 @@ describe('My Bugs as a field notebook', () => {
       title: `${species.name} (${species.commonNames[0]})`,
       text: `${species.name} (${species.commonNames[0]}), identified with Tessarune`,
       url: link,
-      files: [[`${species.name.replace(/ /g, '-')}.jpg`, 'image/jpeg', readFileSync(`${PHOTOS}/phone-gps.jpg`).length]],
+      files: [[`${species.name.replace(/ /g, '-')}.jpg`, 'image/jpeg', sent.length]],
     });
+
+    // With "Share photo location" on, the shared photo carries the position, still with no names.
+    await page.getByRole('button', { name: 'Back' }).tap();
+    await page.getByRole('button', { name: /settings/i }).tap();
+    await page.getByRole('switch', { name: 'Share photo location' }).tap();
+    await page.getByRole('button', { name: 'Close', exact: true }).tap();
+    await page.getByRole('tab', { name: 'My Bugs' }).tap();
+    await page.getByTestId('my-bugs-list').getByRole('button').first().tap();
+    await page.getByText(/^\d+ results?$/).waitFor();
+    const downloadingAgain = page.waitForEvent('download');
+    await page.evaluate(`delete navigator.share; delete navigator.canShare`);
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Share', exact: true }).tap();
+    const withLocation = readFileSync(await (await downloadingAgain).path());
+    const found = readMetadata(withLocation);
+    expect([found.latitude, found.longitude]).toEqual([45.520094444444446, -122.67500000000001]);
+    expect(exiftoolRead([withLocation])[0].filter(([, value]) => /Portland|Jane|MAKER-SN/.test(value))).toEqual([]);
     expect(errors).toEqual([]);
     await context.close();
   });

@@ -3,6 +3,7 @@ import { File, Paths } from 'expo-file-system';
 import * as Sharing from 'expo-sharing';
 import { Platform, Share } from 'react-native';
 
+import { photoFileType } from '../photoMetadata/photoFileType';
 import type { FileExchange } from './fileExchange.types';
 
 export const fileExchange: FileExchange = {
@@ -26,14 +27,28 @@ export const fileExchange: FileExchange = {
     }
   },
 
-  // The system's share sheet: with the photo on iOS, which takes a file beside the text; Android's
-  // text share carries the name and the link.
+  // The system's share sheet: with the photo on iOS, which takes a file beside the text (written to
+  // the cache for the sheet, and removed once it has closed); Android's text share carries the name
+  // and the link.
   async shareFind({ title, text, url, photo }) {
-    const message = Platform.OS === 'ios' ? text : `${text}\n${url}`;
-    const result = await Share.share(
-      Platform.OS === 'ios' && photo !== null ? { title, message, url: photo.path } : { title, message },
-      { dialogTitle: title },
-    );
-    return result.action === Share.dismissedAction ? 'cancelled' : 'shared';
+    if (Platform.OS !== 'ios' || photo === null) {
+      const result = await Share.share(
+        { title, message: Platform.OS === 'ios' ? text : `${text}\n${url}` },
+        {
+          dialogTitle: title,
+        },
+      );
+      return result.action === Share.dismissedAction ? 'cancelled' : 'shared';
+    }
+    const file = new File(Paths.cache, `${photo.baseName}.${photoFileType(photo.bytes).extension}`);
+    if (file.exists) file.delete();
+    file.create();
+    await file.write(photo.bytes);
+    try {
+      const result = await Share.share({ title, message: text, url: file.uri }, { dialogTitle: title });
+      return result.action === Share.dismissedAction ? 'cancelled' : 'shared';
+    } finally {
+      if (file.exists) file.delete();
+    }
   },
 };

@@ -3,8 +3,8 @@ export interface SharedFind {
   title: string;
   text: string;
   url: string;
-  /** The photo's path in the app's files and the name it goes by, without an extension (its content gives that). */
-  photo: { path: string; baseName: string } | null;
+  /** The photo's bytes as they may leave the app and the name it goes by, without an extension (its content gives that). */
+  photo: { bytes: Uint8Array; baseName: string } | null;
 }
 
 /** How a share went: the platform's share sheet took it, or the text was copied and the photo downloaded. */

@@ -1,5 +1,5 @@
 import type { FileExchange } from './fileExchange.types';
-import { readBlob } from './fileSystem.web';
+import { photoFileType } from '../photoMetadata/photoFileType';
 
 /** Starts the browser's download of `blob` under `name`. */
 function download(blob: Blob, name: string): void {
@@ -13,17 +13,6 @@ function download(blob: Blob, name: string): void {
   link.remove();
   // The download has its own copy once it has started.
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
-}
-
-/** A photo's type and extension, by its first bytes (the app's copies all end in ".png"). */
-async function photoType(blob: Blob): Promise<{ mimeType: string; extension: string }> {
-  const head = new Uint8Array(await blob.slice(0, 12).arrayBuffer());
-  const text = String.fromCharCode(...head);
-  if (head[0] === 0xff && head[1] === 0xd8) return { mimeType: 'image/jpeg', extension: 'jpg' };
-  if (text.startsWith('\x89PNG')) return { mimeType: 'image/png', extension: 'png' };
-  if (text.startsWith('RIFF') && text.slice(8, 12) === 'WEBP') return { mimeType: 'image/webp', extension: 'webp' };
-  if (text.slice(4, 8) === 'ftyp') return { mimeType: 'image/heic', extension: 'heic' };
-  return { mimeType: 'application/octet-stream', extension: 'bin' };
 }
 
 const isAbort = (error: unknown) => error instanceof DOMException && error.name === 'AbortError';
@@ -60,13 +49,8 @@ export const fileExchange: FileExchange = {
   async shareFind({ title, text, url, photo }) {
     let file: File | undefined;
     if (photo !== null) {
-      try {
-        const blob = await readBlob(photo.path);
-        const { mimeType, extension } = await photoType(blob);
-        file = new File([blob], `${photo.baseName}.${extension}`, { type: mimeType });
-      } catch {
-        file = undefined;
-      }
+      const { mimeType, extension } = photoFileType(photo.bytes);
+      file = new File([photo.bytes as BlobPart], `${photo.baseName}.${extension}`, { type: mimeType });
     }
     if (typeof navigator.share === 'function') {
       const withPhoto = { title, text, url, files: file === undefined ? [] : [file] };

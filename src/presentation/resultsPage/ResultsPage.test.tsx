@@ -2,6 +2,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { StyleSheet, Text } from 'react-native';
 
 import { renderScreens, settle } from '../../../test/renderScreens';
+import { fakePlatformServices } from '../../../test/fakes/platformServices';
+import { AppObjectRegistry } from '@/appObjects/AppObjectRegistry';
+import { PreferencesService } from '@/services/PreferencesService';
 import { Insect } from '@/models/Insect';
 import { IdentificationResponse } from '@/models/identificationResponse/IdentificationResponse';
 import type { IdentificationResponseSuggestion } from '@/models/identificationResponse/IdentificationResponseSuggestion';
@@ -57,7 +60,17 @@ const screens = {
 
 async function openResults(response: IdentificationResponse, morePhotoPaths: string[] = []) {
   const insect = new Insect('/tmp/tessarune-files/Library/Photos/gone.png', response, morePhotoPaths);
-  const rendered = await renderScreens({ screens, initialRoute: 'Main' });
+  const preferences = {
+    getBool: () => undefined,
+    setBool: async () => {},
+    getText: () => undefined,
+    setText: async () => {},
+  };
+  const registry = new AppObjectRegistry(fakePlatformServices()).register(
+    PreferencesService,
+    () => new PreferencesService(preferences),
+  );
+  const rendered = await renderScreens({ screens, initialRoute: 'Main', registry });
   await act(async () => rendered.navigation.current?.navigate('Results', { insect }));
   await fireEvent(screen.getByTestId('results-area'), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width: 390, height: 700 } },

@@ -29,12 +29,18 @@ import { SlidingPanelList } from '../widgets/gestureLeaves';
 import { nameLines, probabilityText, resultsCountText } from './suggestionText';
 import { fileExchange } from '@/platform/fileExchange';
 import { logError } from '@/logging';
+import { PreferencesService } from '@/services/PreferencesService';
+import { photoToShare } from '@/services/photoToShare';
 import { sharedFind } from './sharedFind';
 
 export const NOT_SAVED_STORAGE_FULL_TEXT = "This identification could not be saved: the device's storage is full.";
 export const NOT_SAVED_TEXT = 'This identification could not be saved.';
 export const SHARE_COPIED_TEXT = 'The name and the GBIF link are copied, and the photo is downloaded.';
 export const SHARE_FAILED_TEXT = 'This find could not be shared.';
+export const SHARE_NO_PHOTO_TEXT =
+  'The photo could not be shared without the details it holds, so only the name and the GBIF link were shared.';
+export const SHARE_COPIED_NO_PHOTO_TEXT =
+  'The name and the GBIF link are copied. The photo could not be shared without the details it holds, so it was not downloaded.';
 const SNACK_BAR_DURATION_MS = 6000;
 
 const THUMBNAIL_SIZE = 84;
@@ -52,6 +58,19 @@ function storedEntryId(photoPath: string): string | undefined {
 async function photoToCut(photoPath: string): Promise<string> {
   const original = originalFileNameOf(photoPath);
   return (await fileSystem.exists(original).catch(() => false)) ? original : photoPath;
+}
+
+/**
+ * The entry's photo as "Share" may hand it on (see `photoToShare`), or none where it cannot go:
+ * a format that would need converting, or a file that cannot be read.
+ */
+async function sharedPhoto(path: string, sharesLocation: boolean): Promise<Uint8Array | undefined> {
+  try {
+    return photoToShare(await fileSystem.readFile(path), sharesLocation);
+  } catch (error) {
+    logError('Reading the photo to share', error);
+    return undefined;
+  }
 }
 
 type ResultsPageProps = StackScreenProps<RootStackParamList, 'Results'>;
@@ -78,15 +97,21 @@ function Results({
 }) {
   const [notSavedShown, setNotSavedShown] = useState(notSaved !== undefined);
   const [shareNote, setShareNote] = useState<string | null>(null);
+  const preferences = useAppObject(PreferencesService);
   const share = useCallback(() => {
-    fileExchange.shareFind(sharedFind(insect)).then(
-      (outcome) => setShareNote(outcome === 'copied' ? SHARE_COPIED_TEXT : null),
-      (error: unknown) => {
+    sharedPhoto(insect.photoPath, preferences.sharesPhotoLocation)
+      .then(async (photo) => {
+        const outcome = await fileExchange.shareFind(sharedFind(insect, photo));
+        if (outcome === 'cancelled') setShareNote(null);
+        else if (photo === undefined)
+          setShareNote(outcome === 'copied' ? SHARE_COPIED_NO_PHOTO_TEXT : SHARE_NO_PHOTO_TEXT);
+        else setShareNote(outcome === 'copied' ? SHARE_COPIED_TEXT : null);
+      })
+      .catch((error: unknown) => {
         logError('Sharing a find', error);
         setShareNote(SHARE_FAILED_TEXT);
-      },
-    );
-  }, [insect]);
+      });
+  }, [insect, preferences]);
   const suggestions = insect.response.result.classification.suggestions;
   // A stored entry takes more photos of the same insect, up to five, those still waiting counted.
   const entryId = notSaved === undefined ? storedEntryId(insect.photoPath) : undefined;

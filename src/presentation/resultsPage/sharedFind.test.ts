@@ -10,6 +10,8 @@ function insect(change: (first: Record<string, any>) => void): Insect {
   return new Insect('/Library/Photos/a.png', IdentificationResponse.fromJsonText(JSON.stringify(recorded)));
 }
 
+const PHOTO = new Uint8Array([0xff, 0xd8, 0xff, 0xd9]);
+
 describe('sharedFind', () => {
   it.each([
     [
@@ -19,11 +21,12 @@ describe('sharedFind', () => {
         title: 'Leucojum vernum (Spring Snowflake)',
         text: 'Leucojum vernum (Spring Snowflake), identified with Tessarune',
         url: 'https://www.gbif.org/species/2860409',
-        photo: { path: '/Library/Photos/a.png', baseName: 'Leucojum-vernum' },
+        photo: { bytes: PHOTO, baseName: 'Leucojum-vernum' },
       },
+      PHOTO,
     ],
     [
-      'GBIF’s search for the name, written safely, when the answer gives no key',
+      'GBIF’s search for the name, written safely, when the answer gives no key; no photo where it cannot go',
       (first: Record<string, any>) => {
         first.name = 'Aëdes & co/?';
         first.details.common_names = [];
@@ -33,10 +36,11 @@ describe('sharedFind', () => {
         title: 'Aëdes & co/?',
         text: 'Aëdes & co/?, identified with Tessarune',
         url: 'https://www.gbif.org/species/search?q=A%C3%ABdes%20%26%20co%2F%3F',
-        photo: { path: '/Library/Photos/a.png', baseName: 'A-des-co' },
+        photo: null,
       },
+      undefined,
     ],
-  ])('%s', (_, change, expected) => {
-    expect(sharedFind(insect(change))).toEqual(expected);
+  ])('%s', (_, change, expected, photo) => {
+    expect(sharedFind(insect(change), photo)).toEqual(expected);
   });
 });

@@ -3,11 +3,11 @@ import { firstCommonName } from '@/models/identificationResponse/firstCommonName
 import type { SharedFind } from '@/platform/fileExchange.types';
 
 /**
- * What "Share" hands on of an identification: the photo, the first suggestion's name (with its
- * common name) and the species' GBIF page, or GBIF's species search for the name where the answer
- * gives no GBIF key.
+ * What "Share" hands on of an identification: the photo as it may leave the app (`photo`, none when
+ * it cannot), the first suggestion's name (with its common name) and the species' GBIF page, or
+ * GBIF's species search for the name where the answer gives no GBIF key.
  */
-export function sharedFind(insect: Insect): SharedFind {
+export function sharedFind(insect: Insect, photo: Uint8Array | undefined): SharedFind {
   const first = insect.response.result.classification.suggestions[0];
   const name = first?.name ?? 'An insect';
   const common = first === undefined ? null : firstCommonName(first.details);
@@ -22,6 +22,6 @@ export function sharedFind(insect: Insect): SharedFind {
     title: named,
     text: `${named}, identified with Tessarune`,
     url,
-    photo: { path: insect.photoPath, baseName },
+    photo: photo === undefined ? null : { bytes: photo, baseName },
   };
 }
