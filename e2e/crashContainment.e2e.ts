@@ -213,6 +213,27 @@ describe('crash containment in the browser', () => {
     await owner.context.close();
   });
 
+  test('reloading the tab in use keeps the collection there; the tab in the background still says where it is', async () => {
+    const first = await openApp({ onboardingPassed: true });
+    await showMyBugs(first.page);
+    await first.page.getByText('Empty', { exact: true }).waitFor();
+    const second = await openSecondTab(first.context);
+    await showMyBugs(second.page);
+    await second.page.getByRole('button', { name: 'Continue here' }).click();
+    await second.page.getByText('Empty', { exact: true }).waitFor();
+    await first.page.getByText(OTHER_TAB).waitFor({ timeout: 30000 });
+
+    await second.page.reload();
+    await showMyBugs(second.page);
+    await second.page.getByText('Empty', { exact: true }).waitFor();
+    await pickFromGallery(second.page, photoFile('after-reload.jpg', 'suggestions-2'));
+    await second.page.getByText('2 results').waitFor({ timeout: 15000 });
+    expect(await first.page.getByText(OTHER_TAB).count()).toBe(1);
+    expect(first.errors).toEqual([]);
+    expect(second.errors).toEqual([]);
+    await first.context.close();
+  });
+
   test('when the owning tab crashes, a tab that said "open in another tab" takes the collection over by itself', async () => {
     const owner = await openApp({ onboardingPassed: true });
     await showMyBugs(owner.page);

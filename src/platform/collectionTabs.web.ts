@@ -5,8 +5,14 @@
 // that loses it reloads, which closes its handles, and joins the queue. Any number of tabs stealing
 // at once end with the last of them as the owner. Where Web Locks are missing, every tab acts as the
 // owner.
+// A reload keeps the collection in the tab being reloaded: the owner marks itself in its session
+// storage (which outlives a reload of the same tab) as it goes, and the page that starts with that
+// mark takes the lock back from whichever waiting tab got it meanwhile.
 
 const LOCK_NAME = 'tessarune-collection';
+const RELOADED_OWNER_KEY = 'tessarune-collection-owner-left';
+/** A mark older than this is from a tab closed and opened again later, not from a reload. */
+const RELOAD_MARK_MS = 30_000;
 
 function hasLocks(): boolean {
   return typeof navigator !== 'undefined' && navigator.locks !== undefined;
@@ -15,8 +21,47 @@ function hasLocks(): boolean {
 /** Held until the tab goes; a lock taken from this tab reloads it, closing what it had open. */
 const holdForGood = () => new Promise<never>(() => undefined);
 
+/** Whether this tab holds the lock now. */
+let owning = false;
+let markingOnLeave = false;
+
+function owned(): void {
+  owning = true;
+  if (markingOnLeave) return;
+  markingOnLeave = true;
+  addEventListener('pagehide', () => {
+    if (owning) writeMark(String(Date.now()));
+  });
+  // Back from the page cache: still this tab's page, nothing to take back.
+  addEventListener('pageshow', () => writeMark(null));
+}
+
+function writeMark(value: string | null): void {
+  try {
+    if (value === null) sessionStorage.removeItem(RELOADED_OWNER_KEY);
+    else sessionStorage.setItem(RELOADED_OWNER_KEY, value);
+  } catch {
+    // No session storage (a sandboxed page): a reload then queues like any other start.
+  }
+}
+
+/** Whether this page is the owner's own, reloaded (or navigated back to) a moment ago; the mark is used up. */
+function takeReloadMark(): boolean {
+  let left: number;
+  try {
+    left = Number(sessionStorage.getItem(RELOADED_OWNER_KEY));
+  } catch {
+    return false;
+  }
+  writeMark(null);
+  return left > 0 && Date.now() - left >= 0 && Date.now() - left < RELOAD_MARK_MS;
+}
+
 function reloadWhenTaken(error: unknown): void {
-  if (error instanceof DOMException && error.name === 'AbortError') window.location.reload();
+  if (error instanceof DOMException && error.name === 'AbortError') {
+    owning = false;
+    window.location.reload();
+  }
 }
 
 /** The wait of this tab in the lock's queue, while it does not own the collection. */
@@ -28,10 +73,12 @@ let queued: AbortController | null = null;
  */
 export function claimCollection(onOwned: () => void): Promise<boolean> {
   if (!hasLocks()) return Promise.resolve(true);
+  if (takeReloadMark()) return takeOverCollection().then(() => true);
   return new Promise((resolve) => {
     navigator.locks
       .request(LOCK_NAME, { ifAvailable: true }, (lock) => {
         if (lock === null) return undefined;
+        owned();
         resolve(true);
         return holdForGood();
       })
@@ -44,6 +91,7 @@ export function claimCollection(onOwned: () => void): Promise<boolean> {
           navigator.locks
             .request(LOCK_NAME, { signal: wait.signal }, () => {
               queued = null;
+              owned();
               onOwned();
               return holdForGood();
             })
@@ -68,6 +116,7 @@ export function takeOverCollection(): Promise<void> {
   return new Promise((resolve) => {
     navigator.locks
       .request(LOCK_NAME, { steal: true }, () => {
+        owned();
         resolve();
         return holdForGood();
       })
