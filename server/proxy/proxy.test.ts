@@ -8,9 +8,9 @@ import { Agent, request } from 'node:http';
 import { connect, type Socket } from 'node:net';
 
 import { fakeService, rawRequest, runServices, type FakeService, type RawRequest } from '../../test/rawHttp.ts';
-import type { RunningServer, ServerLimits } from '../app.ts';
+import type { RunningServer } from '../app.ts';
 import { DEFAULT_STANDIN_API_KEY, IDENTIFICATION_PATH } from '../identification/api.ts';
-import { startProxy } from './proxy.ts';
+import { startProxy, type ProxyLimits } from './proxy.ts';
 import { readProxySettings } from './settings.ts';
 
 const REAL_KEY = 'RealServiceKey000000000000000000000000000000000000';
@@ -42,7 +42,7 @@ interface Running {
 async function withProxy(
   env: Record<string, string>,
   body: (running: Running) => Promise<void>,
-  { limits, upstreamTimeoutMs }: { limits?: Partial<ServerLimits>; upstreamTimeoutMs?: number } = {},
+  { limits, upstreamTimeoutMs }: { limits?: Partial<ProxyLimits>; upstreamTimeoutMs?: number } = {},
 ) {
   const settings = readProxySettings({
     IDENTIFICATION_PROXY_URL: upstream.url,
@@ -453,39 +453,45 @@ describe('bodies', () => {
   });
 
   test('bodies reach the service byte for byte, many at once and after others that were given up', async () => {
-    await withProxy({ IDENTIFICATION_PROXY_RATE_LIMIT: '1000' }, async ({ proxy, post }) => {
-      // Sizes around the 256 KiB the proxy holds bodies in, and a few times it.
-      const sizes = [1, 256 * 1024 - 1, 256 * 1024, 256 * 1024 + 1, 700_000, 3 * MiB + 17];
-      const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
-      const sent: string[] = [];
-      const round = async () => {
-        const bodies = sizes.flatMap((size) => [randomBytes(size), randomBytes(size)]);
-        sent.push(...bodies.map(digest));
-        const answers = await Promise.all(bodies.map((body) => post({ body })));
-        expect(answers.map((answer) => answer.status)).toEqual(bodies.map(() => 200));
-      };
-      await round();
-      // Bodies whose callers leave halfway, with the room they held.
-      await Promise.all(
-        Array.from(
-          { length: 4 },
-          () =>
-            new Promise<void>((resolve) => {
-              const socket = connect(proxy.port, '127.0.0.1');
-              socket.on('error', () => undefined);
-              socket.write(
-                `POST ${TARGET} HTTP/1.1\r\nHost: localhost\r\nApi-Key: ${TOKEN}\r\nContent-Type: application/json\r\nContent-Length: ${MiB}\r\n\r\n`,
-              );
-              socket.write(Buffer.alloc(600_000, 0x5a), () => {
-                socket.destroy();
-                resolve();
-              });
-            }),
-        ),
-      );
-      await round();
-      expect(upstream.received.map(({ body }) => digest(body)).sort()).toEqual([...sent].sort());
-    });
+    // All from one address, more connections at once than one address may otherwise hold.
+    const limits = { connectionsPerAddress: 64 };
+    await withProxy(
+      { IDENTIFICATION_PROXY_RATE_LIMIT: '1000' },
+      async ({ proxy, post }) => {
+        // Sizes around the 256 KiB the proxy holds bodies in, and a few times it.
+        const sizes = [1, 256 * 1024 - 1, 256 * 1024, 256 * 1024 + 1, 700_000, 3 * MiB + 17];
+        const digest = (bytes: Buffer) => createHash('sha256').update(bytes).digest('hex');
+        const sent: string[] = [];
+        const round = async () => {
+          const bodies = sizes.flatMap((size) => [randomBytes(size), randomBytes(size)]);
+          sent.push(...bodies.map(digest));
+          const answers = await Promise.all(bodies.map((body) => post({ body })));
+          expect(answers.map((answer) => answer.status)).toEqual(bodies.map(() => 200));
+        };
+        await round();
+        // Bodies whose callers leave halfway, with the room they held.
+        await Promise.all(
+          Array.from(
+            { length: 4 },
+            () =>
+              new Promise<void>((resolve) => {
+                const socket = connect(proxy.port, '127.0.0.1');
+                socket.on('error', () => undefined);
+                socket.write(
+                  `POST ${TARGET} HTTP/1.1\r\nHost: localhost\r\nApi-Key: ${TOKEN}\r\nContent-Type: application/json\r\nContent-Length: ${MiB}\r\n\r\n`,
+                );
+                socket.write(Buffer.alloc(600_000, 0x5a), () => {
+                  socket.destroy();
+                  resolve();
+                });
+              }),
+          ),
+        );
+        await round();
+        expect(upstream.received.map(({ body }) => digest(body)).sort()).toEqual([...sent].sort());
+      },
+      { limits },
+    );
   });
 
   test('a chunked body is cut off with 413 as soon as it passes 16 MiB', async () => {
