@@ -11,6 +11,7 @@ import {
   photoFile,
   pickFromGallery,
   resetStandIn,
+  standInRequests,
   screenshot,
   standInBodies,
 } from './harness.ts';
@@ -121,8 +122,9 @@ describe('identifying a photo in the browser', () => {
     ['a "FAILED" answer', 'failed'],
     ['an answer cut short but complete as HTTP (JSON that ends halfway)', 'malformed-json'],
   ])(
-    '%s ends on the failure screen, and "Retake Picture" opens the sheet over the main screen',
+    '%s ends on the failure screen, and "Retake Picture" opens the sheet over the main screen; the photo is kept, refused',
     async (_case, scenario) => {
+      await resetStandIn();
       const { page, context, errors } = await openApp({ onboardingPassed: true, allowFailedLoads: true });
       await page.getByText('Tessarune', { exact: true }).waitFor();
 
@@ -156,6 +158,24 @@ describe('identifying a photo in the browser', () => {
 
       await page.getByRole('button', { name: 'Cancel' }).click();
       await page.getByRole('button', { name: 'Take a Photo' }).waitFor({ state: 'detached' });
+
+      // The answer could not be taken for an identification, so the photo stays in My Bugs, saying
+      // why; it is not sent again by itself (that would be charged again), only by "Try Again".
+      const row =
+        scenario === 'failed'
+          ? 'The identification service could not identify this photo.'
+          : "The identification service's answer could not be read.";
+      await page.getByRole('tab', { name: 'My Bugs' }).click();
+      await page.getByText(row, { exact: true }).waitFor();
+      await page.getByText(row, { exact: true }).click();
+      await page.getByRole('heading', { name: row }).waitFor();
+      await page.getByRole('button', { name: 'Try Again' }).waitFor();
+      await page.getByRole('button', { name: 'Remove' }).waitFor();
+      await page.waitForTimeout(400);
+      await screenshot(page, `refused-entry-${scenario}`);
+      expect(
+        (await standInRequests()).filter(({ target }) => target.startsWith('/api/v1/identification')),
+      ).toHaveLength(1);
       const unexpected = errors.filter((error) => !error.includes('/api/v1/identification'));
       expect(unexpected).toEqual([]);
       await context.close();

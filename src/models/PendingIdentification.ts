@@ -6,18 +6,29 @@ export type PendingState = (typeof PendingState)[keyof typeof PendingState];
 /** Why a photo still waits: no answer at all yet, or a temporary error answer of the service. */
 export type WaitReason = 'connection' | 'service';
 /**
- * Why an answer ended a photo's wait without an identification: it names no insect, the photo is
- * too large for the service, its format can be neither rewritten nor converted here (so it is not
- * sent), the service refused the app's key, or it refused the request otherwise; or, without
- * sending, why it cannot be sent: its photo file is gone (storage cleared in part, a backup
- * restored without the photos).
+ * Why an answer ended a photo's wait without an identification: it names no insect, it could not be
+ * read (a cut or malformed text, or one the reader refuses), the service said its identification
+ * failed, the photo is too large for the service, its format can be neither rewritten nor converted
+ * here (so it is not sent), the service refused the app's key, or it refused the request otherwise;
+ * or, without sending, why it cannot be sent: its photo file is gone (storage cleared in part, a
+ * backup restored without the photos).
  */
-export type RejectReason = 'unrecognized' | 'tooLarge' | 'formatRefused' | 'keyRefused' | 'refused' | 'photoMissing';
+export type RejectReason =
+  | 'unrecognized'
+  | 'unreadable'
+  | 'serviceFailed'
+  | 'tooLarge'
+  | 'formatRefused'
+  | 'keyRefused'
+  | 'refused'
+  | 'photoMissing';
 export type PendingReason = WaitReason | RejectReason;
 
 const WAIT_REASONS: readonly string[] = ['connection', 'service'];
 const REJECT_REASONS: readonly string[] = [
   'unrecognized',
+  'unreadable',
+  'serviceFailed',
   'tooLarge',
   'formatRefused',
   'keyRefused',

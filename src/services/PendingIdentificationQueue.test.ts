@@ -157,11 +157,15 @@ describe('PendingIdentificationQueue', () => {
     ).toEqual(['photo-0', 'photo-1', 'photo-2']);
   });
 
-  test('an answer that names no insect leaves one entry to see and remove, and is not sent again', async () => {
+  test.each([
+    ['that names no insect', 'no-suggestions', 'unrecognized'],
+    ['that says the identification failed', 'failed', 'serviceFailed'],
+    ['that cannot be read', 'malformed-json', 'unreadable'],
+  ])('an answer %s leaves one entry to see and remove, and is not sent again', async (_case, scenario, reason) => {
     const { queue, collection, myInsects } = await appRun();
-    await queue.add(pickedPhoto('failed'), 'photo-f');
+    await queue.add(pickedPhoto(scenario), 'photo-f');
 
-    expect(await queue.identify('photo-f')).toEqual({ kind: 'rejected', reason: 'unrecognized', answered: true });
+    expect(await queue.identify('photo-f')).toMatchObject({ kind: 'rejected', reason, answered: true });
     await queue.identifyAll();
     expect(server.state.requests).toHaveLength(1);
     expect(collection.allBugs()).toEqual([]);

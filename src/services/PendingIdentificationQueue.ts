@@ -8,7 +8,7 @@ import {
   type RejectReason,
   type WaitReason,
 } from '../models/PendingIdentification';
-import { recognizedSuggestion } from '../models/identificationResponse/recognizedSuggestion';
+import { recognizedSuggestion, unrecognizedReason } from '../models/identificationResponse/recognizedSuggestion';
 import { RealmInsect } from '../models/RealmInsect';
 import { MAX_PHOTOS_PER_ENTRY, type PhotoFile } from '../models/PhotoFile';
 import { joinPath } from '../paths';
@@ -360,7 +360,7 @@ export class PendingIdentificationQueue {
       if (!this._insectsRepository.keepWaiting(id, kind.reason)) return { kind: 'gone' };
       return { kind: 'waiting', reason: kind.reason, error, retryAfterMs: kind.retryAfterMs };
     }
-    if (recognizedSuggestion(response) === undefined) return this._reject(id, 'unrecognized', true);
+    if (recognizedSuggestion(response) === undefined) return this._reject(id, unrecognizedReason(response), true);
     return this._store(entry, photoPath, response);
   }
 

@@ -60,12 +60,12 @@ describe('the class of a failed identification', () => {
     [
       'a complete answer that is not JSON',
       new JsonSyntaxError('Expected a JSON value', 0),
-      { final: true, reason: 'unrecognized' },
+      { final: true, reason: 'unreadable' },
     ],
     [
       'a complete answer our reader refuses',
       new JsonFormatError('result', 'expected an object'),
-      { final: true, reason: 'unrecognized' },
+      { final: true, reason: 'unreadable' },
     ],
   ])('%s', (_case, error, expected) => {
     expect(classifyIdentificationError(error)).toEqual(expected);

@@ -56,8 +56,9 @@ function nameOf(error: unknown): unknown {
 
 /**
  * What a failed identification request means. No answer (no connection, a cut answer, silence) and
- * temporary error answers keep the photo waiting; only a refusal of the request or an answer that was
- * read in full but names nothing (or cannot be read) ends its wait.
+ * temporary error answers keep the photo waiting; only a refusal of the request or an answer that
+ * came but cannot be read ends its wait. Whatever this cannot tell (an answer the reader refuses,
+ * any error it does not know) is `unreadable`: the photo is kept, for the user to send again or remove.
  */
 export function classifyIdentificationError(error: unknown): ErrorClass {
   if (isNoConnection(error)) return { final: false, reason: 'connection' };
@@ -78,7 +79,7 @@ export function classifyIdentificationError(error: unknown): ErrorClass {
     case 'RequestRefusedError':
       return { final: true, reason: 'refused' };
     default:
-      return { final: true, reason: 'unrecognized' };
+      return { final: true, reason: 'unreadable' };
   }
 }
 

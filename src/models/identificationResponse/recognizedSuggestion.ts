@@ -12,3 +12,11 @@ export function recognizedSuggestion(response: IdentificationResponse): Identifi
   if (first === undefined || first.similar_images.length === 0) return undefined;
   return first;
 }
+
+/**
+ * Why an answer read in full is stored under no suggestion: the service said its identification
+ * failed (the photo is kept, to be sent again), or it recognised nothing.
+ */
+export function unrecognizedReason(response: IdentificationResponse): 'serviceFailed' | 'unrecognized' {
+  return response.status === 'FAILED' ? 'serviceFailed' : 'unrecognized';
+}

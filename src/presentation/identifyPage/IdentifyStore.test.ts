@@ -227,7 +227,7 @@ describe('IdentifyStore', () => {
     expect(store.state).toBe('complete');
   });
 
-  test.each(['failed', 'no-suggestions', 'first-without-images'])(
+  test.each(['no-suggestions', 'first-without-images'])(
     'after a success, an answer "%s" is rejected: complete, no insect, "Failed to recognize", nothing stored',
     async (scenario) => {
       const { store, collection, photoFiles } = await freshApp();
@@ -241,6 +241,17 @@ describe('IdentifyStore', () => {
     },
   );
 
+  test('an answer that says the identification failed keeps the photo as a refused entry, not sent again by itself', async () => {
+    const { store, collection, photoFiles } = await freshApp();
+    await store.identify(pickedPhoto('failed'));
+    expect(outcome(store)).toEqual({ state: 'complete', insect: undefined, errorMessage: 'Failed to recognize' });
+    expect(store.failure).toBe('serviceFailed');
+    const [rejected] = collection.allPending();
+    expect(rejected).toMatchObject({ id: store.pendingId, state: 'rejected', reason: 'serviceFailed' });
+    expect(photoFiles()).toEqual([`${rejected.id}.png`]);
+    expect(collection.allBugs()).toEqual([]);
+  });
+
   test.each([
     ['malformed-json', /position \d+/],
     ['recorded-harmonia', /details\.common_names: expected a list of text, found an object$/],
@@ -248,17 +259,19 @@ describe('IdentifyStore', () => {
     ['recorded-osmia', /details\.common_names: expected a list of text, but the member is missing$/],
     ['recorded-amanita', /details\.common_names: expected a list of text, found an object$/],
     ['recorded-aloe', /details\.common_names: expected a list of text, but the member is missing$/],
-  ])('a malformed answer (%s) ends in failure with nothing stored', async (scenario, message) => {
+  ])('a malformed answer (%s) ends in failure, the photo kept as a refused entry', async (scenario, message) => {
     const { store, collection, photoFiles } = await freshApp();
     await store.identify(pickedPhoto(scenario));
     expect(store.state).toBe('failure');
     expect(store.insect).toBeUndefined();
     expect(store.errorMessage).toMatch(message);
-    // An answer came in full: it is told as a failed recognition, not as a lost connection.
-    expect(store.failure).toBeUndefined();
+    // An answer came in full: not a lost connection, and not an answer that named nothing either.
+    expect(store.failure).toBe('unreadable');
     expect(collection.allBugs()).toEqual([]);
-    expect(collection.allPending()).toEqual([]);
-    expect(photoFiles()).toEqual([]);
+    // Kept, but not waiting: it would be charged again at each pass.
+    const [rejected] = collection.allPending();
+    expect(rejected).toMatchObject({ id: store.pendingId, state: 'rejected', reason: 'unreadable' });
+    expect(photoFiles()).toEqual([`${rejected.id}.png`]);
   });
 
   test('the recorded answer that follows every rule is stored, without the members the app does not know', async () => {
@@ -582,8 +595,13 @@ describe('IdentifyStore without an answer from the service', () => {
     ],
     [
       'an answer that names no insect',
-      'failed',
+      'no-suggestions',
       { state: 'complete', failure: undefined, pending: 'rejected', insect: false },
+    ],
+    [
+      'an answer that cannot be read',
+      'malformed-json',
+      { state: 'failure', failure: 'unreadable', pending: 'rejected', insect: false },
     ],
   ])('"Try Again" with %s', async (_case, scenario, expected) => {
     const { store, collection, photoFiles } = await freshApp();
@@ -669,7 +687,7 @@ describe('IdentifyStore without an answer from the service', () => {
       await store.identify(pickedPhoto());
       const [stored] = collection.allBugs();
 
-      await store.identify(pickedPhoto('failed'), {
+      await store.identify(pickedPhoto('no-suggestions'), {
         original: { uri: photos.photoPath(stored.id) },
         replaces: stored.id,
       });

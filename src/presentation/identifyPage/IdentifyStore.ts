@@ -3,7 +3,7 @@ import { fromPromise, type IPromiseBasedObservable } from 'mobx-utils';
 
 import { Insect } from '@/models/Insect';
 import { InsectData } from '@/models/InsectData';
-import { recognizedSuggestion } from '@/models/identificationResponse/recognizedSuggestion';
+import { recognizedSuggestion, unrecognizedReason } from '@/models/identificationResponse/recognizedSuggestion';
 import type { RejectReason } from '@/models/PendingIdentification';
 import { uploadPhotos } from '@/platform/uploadPhotos';
 import type { UploadPhotos } from '@/platform/uploadPhotos.types';
@@ -341,7 +341,7 @@ export class IdentifyStore {
       return { kind: 'rejected', reason: kind.reason, answered: !isRefusedBeforeSending(error), error };
     }
     if (recognizedSuggestion(response) === undefined) {
-      return { kind: 'rejected', reason: 'unrecognized', answered: true };
+      return { kind: 'rejected', reason: unrecognizedReason(response), answered: true };
     }
     const [first, ...more] = photos.map((photo) => photo.uri);
     return { kind: 'notStored', insect: new Insect(first, response, more), error: keepError };

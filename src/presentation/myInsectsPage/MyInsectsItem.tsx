@@ -9,6 +9,7 @@ import { colors } from '@/theme/palette';
 import { font } from '@/theme/fonts';
 import { LocalPhotoView } from '../widgets/LocalPhotoView';
 import { SwipeToRemove } from '../widgets/gestureLeaves';
+import { ANSWER_UNREADABLE_TITLE, SERVICE_FAILED_TITLE } from '../identifyPage/answerFailureTexts';
 import type { PendingItem } from './MyInsectsStore';
 import { PHOTO_REFUSED_TITLE } from '@/photoMetadata/photoForSending';
 
@@ -34,6 +35,8 @@ const PENDING_TITLES: Record<PendingReason, string> = {
   connection: WAITING_TITLE,
   service: WAITING_FOR_SERVICE_TITLE,
   unrecognized: REJECTED_TITLE,
+  unreadable: ANSWER_UNREADABLE_TITLE,
+  serviceFailed: SERVICE_FAILED_TITLE,
   tooLarge: 'This photo is too large',
   formatRefused: PHOTO_REFUSED_TITLE,
   keyRefused: "The identification service did not accept this app's key.",

@@ -20,6 +20,7 @@ import { AppBar } from '@/presentation/widgets/AppBar';
 import { CropIcon, InformationOutlineIcon } from '@/presentation/widgets/icons';
 import { imagePicker } from '@/platform/imagePicker';
 import { ScreenView } from '@/presentation/widgets/ScreenView';
+import { ANSWER_UNREADABLE_TITLE, SERVICE_FAILED_TITLE } from '../answerFailureTexts';
 
 export const NO_CONNECTION_TITLE = 'No connection';
 export const PHOTO_KEPT_TEXT = 'Your photo is saved in My Bugs and will be identified when you are back online.';
@@ -36,6 +37,8 @@ export const ANSWER_KEPT_TITLE = 'Answer kept, waiting for storage space';
 export const ANSWER_KEPT_TEXT =
   'The identification came but the device had no room to save it. It is saved in My Bugs once there is room, without sending the photo again.';
 
+const RETRY_HINT = 'Please retry by pressing the button below';
+
 /** The size of the largest photo whose request body the service takes (Base64 makes 4 bytes of 3). */
 function largestPhotoMegabytes(): number {
   const envelope = '{"images":[""],"similar_images":true}'.length;
@@ -48,9 +51,21 @@ export function photoTooLargeText(): string {
   return `Photos over ${largestPhotoMegabytes()} MB cannot be sent. Please take or pick a smaller one.`;
 }
 
-/** The heading and the text under it, by why the screen shows. */
-function failureTexts(reason: PendingReason | IdentifyFailure | undefined, kept: boolean): [string, string | null] {
+/**
+ * The heading and the text under it, by why the screen shows. An answer that could not be read, or
+ * that says the identification failed, ends the run as "No insect recognized"; the kept entry's
+ * status (`fromMyBugs`) says which it was.
+ */
+function failureTexts(
+  reason: PendingReason | IdentifyFailure | undefined,
+  kept: boolean,
+  fromMyBugs: boolean,
+): [string, string | null] {
   switch (reason) {
+    case 'unreadable':
+      return fromMyBugs ? [ANSWER_UNREADABLE_TITLE, null] : [NOT_RECOGNIZED_TITLE, RETRY_HINT];
+    case 'serviceFailed':
+      return fromMyBugs ? [SERVICE_FAILED_TITLE, null] : [NOT_RECOGNIZED_TITLE, RETRY_HINT];
     case 'noConnection':
     case 'connection':
       return [NO_CONNECTION_TITLE, kept ? PHOTO_KEPT_TEXT : PHOTO_NOT_KEPT_TEXT];
@@ -68,7 +83,7 @@ function failureTexts(reason: PendingReason | IdentifyFailure | undefined, kept:
     case 'photoMissing':
       return [PHOTO_NOT_AVAILABLE_TITLE, null];
     default:
-      return [NOT_RECOGNIZED_TITLE, 'Please retry by pressing the button below'];
+      return [NOT_RECOGNIZED_TITLE, RETRY_HINT];
   }
 }
 
@@ -112,7 +127,7 @@ export function IdentifyFailurePage({ navigation, route }: StackScreenProps<Root
   const answerHeld = params !== undefined && 'answerHeld' in params && params.answerHeld === true;
   const [title, text] = answerHeld
     ? [ANSWER_KEPT_TITLE, ANSWER_KEPT_TEXT]
-    : failureTexts(reason, pendingId !== undefined);
+    : failureTexts(reason, pendingId !== undefined, fromMyBugs);
   const offersTryAgain = pendingId !== undefined && (waits || fromMyBugs);
   const offersTips = !waits && !fromMyBugs && reason !== 'keyRefused' && reason !== 'photoMissing';
 
