@@ -4,7 +4,7 @@ import { deflateSync, inflateSync } from 'node:zlib';
 
 import { PNG } from 'pngjs';
 
-import { bytesAsText } from '../../test/photoReader';
+import { bytesAsText, exiftoolRead } from '../../test/photoReader';
 import { pngChunk, pngChunks } from '../../test/pngChunks';
 import { sendablePhoto } from './photoForSending';
 
@@ -135,6 +135,45 @@ describe('a colour profile is kept only as far as a colour engine reads it', () 
     for (const [, content] of tags.slice(4, 7)) expect(content).toEqual(curve); // 12 + 2 × 1 bytes
     expect(tags[7][1]).toEqual(Buffer.concat([latin1('desc'), Buffer.alloc(4 + SECRET.length)]));
     expect(icc.readUInt32BE(0)).toBe(icc.length);
+  });
+
+  test('a point, a colorant and the adaptation matrix keep the one value read; words in values after it go; curves stay whole', () => {
+    // Words as numbers: 12-byte triples after an XYZ value, 4-byte values after a 3 × 3 matrix.
+    const triples = latin1(SECRET.padEnd(Math.ceil(SECRET.length / 12) * 12));
+    const chad = Buffer.concat([latin1('sf32'), Buffer.alloc(4), Buffer.alloc(36, 1)]);
+    // A curve whose values spell the words stays as it is: its values draw the colours.
+    const spelled = latin1(SECRET.padEnd(56));
+    const wordCurve = Buffer.concat([latin1('curv'), Buffer.alloc(4), Buffer.from([0, 0, 0, 28]), spelled]);
+    const original = profile([
+      ['wtpt', Buffer.concat([xyz, triples])],
+      ['rXYZ', Buffer.concat([xyz, triples])],
+      ['gXYZ', xyz],
+      ['bXYZ', xyz],
+      ['lumi', Buffer.concat([xyz, triples])],
+      ['chad', Buffer.concat([chad, triples])],
+      ['rTRC', wordCurve],
+    ]);
+    const bytes = sent(jpegWith(original));
+    const tags = tagsOf(sentProfile(bytes)!);
+    expect(tags.map(([signature, content]) => [signature, content.length])).toEqual([
+      ['wtpt', 20],
+      ['rXYZ', 20],
+      ['gXYZ', 20],
+      ['bXYZ', 20],
+      ['lumi', 20],
+      ['chad', 44],
+      ['rTRC', 12 + 56],
+    ]);
+    for (const [, content] of tags.slice(0, 5)) expect(content).toEqual(xyz);
+    expect(tags[5][1]).toEqual(chad);
+    // Only the curve's own values spell anything: nothing after the points or the matrix.
+    const text = bytesAsText(bytes);
+    expect(text.split('Jane').length - 1).toBe(1);
+    // ExifTool reads the white point as written: D50, worked by hand (0xf6d6 / 65536, 1, 0xd32d / 65536).
+    const [read] = exiftoolRead([bytes]);
+    expect(read.filter(([tag]) => /MediaWhitePoint/.test(tag))).toEqual([
+      ['ICC_Profile:MediaWhitePoint', '0.9642 1 0.82491'],
+    ]);
   });
 
   test('a table of 170,000 entries over one long curve is read once through, and one entry stays', () => {

@@ -110,11 +110,10 @@ export function scrubbedIccProfile(payloads: Uint8Array[]): Uint8Array[] {
 
 /**
  * The length a numeric tag of `size` bytes at `offset` has by its own fields (a curve's count, a
- * parametric curve's function, whole numbers of values, a lookup table's channels, grid and entries),
+ * parametric curve's function, the one value or matrix read, a lookup table's channels, grid and entries),
  * `Infinity` where it claims more than `size`, or `undefined` where its type is not one of these.
  */
 function numericLength(view: DataView, type: string, offset: number, size: number): number | undefined {
-  const whole = (header: number, width: number) => header + Math.floor((size - header) / width) * width;
   let length: number;
   switch (type) {
     case 'mft1':
@@ -137,19 +136,14 @@ function numericLength(view: DataView, type: string, offset: number, size: numbe
       length = parameters === undefined ? Infinity : 12 + 4 * parameters;
       break;
     }
+    // The one value read: a white or black point, a colorant, the luminance; further values are
+    // read by nothing and could hold anything.
     case 'XYZ ':
-      length = whole(8, 12);
+      length = 20;
       break;
+    // The chromatic adaptation, the one tag read of this type: a 3 × 3 matrix.
     case 'sf32':
-    case 'uf32':
-    case 'ui32':
-      length = whole(8, 4);
-      break;
-    case 'ui16':
-      length = whole(8, 2);
-      break;
-    case 'ui64':
-      length = whole(8, 8);
+      length = 44;
       break;
     case 'chrm':
       length = size < 12 ? Infinity : 12 + 8 * view.getUint16(offset + 8);
