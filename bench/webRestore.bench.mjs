@@ -44,12 +44,17 @@ async function writeBackupFile(folder) {
   const photos = join(folder, 'Photos');
   mkdirSync(photos, { recursive: true });
   const repository = new InsectsRepository(nodeDatabaseOpener(folder));
-  const answer = readFileSync('server/fixtures/identification_plant_leucojum_vernum_description.json', 'utf8');
+  const recorded = JSON.parse(
+    readFileSync('server/fixtures/identification_plant_leucojum_vernum_description.json', 'utf8'),
+  );
   for (let index = 1; index <= ENTRIES; index++) {
     const id = `00000000-0000-4000-8000-${String(index).padStart(12, '0')}`;
     copyFileSync('test/fixtures/photos/plain.jpg', join(photos, `${id}.png`));
+    // The title is the answer's first name, as the app stores it.
+    const title = `Stored entry ${index}`;
+    recorded.result.classification.suggestions[0].name = title;
     repository.addBug(
-      new RealmInsect({ id, title: `Stored entry ${index}`, filePath: `${id}.png`, responseJson: answer }),
+      new RealmInsect({ id, title, filePath: `${id}.png`, responseJson: JSON.stringify(recorded) }),
       Date.UTC(2026, 0, 1),
     );
   }

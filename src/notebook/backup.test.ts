@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
 import { strFromU8, strToU8, unzipSync, zipSync } from 'fflate';
+import { crc32 } from 'node:zlib';
 
 import { IdentificationResponse } from '../models/identificationResponse/IdentificationResponse';
 import { RealmInsect } from '../models/RealmInsect';
@@ -147,31 +148,27 @@ describe('the backup', () => {
       [IDS.phone, 'Harmonia axyridis', 'Asian Lady Beetle', '2026-05-17T10:21:07-07:00', '45.520094', '-122.675', 'HumanObservation', remarks, `${IDS.phone}.jpg`],
       // prettier-ignore
       [IDS.camera, 'Lucanus "stag", cervus', '', '2026-06-02T07:45:13', '', '', 'HumanObservation', remarks, `${IDS.camera}.jpg`],
-      // prettier-ignore
-      [IDS.noPhoto, 'broken answer', '', '2026-07-04T12:30:00.000Z', '', '', 'HumanObservation', '', ''],
     ];
     expect(read.rows).toEqual(rows.map((values) => Object.fromEntries(terms.map((term, i) => [term, values[i]]))));
     expect(read.photos).toEqual({
       [`photos/${IDS.phone}.jpg`]: fixture('phone-gps.jpg'),
       [`photos/${IDS.camera}.jpg`]: fixture('camera-serials.jpg'),
     });
-    expect(read.answers.entries.map((entry: { responseJson: string }) => entry.responseJson)[2]).toBe(
-      '{"not": "an answer"}',
-    );
+    // The entry whose answer no longer reads could not be restored: it is left out.
+    expect(read.answers.entries.map((entry: { id: string }) => entry.id)).toEqual([IDS.phone, IDS.camera]);
   });
 
   test('an entry whose stored time is out of range exports with no date, and the others with theirs', async () => {
     const mine = await seeded();
     const id = '44444444-4444-4444-8444-444444444444';
     mine.repository.addBug(
-      new RealmInsect({ id, title: 'far off', filePath: `${id}.png`, responseJson: '{}' }),
+      new RealmInsect({ id, title: 'far off', filePath: `${id}.png`, responseJson: answer('far off', []) }),
       8.7e15,
     );
     const rows: { occurrenceID: string; eventDate: string }[] = readWithPython(await backupOf(mine)).rows;
     expect(rows.map((row) => [row.occurrenceID, row.eventDate])).toEqual([
       [IDS.phone, '2026-05-17T10:21:07-07:00'],
       [IDS.camera, '2026-06-02T07:45:13'],
-      [IDS.noPhoto, '2026-07-04T12:30:00.000Z'],
       [id, ''],
     ]);
   });
@@ -182,7 +179,7 @@ describe('the backup', () => {
     const ids = titles.map((_, index) => `5555555${index}-5555-4555-8555-555555555555`);
     titles.forEach((title, index) =>
       mine.repository.addBug(
-        new RealmInsect({ id: ids[index], title, filePath: `${ids[index]}.png`, responseJson: '{}' }),
+        new RealmInsect({ id: ids[index], title, filePath: `${ids[index]}.png`, responseJson: answer(title, []) }),
         Date.UTC(2026, 0, 1),
       ),
     );
@@ -203,7 +200,7 @@ with zipfile.ZipFile(sys.argv[1], 'a', compression=zipfile.ZIP_LZMA) as z:
     const result = spawnSync('python3', ['-c', script, path], { encoding: 'utf8' });
     expect(result.stderr).toBe('');
     const backup = checkBackup(readFileSync(path));
-    expect(backup.entries.map((entry) => entry.id)).toEqual([IDS.phone, IDS.camera, IDS.noPhoto]);
+    expect(backup.entries.map((entry) => entry.id)).toEqual([IDS.phone, IDS.camera]);
     expect(Object.keys(backup.files).sort()).toEqual([`photos/${IDS.phone}.jpg`, `photos/${IDS.camera}.jpg`]);
   });
 
@@ -212,17 +209,18 @@ with zipfile.ZipFile(sys.argv[1], 'a', compression=zipfile.ZIP_LZMA) as z:
     const backup = await backupOf(mine);
     const fresh = collection('fresh');
     expect(await restoreBackup(checkBackup(backup), fresh.repository, fresh.files, fresh.photos)).toEqual({
-      restored: 3,
+      restored: 2,
       present: 0,
     });
     await new EntryNoteReader(fresh.repository, fresh.files, () => fresh.photos).readAll();
-    expect(fresh.entries()).toEqual(mine.entries());
+    // All but the entry whose answer no longer reads.
+    expect(fresh.entries()).toEqual(mine.entries().filter((entry) => entry.id !== IDS.noPhoto));
     expect(fresh.photoBytes()).toEqual(mine.photoBytes());
 
     const before = [fresh.entries(), fresh.photoBytes()];
     expect(await restoreBackup(checkBackup(backup), fresh.repository, fresh.files, fresh.photos)).toEqual({
       restored: 0,
-      present: 3,
+      present: 2,
     });
     expect([fresh.entries(), fresh.photoBytes()]).toEqual(before);
   });
@@ -263,7 +261,7 @@ with zipfile.ZipFile(sys.argv[1], 'a', compression=zipfile.ZIP_LZMA) as z:
       new RealmInsect({ id: IDS.camera, title: 'my own', filePath: `${IDS.camera}.png`, responseJson: '{}' }),
     );
     expect(await restoreBackup(checkBackup(backup), other.repository, other.files, other.photos)).toEqual({
-      restored: 2,
+      restored: 1,
       present: 1,
     });
     expect(other.repository.storedEntry(IDS.camera)?.title).toBe('my own');
@@ -308,8 +306,8 @@ with zipfile.ZipFile(sys.argv[1], 'a', compression=zipfile.ZIP_LZMA) as z:
   ];
   const entry = (values: object) => ({
     id: IDS.noPhoto,
-    title: 't',
-    responseJson: '{}',
+    title: 'Apis mellifera',
+    responseJson: answer('Apis mellifera', []),
     identifiedAt: null,
     photo: null,
     ...values,
@@ -355,6 +353,35 @@ with zipfile.ZipFile(sys.argv[1], 'a', compression=zipfile.ZIP_LZMA) as z:
   });
 });
 
+describe('a backup of well-formed entries whose contents the app could never have written', () => {
+  const jpeg = readFileSync(join(PHOTOS, 'plain.jpg'));
+  const name = 'Apis mellifera';
+  /** One entry with `values` over a sound one (its photo, the JPEG unless `photo` is given). */
+  const zipOf = (values: { title?: string; responseJson?: string }, photo: Uint8Array = jpeg) => {
+    const path = `photos/${IDS.phone}.jpg`;
+    const declared = { path, size: photo.length, crc32: crc32(photo) };
+    const one = { id: IDS.phone, title: name, responseJson: answer(name, []), identifiedAt: null, photo: declared };
+    return answersZip([{ ...one, ...values }], { [path]: photo });
+  };
+  const shapeless = '{"result":{"classification":{"suggestions":[{"name":"Apis mellifera","probability":"high"}]}}}';
+  test.each<[string, Uint8Array, RegExp]>([
+    ['a photo that is a web page', zipOf({}, strToU8('<html><script>alert(1)</script></html>')), /is not a JPEG, PNG/],
+    ['a photo of no bytes', zipOf({}, new Uint8Array(0)), /is not a JPEG, PNG/],
+    ['an answer that is no JSON', zipOf({ responseJson: 'this is not json' }), /answer of entry .+ does not read/],
+    ['an answer of the wrong shape', zipOf({ responseJson: shapeless }), /answer of entry .+ does not read/],
+    ['an empty title', zipOf({ title: '' }), /title its answer does not give/],
+    ['a title of 200,000 characters', zipOf({ title: 'x'.repeat(200_000) }), /title its answer does not give/],
+    ['a title of another name', zipOf({ title: 'Vespa crabro' }), /title its answer does not give/],
+  ])('%s is refused, naming what', (_, zip, reason) => {
+    expect(() => checkBackup(zip)).toThrow(BackupRefusedError);
+    expect(() => checkBackup(zip)).toThrow(reason);
+  });
+
+  test('the same entry, sound, is taken', () => {
+    expect(checkBackup(zipOf({})).entries.map((entry) => entry.title)).toEqual([name]);
+  });
+});
+
 describe('a restore and the storage', () => {
   /** A backup of `count` entries, each with a copy of the same small photo. */
   async function backupOfMany(count: number) {
@@ -363,7 +390,12 @@ describe('a restore and the storage', () => {
       const id = `66666666-6666-4666-8666-${String(index).padStart(12, '0')}`;
       copyFileSync(join(PHOTOS, 'plain.jpg'), join(many.photos, `${id}.png`));
       many.repository.addBug(
-        new RealmInsect({ id, title: `Entry ${index}`, filePath: `${id}.png`, responseJson: '{}' }),
+        new RealmInsect({
+          id,
+          title: `Entry ${index}`,
+          filePath: `${id}.png`,
+          responseJson: answer(`Entry ${index}`, []),
+        }),
         Date.UTC(2026, 0, 1),
       );
     }
@@ -375,8 +407,8 @@ describe('a restore and the storage', () => {
   test('more than the free storage takes is refused with a message before anything is written', async () => {
     const backup = await backupOfMany(3);
     const photoSize = readFileSync(join(PHOTOS, 'plain.jpg')).length;
-    // Each entry: its photo, and its title ("Entry 0", 7 characters) and answer ("{}", 2) written twice.
-    const needed = 3 * (photoSize + 2 * (7 + 2));
+    // Each entry: its photo, and its title ("Entry 0", 7 characters) and answer written twice.
+    const needed = 3 * (photoSize + 2 * (7 + answer('Entry 0', []).length));
     const fresh = collection('fresh');
     const refused = restoreBackup(backup, fresh.repository, fresh.files, fresh.photos, needed - 1);
     await expect(refused).rejects.toThrow(BackupTooLargeError);

@@ -97,6 +97,22 @@ function photoExtension(bytes: Uint8Array): string {
   return 'bin';
 }
 
+/**
+ * What keeps an entry from being restored, or null: an answer the results screen cannot read, or a
+ * title that is not what the app stores with that answer (its first suggestion's name).
+ */
+function entryFault(id: string, title: string, responseJson: string): string | null {
+  let response: IdentificationResponse;
+  try {
+    response = IdentificationResponse.fromJsonText(responseJson);
+  } catch {
+    return `the answer of entry ${id} does not read`;
+  }
+  const first = response.result.classification.suggestions[0];
+  if (first === undefined || first.name !== title) return `entry ${id} has a title its answer does not give`;
+  return null;
+}
+
 /** A coordinate for the record: six decimals (about 10 cm), without trailing zeros; a number, so never escaped. */
 const coordinate = (degrees: number | null) => (degrees === null ? '' : Number(degrees.toFixed(6)));
 
@@ -111,19 +127,13 @@ function eventDate(note: EntryNote): string {
   return isSoundTime(note.identifiedAt) ? new Date(note.identifiedAt).toISOString() : '';
 }
 
-/** The record of one entry; its answer gives the names and the probability where it still reads. */
+/** The record of one entry (one that `entryFault` passes): its answer gives the names and the probability. */
 function occurrence(entry: RealmInsect, note: EntryNote, media: string): (string | number)[] {
-  let response: IdentificationResponse | undefined;
-  try {
-    response = IdentificationResponse.fromJsonText(entry.responseJson);
-  } catch {
-    response = undefined;
-  }
-  const first = response?.result.classification.suggestions[0];
+  const first = IdentificationResponse.fromJsonText(entry.responseJson).result.classification.suggestions[0];
   const probability = first === undefined ? '' : `probability ${first.probability}`;
   return [
     entry.id,
-    first?.name ?? entry.title,
+    entry.title,
     note.commonName ?? '',
     eventDate(note),
     coordinate(note.latitude),
@@ -137,7 +147,9 @@ function occurrence(entry: RealmInsect, note: EntryNote, media: string): (string
 /**
  * Writes the backup of every stored entry, in the collection's order, to `write` piece by piece
  * (photos are stored as they are, the texts compressed), so that no more than one photo is held at a
- * time. A photo that cannot be read leaves its entry without one. Yields the number of entries.
+ * time. An entry a restore would refuse (its answer does not read, or its title is not its answer's) is
+ * left out; a photo that cannot be read, or is no image, leaves its entry without one. Yields the
+ * number of entries.
  */
 export async function writeBackup(
   repository: InsectsRepository,
@@ -158,6 +170,8 @@ export async function writeBackup(
     for (const { entry: listed, note } of page.entries) {
       const entry = repository.storedEntry(listed.id);
       if (entry === undefined) continue; // removed meanwhile
+      // An entry a restore would refuse is left out, so that the backup as a whole restores.
+      if (entryFault(entry.id, entry.title, entry.responseJson) !== null) continue;
       /** The photo file `fileName` into the ZIP as `name`, or none where it cannot be read. */
       const addPhoto = async (fileName: string, name: string): Promise<BackupPhoto | null> => {
         let bytes: Uint8Array;
@@ -166,6 +180,7 @@ export async function writeBackup(
         } catch {
           return null;
         }
+        if (photoExtension(bytes) === 'bin') return null; // not a photo a restore takes
         const photo = {
           path: `${PHOTOS_FOLDER}${name}.${photoExtension(bytes)}`,
           size: bytes.length,
@@ -225,6 +240,8 @@ function readEntry(value: unknown, files: Record<string, Uint8Array>): BackupEnt
   if (typeof title !== 'string' || typeof responseJson !== 'string') {
     throw new BackupRefusedError(`entry ${id} lacks its title or answer`);
   }
+  const fault = entryFault(id, title, responseJson);
+  if (fault !== null) throw new BackupRefusedError(fault);
   if (identifiedAt !== null && !isSoundTime(identifiedAt)) {
     throw new BackupRefusedError(`entry ${id} has no sound time`);
   }
@@ -251,6 +268,8 @@ function readPhoto(value: unknown, files: Record<string, Uint8Array>, id: string
   ) {
     throw new BackupRefusedError(`a photo of entry ${id} is missing or damaged`);
   }
+  if (photoExtension(bytes) === 'bin')
+    throw new BackupRefusedError(`a photo of entry ${id} is not a JPEG, PNG, WebP or HEIF image`);
   return { path, size, crc32: checksum as number };
 }
 
