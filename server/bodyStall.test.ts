@@ -50,6 +50,15 @@ function pacedUpload(port: number, path: string, { declared, piece, everyMs, sto
 
 const statusLine = (heard: string) => heard.split('\r\n')[0];
 
+/** Waits, for at most five seconds, until `done` holds. */
+async function until(done: () => boolean): Promise<void> {
+  const deadline = Date.now() + 5_000;
+  while (!done()) {
+    if (Date.now() > deadline) throw new Error('waited in vain');
+    await new Promise((resolve) => setTimeout(resolve, 20));
+  }
+}
+
 describe('a plain server', () => {
   let server: RunningServer;
   beforeAll(async () => {
@@ -86,9 +95,15 @@ describe('the proxy', () => {
   let logged = '';
   log.on('data', (line: Buffer) => (logged += line.toString()));
   beforeAll(async () => {
-    upstream = await fakeService((_req, res) => {
-      res.writeHead(200, { 'Content-Type': 'application/json' });
-      res.end(ANSWER);
+    // A body that says "slow" is answered a second late.
+    upstream = await fakeService((_req, res, { body }) => {
+      setTimeout(
+        () => {
+          res.writeHead(200, { 'Content-Type': 'application/json' });
+          res.end(ANSWER);
+        },
+        body.toString().includes('slow') ? 1000 : 0,
+      );
     });
     const settings = readProxySettings({
       IDENTIFICATION_PROXY_URL: upstream.url,
@@ -142,7 +157,23 @@ describe('the proxy', () => {
     expect(await pacedUpload(proxy.port, IDENTIFICATION_PATH, { declared: 8192, ...pace })).toMatch(heard);
     expect(upstream.received).toHaveLength(0);
     // The line is written once the proxy has seen the connection close, which may be after the client has.
-    while (loggedOutcomes().length === 0) await new Promise((resolve) => setTimeout(resolve, 20));
+    await until(() => loggedOutcomes().length > 0);
     expect(loggedOutcomes()).toEqual(outcomes);
+  });
+
+  test('a client that leaves while the service answers leaves one line', async () => {
+    const body = '{"slow":true}';
+    const socket = connect({ port: proxy.port, host: '127.0.0.1' }, () =>
+      socket.write(
+        `POST ${IDENTIFICATION_PATH} HTTP/1.1\r\nHost: localhost\r\nApi-Key: ${TOKEN}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+      ),
+    );
+    socket.on('error', () => undefined);
+    await until(() => upstream.received.length > 0);
+    socket.destroy();
+    await until(() => loggedOutcomes().length > 0);
+    // The service's answer comes after the client has gone; it adds no second line.
+    await new Promise((resolve) => setTimeout(resolve, 1500));
+    expect(loggedOutcomes()).toEqual([{ status: undefined, outcome: 'cut' }]);
   });
 });

@@ -392,8 +392,12 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
     scope.addHook('onResponse', async (request, reply) =>
       logRequest(request, outcomes.get(request) ?? STATUS_OUTCOMES[reply.statusCode] ?? 'failed', reply),
     );
-    // A connection closed before its answer: a body too slow or silent, or a client that left.
-    scope.addHook('onRequestAbort', async (request) => logRequest(request, 'cut'));
+    // A connection closed before its answer went: a body too slow or silent, or a client that left.
+    scope.addHook('onRequest', async (request, reply) => {
+      reply.raw.once('close', () => {
+        if (!reply.raw.writableFinished) logRequest(request, 'cut');
+      });
+    });
   });
   app.route({
     method: ['GET', 'HEAD', 'PUT', 'DELETE', 'PATCH', 'OPTIONS'],
