@@ -92,6 +92,7 @@ describe('crash containment in the browser', () => {
   test.each([
     ['its code', '**/_expo/static/js/web/database-*.js'],
     ['its wasm', '**/wa-sqlite*.wasm'],
+    ['its worker', '**/_expo/static/js/web/worker-*.js'],
   ])(
     'the database engine without %s says so; "Try Again" starts it anew once it arrives, without a reload',
     async (_what, files) => {
@@ -112,6 +113,7 @@ describe('crash containment in the browser', () => {
       await page.evaluate(() => ((window as unknown as { stayed: boolean }).stayed = true));
       await showMyBugs(page);
       await page.getByText(COULD_NOT_OPEN).waitFor();
+      await page.getByText(NOT_FETCHED).waitFor();
 
       // Still cut off: a new attempt, the same message.
       const refusedBefore = refused;
@@ -134,16 +136,17 @@ describe('crash containment in the browser', () => {
     },
   );
 
-  test('a photo picked after the engine failed to load at start is identified once it loads', async () => {
+  test.each([
+    ['its wasm', '**/wa-sqlite*.wasm'],
+    ['its worker', '**/_expo/static/js/web/worker-*.js'],
+  ])('a photo picked after the engine failed to load %s at start is identified once it loads', async (_what, files) => {
     let cutOff = true;
     const { page, context } = await openApp({
       onboardingPassed: true,
       allowFailedLoads: true,
       withoutServiceWorker: true,
       prepare: (context) =>
-        context.route('**/wa-sqlite*.wasm', (route) =>
-          cutOff ? route.abort('internetdisconnected') : route.fallback(),
-        ),
+        context.route(files, (route) => (cutOff ? route.abort('internetdisconnected') : route.fallback())),
     });
     await page.getByText('Tessarune', { exact: true }).first().waitFor();
     await showMyBugs(page);
@@ -259,6 +262,7 @@ describe('crash containment in the browser', () => {
 });
 
 const COULD_NOT_OPEN = 'My Bugs could not be opened';
+const NOT_FETCHED = 'Part of the app could not be fetched. Check your connection, then try again.';
 
 async function waitFor(condition: () => boolean | Promise<boolean>, what: string): Promise<void> {
   for (let tries = 0; !(await condition()); tries++) {

@@ -31,6 +31,14 @@ export class CollectionInOtherTabError extends Error {
 }
 
 /** Opens (creating if needed) the database file of that name. */
+/** The database engine's own files (its code, its worker, its wasm) did not arrive: a network matter. */
+export class DatabaseEngineLoadError extends Error {
+  constructor(cause: string) {
+    super(`The database engine of this browser could not be loaded: ${cause}`);
+    this.name = 'DatabaseEngineLoadError';
+  }
+}
+
 export type OpenDatabase = (name: string) => SqlDatabase;
 
 export interface DatabaseEngine {

@@ -8,6 +8,7 @@ import {
   warmUpDatabaseEngine,
 } from '@/platform/database';
 import { useCollectionOpener } from '@/appObjects/AppObjectRegistry';
+import { DatabaseEngineLoadError } from '@/platform/database.types';
 import { errorText, logError } from '@/logging';
 import type { InsectsRepository } from '@/repositories/InsectsRepository';
 import { ErrorMessage } from '../errors/ScreenErrorView';
@@ -87,14 +88,19 @@ export function WhenCollectionOpens({ children, fallback, frame = (message) => m
   return children;
 }
 
-/** Says that the collection could not be read (at its opening, or later), with "Try Again". */
+/**
+ * Says that the collection could not be read (at its opening, or later), with "Try Again"; or, when
+ * the database engine's own files did not arrive, that part of the app could not be fetched.
+ */
 export function CollectionUnreadable({ failure, onTryAgain }: { failure: unknown; onTryAgain: () => void }) {
   return (
     <ErrorMessage
       description={{
         title: 'My Bugs could not be opened',
         message:
-          'The collection stored on this device could not be read. It has been left as it is: nothing was deleted.',
+          failure instanceof DatabaseEngineLoadError
+            ? 'Part of the app could not be fetched. Check your connection, then try again.'
+            : 'The collection stored on this device could not be read. It has been left as it is: nothing was deleted.',
         detail: errorText(failure),
       }}
       onAction={onTryAgain}
