@@ -96,6 +96,41 @@ export function isHeif(bytes: Uint8Array): boolean {
   return bytes.length >= 12 && ascii(bytes, 4) === 'ftyp';
 }
 
+/** Brands of HEIF still images (ISO/IEC 23008-12, and AV1's image format); movies carry others. */
+const IMAGE_BRANDS = new Set(['mif1', 'msf1', 'heic', 'heix', 'heim', 'heis', 'avif', 'avis']);
+
+/** Whether the file type box names a HEIF still image among its brands (as far as `bytes` reach). */
+export function isHeifImage(bytes: Uint8Array): boolean {
+  if (!isHeif(bytes)) return false;
+  const ftypEnd = Math.min(new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength).getUint32(0), bytes.length);
+  const brands = [ascii(bytes, 8)];
+  for (let at = 16; at + 4 <= ftypEnd; at += 4) brands.push(ascii(bytes, at));
+  return brands.some((brand) => IMAGE_BRANDS.has(brand));
+}
+
+/**
+ * Whether the file is a HEIF image whose top-level boxes, each of a stated size, reach exactly to its
+ * end, with the item information (`meta`) and the media data (`mdat`) among them. A box "up to the
+ * end of the file" (size 0) says nothing of where that end should be, so such a file does not count.
+ */
+export function reachesHeifEnd(bytes: Uint8Array): boolean {
+  if (!isHeifImage(bytes)) return false;
+  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
+  let at = 0;
+  const found = new Set<string>();
+  while (at + 8 <= bytes.length) {
+    let size = view.getUint32(at);
+    if (size === 1) {
+      if (at + 16 > bytes.length) return false;
+      size = view.getUint32(at + 8) * 2 ** 32 + view.getUint32(at + 12);
+    }
+    if (size < 8 || at + size > bytes.length) return false;
+    found.add(ascii(bytes, at + 4));
+    at += size;
+  }
+  return at === bytes.length && found.has('meta') && found.has('mdat');
+}
+
 /** The TIFF structure of the file's Exif item, if it has one that can be found. */
 export function heifExifBlock(bytes: Uint8Array): Uint8Array | undefined {
   try {

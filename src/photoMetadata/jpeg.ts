@@ -165,6 +165,41 @@ function scansFrom(bytes: Uint8Array, start: number): PicturePart[] {
   }
 }
 
+/**
+ * Where the picture's end-of-image marker ends, its segments and scans followed from the start;
+ * `undefined` where the file stops before it, or holds a marker that does not belong in one picture
+ * before it.
+ */
+export function jpegPictureEnd(bytes: Uint8Array): number | undefined {
+  if (!isJpeg(bytes)) return undefined;
+  const header = readHeader(bytes);
+  if (header === undefined || !header.segments.some((s) => isFrame(s.marker))) return undefined;
+  let at = header.scanStart;
+  let inScan = true;
+  while (true) {
+    if (inScan) {
+      const dataEnd = scanDataEnd(bytes, at);
+      if (dataEnd === undefined) return undefined;
+      at = dataEnd;
+    }
+    const found = nextMarker(bytes, at);
+    if (found === undefined) return undefined;
+    const { marker } = found;
+    if (marker === EOI) return found.end;
+    if (isRestart(marker) || marker === 0x01) {
+      at = found.end;
+      inScan = false;
+      continue;
+    }
+    const isTable =
+      marker === SOS || marker === DHT || marker === DQT || marker === DRI || marker === DAC || marker === DNL;
+    const segment = isTable || isSkipped(marker) ? segmentAt(bytes, marker, found.end) : undefined;
+    if (segment === undefined) return undefined;
+    at = segment.end;
+    inScan = marker === SOS;
+  }
+}
+
 /** The payload of the first Exif segment before the first scan, for its TIFF structure. */
 function firstExif(segments: Segment[]): Uint8Array | undefined {
   const exif = segments.find((s) => s.marker === APP1 && startsWith(s.payload, EXIF));

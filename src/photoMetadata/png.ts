@@ -111,6 +111,11 @@ function readChunks(bytes: Uint8Array): Chunk[] | undefined {
   return undefined;
 }
 
+/** Whether the chunks can be followed from the signature to an end chunk. */
+export function reachesPngEnd(bytes: Uint8Array): boolean {
+  return readChunks(bytes) !== undefined;
+}
+
 function chunkBytes(type: string, data: Uint8Array): Uint8Array {
   const out = new Uint8Array(12 + data.length);
   const view = new DataView(out.buffer);

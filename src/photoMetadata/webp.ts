@@ -72,6 +72,11 @@ function fileChunks(bytes: Uint8Array): Chunk[] | undefined {
   return readChunks(bytes, 12, 8 + declared);
 }
 
+/** Whether the file holds all that its RIFF header declares, in chunks that can be followed. */
+export function reachesWebpEnd(bytes: Uint8Array): boolean {
+  return fileChunks(bytes) !== undefined;
+}
+
 const exifOfChunk = (data: Uint8Array) =>
   EXIF_PREFIX.every((byte, i) => data[i] === byte) ? data.subarray(EXIF_PREFIX.length) : data;
 

@@ -9,6 +9,8 @@ import { reloadAppAsync } from 'expo';
 import { Platform } from 'react-native';
 
 import type { PhotoFile } from '../models/PhotoFile';
+import { sameBytes } from '../photoMetadata/jpeg';
+import { IMAGE_HEAD_BYTES, isWholeImage, startsLikeImage } from '../photoMetadata/wholeImage';
 import { asPickerError, pickedPhoto, pickerRequest } from './imagePicker.request';
 import { CAMERA_ACCESS_DENIED, PickerError, STORAGE_ACCESS_DENIED, type ImagePicker } from './imagePicker.types';
 
@@ -101,6 +103,8 @@ function handOver(photo: PhotoFile | null): PhotoFile | null {
 
 /** Each start of the app's screens in this JavaScript runtime. */
 let screensStarts = 0;
+/** Whether a look for a photo that never reached the app is under way. */
+let pendingLook = false;
 /** The launch under way, and the start of the screens it was made from. */
 let openLaunch: { screensStart: number } | null = null;
 
@@ -126,31 +130,104 @@ function keepCameraFiles(): void {
   }
 }
 
-/**
- * The newest photo in the picker's folder that was never handed over, moved out of it; empty files
- * (a camera that wrote nothing) and files older than a day are removed. Nothing while a launch is
- * under way: its files are still being written and copied.
- */
-function leftoverCapture(): PhotoFile | null {
-  if (openLaunch !== null) return null;
-  const now = Date.now();
-  for (const file of filesIn(handedOverFolder)) {
-    if (now - (file.info().modificationTime ?? now) > LEFTOVER_MAX_AGE_MS) deleteQuietly(file);
-  }
-  const candidates: { file: File; modified: number }[] = [];
-  for (const file of filesIn(pickerFolder)) {
-    const modified = file.info().modificationTime ?? now;
-    if (file.size === 0 || now - modified > LEFTOVER_MAX_AGE_MS) deleteQuietly(file);
-    else candidates.push({ file, modified });
-  }
-  const newest = candidates.sort((a, b) => b.modified - a.modified)[0];
-  return newest === undefined ? null : handOver({ uri: newest.file.uri });
+interface Leftover {
+  file: File;
+  modified: number;
+  size: number;
 }
 
-/** Removes what is left in the picker's folder (the camera's own file of a photo handed over). */
-function removeLeftovers(): void {
-  if (openLaunch !== null) return;
-  for (const file of filesIn(pickerFolder)) deleteQuietly(file);
+/** How much of two files is compared at a time. */
+const COMPARED_BYTES = 256 * 1024;
+
+/** Whether the file holds a whole picture; its first bytes are looked at first, so that no other kind of file is read whole. */
+async function isWholePhoto(file: File): Promise<boolean> {
+  const handle = file.open();
+  let head: Uint8Array;
+  try {
+    head = await handle.readBytes(Math.min(IMAGE_HEAD_BYTES, handle.size ?? 0));
+  } finally {
+    handle.close();
+  }
+  return startsLikeImage(head) && isWholeImage(await file.bytes());
+}
+
+/** Whether all of `part`'s bytes are the start of `photo`'s (or the same bytes). */
+async function isStartOf(part: File, photo: File): Promise<boolean> {
+  const size = part.size;
+  if (part.uri === photo.uri || size > photo.size) return false;
+  const [a, b] = [part.open(), photo.open()];
+  try {
+    for (let at = 0; at < size; at += COMPARED_BYTES) {
+      const length = Math.min(COMPARED_BYTES, size - at);
+      if (!sameBytes(await a.readBytes(length), await b.readBytes(length))) return false;
+    }
+    return true;
+  } finally {
+    a.close();
+    b.close();
+  }
+}
+
+/** What `check` says, or `false` where the files cannot be read (gone meanwhile, or unreadable). */
+async function surely(check: () => Promise<boolean>): Promise<boolean> {
+  try {
+    return await check();
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * The newest photo in the picker's folder that was never handed over, moved out of it, and the rest
+ * of its capture removed: the camera's own file and the library's copy of it, whole or cut short
+ * (the library creates its copy, then writes it: MediaHandler.handleImage, createOutputFile and
+ * copyFile). Only a whole picture of a format the app takes is offered; any other file (cut short,
+ * still being written, of another kind) is left alone until it is older than a day, and then removed,
+ * as is anything of that age. Nothing while a launch is under way: its files are still being written
+ * and copied.
+ */
+async function leftoverCapture(): Promise<PhotoFile | null> {
+  if (openLaunch !== null) return null;
+  const now = Date.now();
+  const isOld = (file: File) => now - (file.info().modificationTime ?? now) > LEFTOVER_MAX_AGE_MS;
+  for (const file of filesIn(handedOverFolder)) if (isOld(file)) deleteQuietly(file);
+  const leftovers: Leftover[] = [];
+  for (const file of filesIn(pickerFolder)) {
+    if (isOld(file)) deleteQuietly(file);
+    else leftovers.push({ file, modified: file.info().modificationTime ?? now, size: file.size });
+  }
+  leftovers.sort((a, b) => b.modified - a.modified);
+  const whole: Leftover[] = [];
+  for (const leftover of leftovers) if (await surely(() => isWholePhoto(leftover.file))) whole.push(leftover);
+  // A whole picture that is the start of a longer file is a copy cut short after the picture's end.
+  let photo: Leftover | undefined;
+  for (const candidate of whole) {
+    let cutShort = false;
+    for (const other of whole) {
+      if (other.size > candidate.size && (await surely(() => isStartOf(candidate.file, other.file)))) cutShort = true;
+    }
+    if (!cutShort) {
+      photo = candidate;
+      break;
+    }
+  }
+  if (photo === undefined || openLaunch !== null) return null;
+  const handedOver = handOver({ uri: photo.file.uri });
+  await removeCopiesOf(handedOver);
+  return handedOver;
+}
+
+/**
+ * Removes what is left in the picker's folder of the photo handed over: its camera's own file and
+ * the library's copies of it, whole or cut short. Nothing while a launch is under way.
+ */
+async function removeCopiesOf(photo: PhotoFile | null): Promise<void> {
+  if (photo === null) return;
+  const file = new File(photo.uri);
+  for (const leftover of filesIn(pickerFolder)) {
+    if (openLaunch !== null) return;
+    if (await surely(() => isStartOf(leftover, file))) deleteQuietly(leftover);
+  }
 }
 
 export const imagePicker: ImagePicker = {
@@ -193,14 +270,24 @@ export const imagePicker: ImagePicker = {
   // Android only (elsewhere the library answers null): the picker's result is kept when the system
   // ended the app's activity after it had saved its state. Otherwise the camera's file itself is
   // offered, if one was left.
+  // One look at a time: the library copies a kept result into the folder while it hands it over
+  // (getPendingResultAsync → MediaHandler.readExtras), and a second look would take that copy, or
+  // the camera's file it is made from, for a leftover.
   async pendingPhoto() {
-    const pending = await getPendingResultAsync();
-    if (pending === null) return leftoverCapture();
-    if ('code' in pending) throw asPickerError(Object.assign(new Error(pending.message), { code: pending.code }));
-    const photo = handOver(pickedPhoto(pending));
-    // The kept result is a copy of the camera's file, which is still in the folder.
-    removeLeftovers();
-    return photo;
+    if (pendingLook) return null;
+    pendingLook = true;
+    try {
+      const pending = await getPendingResultAsync();
+      if (pending === null) return await leftoverCapture();
+      if ('code' in pending) throw asPickerError(Object.assign(new Error(pending.message), { code: pending.code }));
+      const photo = handOver(pickedPhoto(pending));
+      // The kept result is a copy of the camera's file (quality 1: copied byte for byte,
+      // RawImageExporter → copyFile), which is still in the folder.
+      await removeCopiesOf(photo);
+      return photo;
+    } finally {
+      pendingLook = false;
+    }
   },
 
   // Every picked photo is a full-size copy in the app's cache (…/Caches/ImagePicker on iOS,

@@ -54,7 +54,10 @@ jest.mock('../myInsectsPage/MyInsectsPage', () => ({ MyInsectsPage: () => null }
 
 let root: string;
 const pickerFolder = () => join(root, 'cache/ImagePicker');
-const photoBytes = (n: number) => Buffer.from([0xff, 0xd8, 0xff, 0xe0, n, 0xff, 0xd9]);
+// A whole JPEG (made by cjpeg, test/fixtures/photos/make-photos.mjs), told apart by a comment segment holding `n`.
+const plainJpeg = readFileSync(join(__dirname, '../../../test/fixtures/photos/plain.jpg'));
+const photoBytes = (n: number) =>
+  Buffer.concat([plainJpeg.subarray(0, 2), Buffer.from([0xff, 0xfe, 0, 3, n]), plainJpeg.subarray(2)]);
 let fileCount = 0;
 
 /** The native module's state, as ImagePickerModule keeps it for as long as its AppContext lives. */
@@ -89,9 +92,12 @@ const mockNativePicker = {
     this.cameraFile = null;
     this.isPickerOpen = false;
   },
-  takePending() {
+  /** Held until the test lets it go: the library's copy of a kept result is being written meanwhile. */
+  copying: null as Promise<void> | null,
+  async takePending() {
     const pending = this.pending;
     this.pending = null;
+    if (pending !== null) await this.copying;
     return pending;
   },
   /** A new AppContext: the open launch is cancelled, and its `finally` deletes the camera's file. */
@@ -108,13 +114,17 @@ function IdentifyStandIn({ route }: { route: { params: { photo: PhotoFile } } })
   return <Text>identifying</Text>;
 }
 
+/** Where the listeners of the screens started last begin among the app-state mock's calls. */
+let listenersFrom = 0;
 function startScreens() {
+  listenersFrom = (AppState.addEventListener as jest.Mock).mock.calls.length;
   const registry = new AppObjectRegistry(fakePlatformServices()).register(MainStore, () => new MainStore());
   return renderScreens({ screens: { Main: MainPage, Identify: IdentifyStandIn }, initialRoute: 'Main', registry });
 }
 
 async function comeBackToForeground() {
   const listeners = (AppState.addEventListener as jest.Mock).mock.calls
+    .slice(listenersFrom)
     .filter(([type]) => type === 'change')
     .map(([, listener]) => listener as (state: string) => void);
   await act(async () => listeners.forEach((listener) => listener('active')));
@@ -135,7 +145,14 @@ beforeEach(() => {
   root = mkdtempSync(join(tmpdir(), 'tessarune-leftover-'));
   mkdirSync(pickerFolder(), { recursive: true });
   fakePaths.cache = `${pathToFileURL(join(root, 'cache')).href}/`;
-  Object.assign(mockNativePicker, { isPickerOpen: false, cameraFile: null, answer: null, pending: null, reloads: 0 });
+  Object.assign(mockNativePicker, {
+    isPickerOpen: false,
+    cameraFile: null,
+    answer: null,
+    pending: null,
+    copying: null,
+    reloads: 0,
+  });
   identified.length = 0;
 });
 afterEach(() => {
@@ -159,18 +176,116 @@ describe('the app ended while the camera was open', () => {
     expect(filesInCache()).toEqual([]);
   });
 
-  test.each([
-    ['older than a day', photoBytes(1), 25 * 60 * 60],
-    ['empty (the camera wrote nothing)', Buffer.alloc(0), 0],
-  ])('a leftover %s is removed, not offered', async (_, bytes, ageSeconds) => {
-    const file = join(pickerFolder(), 'old.jpeg');
-    writeFileSync(file, bytes);
-    const then = Date.now() / 1000 - ageSeconds;
-    utimesSync(file, then, then);
-    const { stack } = await startScreens();
+  // What the folder holds when the app starts: name, bytes, age in seconds (newest last).
+  const DAY = 24 * 60 * 60;
+  const video = Buffer.from([
+    0,
+    0,
+    0,
+    0x18,
+    ...Buffer.from('ftypmp42\0\0\0\0mp42isom'),
+    0,
+    0,
+    0,
+    8,
+    ...Buffer.from('mdat'),
+  ]);
+  const plainPng = readFileSync(join(__dirname, '../../../test/fixtures/photos/crafted/plain.png'));
+  test.each<[string, [string, Buffer, number][], Buffer | null, string[]]>([
+    ['a photo older than a day', [['old.jpeg', photoBytes(1), DAY + 3600]], null, []],
+    ['an empty file (the camera may still write it)', [['0f3c.jpeg', Buffer.alloc(0), 0]], null, ['0f3c.jpeg']],
+    ['an empty file older than a day', [['0f3c.jpeg', Buffer.alloc(0), DAY + 60]], null, []],
+    [
+      'a JPEG cut short (it may still be written)',
+      [['half.jpeg', photoBytes(6).subarray(0, -1), 0]],
+      null,
+      ['half.jpeg'],
+    ],
+    ["a JPEG's first bytes older than a day", [['half.jpeg', photoBytes(6).subarray(0, 4), DAY + 60]], null, []],
+    ['a text file', [['notes.txt', Buffer.from('hello'), 0]], null, ['notes.txt']],
+    ['a video', [['clip.mp4', video, 0]], null, ['clip.mp4']],
+    ['a video older than a day', [['clip.mp4', video, DAY + 60]], null, []],
+    ['a PNG', [['b1.png', plainPng, 0]], plainPng, []],
+    [
+      "the camera's file and the picker's copy cut short (the app ended while the picker copied)",
+      [
+        ['camera.jpeg', photoBytes(6), 5],
+        ['copy.jpeg', photoBytes(6).subarray(0, 3), 4],
+      ],
+      photoBytes(6),
+      [],
+    ],
+    [
+      "the camera's file and the picker's copy, still empty",
+      [
+        ['camera.jpeg', photoBytes(6), 5],
+        ['copy.jpeg', Buffer.alloc(0), 4],
+      ],
+      photoBytes(6),
+      [],
+    ],
+    [
+      "the camera's file and the picker's whole copy",
+      [
+        ['camera.jpeg', photoBytes(6), 5],
+        ['copy.jpeg', photoBytes(6), 4],
+      ],
+      photoBytes(6),
+      [],
+    ],
+    [
+      'a motion photo and its copy cut short after the picture',
+      [
+        ['camera.jpeg', Buffer.concat([photoBytes(6), video]), 5],
+        ['copy.jpeg', photoBytes(6), 4],
+      ],
+      Buffer.concat([photoBytes(6), video]),
+      [],
+    ],
+    [
+      'a photo, and a text file and a JPEG cut short of their own',
+      [
+        ['notes.txt', Buffer.from('hello'), 9],
+        ['camera.jpeg', photoBytes(6), 5],
+        ['other.jpeg', photoBytes(7).subarray(0, 40), 4],
+      ],
+      photoBytes(6),
+      ['notes.txt', 'other.jpeg'],
+    ],
+  ])('the folder holds %s', async (_, files, offered, left) => {
+    for (const [name, bytes, ageSeconds] of files) {
+      const file = join(pickerFolder(), name);
+      writeFileSync(file, bytes);
+      const then = Date.now() / 1000 - ageSeconds;
+      utimesSync(file, then, then);
+    }
+    const { stack, navigation } = await startScreens();
+    await settle();
+    if (offered !== null) await act(async () => navigation.current?.goBack());
+    await comeBackToForeground();
     await settle();
     expect(stack()).toEqual(['Main']);
-    expect(existsSync(file)).toBe(false);
+    expect(identified.map(bytesOf)).toEqual(offered === null ? [] : [offered]);
+    expect(readdirSync(pickerFolder()).sort()).toEqual(left);
+  });
+
+  test('two photos of their own are offered one at a time, the newest first', async () => {
+    for (const [name, n, ageSeconds] of [
+      ['a.jpeg', 1, 3600],
+      ['b.jpeg', 2, 60],
+    ] as const) {
+      writeFileSync(join(pickerFolder(), name), photoBytes(n));
+      const then = Date.now() / 1000 - ageSeconds;
+      utimesSync(join(pickerFolder(), name), then, then);
+    }
+    const { stack, navigation } = await startScreens();
+    await waitFor(() => expect(stack()).toEqual(['Main', 'Identify']));
+    expect(readdirSync(pickerFolder())).toEqual(['a.jpeg']);
+    await act(async () => navigation.current?.goBack());
+    await comeBackToForeground();
+    await waitFor(() => expect(identified).toHaveLength(2));
+    expect(identified.map(bytesOf)).toEqual([photoBytes(2), photoBytes(1)]);
+    expect(readdirSync(pickerFolder())).toEqual([]);
   });
 
   test('a result the library kept goes on once, and the camera file of the same photo goes', async () => {
@@ -187,9 +302,46 @@ describe('the app ended while the camera was open', () => {
     expect(identified).toHaveLength(1);
     expect(readdirSync(pickerFolder())).toEqual([]);
   });
+  test('with a result the library kept, a photo of its own stays, and goes on at the next foreground', async () => {
+    writeFileSync(join(pickerFolder(), 'camera.jpeg'), photoBytes(3));
+    writeFileSync(join(pickerFolder(), 'copy.jpeg'), photoBytes(3));
+    writeFileSync(join(pickerFolder(), 'earlier.jpeg'), photoBytes(8));
+    mockNativePicker.pending = {
+      canceled: false,
+      assets: [{ uri: pathToFileURL(join(pickerFolder(), 'copy.jpeg')).href }],
+    };
+    const { stack, navigation } = await startScreens();
+    await waitFor(() => expect(stack()).toEqual(['Main', 'Identify']));
+    expect(readdirSync(pickerFolder())).toEqual(['earlier.jpeg']);
+    await act(async () => navigation.current?.goBack());
+    await comeBackToForeground();
+    await waitFor(() => expect(identified).toHaveLength(2));
+    expect(identified.map(bytesOf)).toEqual([photoBytes(3), photoBytes(8)]);
+    expect(readdirSync(pickerFolder())).toEqual([]);
+  });
 });
 
 describe('coming back from the camera', () => {
+  test('a result the library kept goes on once, though the app comes to the foreground while it is copied', async () => {
+    writeFileSync(join(pickerFolder(), 'camera.jpeg'), photoBytes(4));
+    const copy = join(pickerFolder(), 'copy.jpeg');
+    writeFileSync(copy, photoBytes(4).subarray(0, 3));
+    mockNativePicker.pending = { canceled: false, assets: [{ uri: pathToFileURL(copy).href }] };
+    let copied = () => {};
+    mockNativePicker.copying = new Promise((resolve) => (copied = resolve));
+    const { stack } = await startScreens();
+    await comeBackToForeground();
+    await comeBackToForeground();
+    await settle();
+    expect(identified).toEqual([]);
+    writeFileSync(copy, photoBytes(4));
+    await act(async () => copied());
+    await waitFor(() => expect(stack()).toEqual(['Main', 'Identify']));
+    await settle();
+    expect(identified.map(bytesOf)).toEqual([photoBytes(4)]);
+    expect(readdirSync(pickerFolder())).toEqual([]);
+  });
+
   test('the photo goes on once, from the picker, though the app hears the foreground first', async () => {
     const { stack } = await startScreens();
     await settle();
