@@ -316,6 +316,7 @@ describe('the app ended while the camera was open', () => {
     await act(async () => navigation.current?.goBack());
     await comeBackToForeground();
     await waitFor(() => expect(identified).toHaveLength(2));
+    await settle();
     expect(identified.map(bytesOf)).toEqual([photoBytes(3), photoBytes(8)]);
     expect(readdirSync(pickerFolder())).toEqual([]);
   });
