@@ -260,8 +260,11 @@ describe('the app ended while the camera was open', () => {
       utimesSync(file, then, then);
     }
     const { stack, navigation } = await startScreens();
-    await settle();
-    if (offered !== null) await act(async () => navigation.current?.goBack());
+    if (offered === null) await settle();
+    else {
+      await waitFor(() => expect(stack()).toEqual(['Main', 'Identify']));
+      await act(async () => navigation.current?.goBack());
+    }
     await comeBackToForeground();
     await settle();
     expect(stack()).toEqual(['Main']);
@@ -284,6 +287,7 @@ describe('the app ended while the camera was open', () => {
     await act(async () => navigation.current?.goBack());
     await comeBackToForeground();
     await waitFor(() => expect(identified).toHaveLength(2));
+    await settle();
     expect(identified.map(bytesOf)).toEqual([photoBytes(2), photoBytes(1)]);
     expect(readdirSync(pickerFolder())).toEqual([]);
   });
