@@ -546,6 +546,35 @@ describe('My Bugs in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('a finger tapping a row opens the results and nothing on them: the photo under the finger stays as it is', async () => {
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
+    await identify(page, () => page.getByLabel('Identify insect').tap());
+    await page.waitForTimeout(300);
+    await page.getByRole('button', { name: 'Back' }).tap();
+    const opened: number[] = [];
+    for (let round = 0; round < 6; round++) {
+      await page.waitForTimeout(800);
+      await page.getByRole('tab', { name: 'My Bugs' }).tap();
+      await entry(page).waitFor();
+      await page.waitForTimeout(600);
+      // The finger on the row's title, which the results' photo covers once they are shown.
+      const box = (await entry(page).getByText(title).boundingBox())!;
+      const lift = await fingerDown(page, { x: box.x + box.width / 2, y: box.y + box.height / 2 });
+      await page.waitForTimeout(80);
+      await lift();
+      await page.getByText('2 results').waitFor();
+      // Time for a click that went astray to open the viewer.
+      await page.waitForTimeout(1500);
+      opened.push(await page.getByTestId('photo-viewer').count());
+      if (opened[round] > 0) await page.keyboard.press('Escape');
+      await page.waitForTimeout(800);
+      await page.getByRole('button', { name: 'Back' }).tap();
+    }
+    expect(opened).toEqual([0, 0, 0, 0, 0, 0]);
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });
 
 const RESET_TEXT = 'My Bugs was reset by the browser or could not be read; your photos are kept.';

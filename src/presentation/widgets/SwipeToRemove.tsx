@@ -8,6 +8,7 @@ import { Assets } from '@/gen/assets';
 import { font } from '@/theme/fonts';
 import { colors } from '@/theme/palette';
 import { pressKeyProps } from '@/platform/keyboardFocus';
+import { spendPressClick } from '@/platform/pressClick';
 import { removeActionProps } from './removeAction';
 
 export interface SwipeToRemoveProps {
@@ -51,10 +52,14 @@ export function SwipeToRemove({
           if (!onRemove()) swipeable.current?.close();
         }}
       >
-        {/* The gesture library's own pressable, so that a drag that turns into a swipe cancels the tap. */}
+        {/* The gesture library's own pressable, so that a drag that turns into a swipe cancels the tap.
+            It opens on the release; the browser's click of that tap must not reach the next screen. */}
         <Pressable
           style={rowStyle}
-          onPress={onPress}
+          onPress={() => {
+            spendPressClick();
+            onPress();
+          }}
           accessibilityRole="button"
           accessibilityLabel={accessibilityLabel}
           {...removeActionProps(onRemove)}

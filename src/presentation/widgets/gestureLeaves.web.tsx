@@ -2,6 +2,7 @@ import type { PointerEvent as ReactPointerEvent } from 'react';
 import { View, type ViewProps } from 'react-native';
 
 import { pressKeyProps } from '@/platform/keyboardFocus';
+import { spendPressClick } from '@/platform/pressClick';
 
 import type { PanZoomContainerProps } from './PanZoomContainer';
 import type { SwipeToRemoveProps } from './SwipeToRemove';
@@ -30,7 +31,8 @@ const TAP_SLOP = 10;
  * A swipe-to-remove row until the gesture code is in: the same row, which a tap, Enter and Space
  * open. The tap is followed on the window, not on the row, so that a press begun here still opens
  * the row when the loaded row takes this one's place before the finger is lifted. A press that moves
- * away or that the browser takes over for scrolling (pointercancel) is no tap.
+ * away or that the browser takes over for scrolling (pointercancel) is no tap. The click that follows
+ * the tap is spent, so that it does not land on what the opened screen shows under the finger.
  */
 function RowWhileLoading({ style, rowStyle, children, onPress, accessibilityLabel, testID }: SwipeToRemoveProps) {
   // React's pointer event on the web (react-native-web passes the handler to the element).
@@ -49,7 +51,9 @@ function RowWhileLoading({ style, rowStyle, children, onPress, accessibilityLabe
     const up = (event: PointerEvent) => {
       if (event.pointerId !== down.pointerId) return;
       end();
-      if (!away(event)) onPress();
+      if (away(event)) return;
+      spendPressClick();
+      onPress();
     };
     window.addEventListener('pointermove', move, true);
     window.addEventListener('pointerup', up, true);
