@@ -5,7 +5,15 @@ import type { Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
 import { E2E_URL } from './config.ts';
-import { myBugsRowName, oneBrowserForTheFile, openApp, photoFile, pickFromGallery, screenshot } from './harness.ts';
+import {
+  myBugsRowName,
+  oneBrowserForTheFile,
+  openApp,
+  photoFile,
+  pickFromGallery,
+  screenshot,
+  standInBodies,
+} from './harness.ts';
 
 // A one-suggestion answer with the first species of the stand-ins' table.
 const species = demoSpecies[0];
@@ -13,6 +21,12 @@ const species = demoSpecies[0];
 const rowName = myBugsRowName(species.name);
 
 oneBrowserForTheFile();
+
+/** A person's pause before the next touch. */
+const pause = (page: Page) => page.waitForTimeout(300);
+
+/** How many identification requests the stand-in has had. */
+const identificationRequests = async () => (await standInBodies('/api/v1/identification')).length;
 
 const uuid = '[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}';
 const address = (page: Page) => {
@@ -88,6 +102,68 @@ describe('web history and addresses', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  // Results that take the place of an entry's earlier ones go back in the browser's history to the
+  // earlier ones' entry, and the progress screen stays ahead of it.
+  test.each<[string, (page: Page, earlier: string) => Promise<void>]>([
+    [
+      'a part cut from the photo',
+      async (page, earlier) => {
+        await page.getByRole('button', { name: 'Crop' }).tap();
+        await page.getByTestId('crop-frame').waitFor();
+        await pause(page);
+        await page.getByRole('button', { name: 'Identify' }).tap();
+        // A new entry in place of the earlier one.
+        await page.waitForURL((url) => url.pathname.startsWith('/results/') && url.pathname !== earlier, {
+          timeout: 15000,
+        });
+      },
+    ],
+    [
+      'another photo of the insect',
+      async (page) => {
+        await page.getByRole('button', { name: 'Add a photo' }).tap();
+        await pickFromGallery(page, photoFile('history-second.jpg', 'suggestions-1'), { sheetOpen: true });
+        await page.getByRole('button', { name: 'Photo 1 of 2' }).waitFor({ timeout: 15000 });
+      },
+    ],
+  ])(
+    'the progress screen of %s, brought back by forward after its run, shows its results without sending again',
+    async (_, identifyAgain) => {
+      const { page, context, errors } = await openApp({ onboardingPassed: true, touch: true });
+      const shown = () => page.getByText(/^\d+ results$/).waitFor({ timeout: 15000 });
+      await pickFromGallery(page, photoFile('history-first.jpg', 'suggestions-1'));
+      await resultsShown(page);
+      const first = address(page);
+      const before = await identificationRequests();
+      await pause(page);
+      await identifyAgain(page, first);
+      await shown();
+      const results = address(page);
+      expect(await identificationRequests()).toBe(before + 1);
+
+      await page.goBack();
+      await mainScreenShown(page);
+      expect(address(page)).toBe('/');
+      await page.goForward();
+      await shown();
+      expect(address(page)).toBe(results);
+      // The next entry is the progress screen's: it makes way for the results at once.
+      await page.goForward();
+      await page.waitForFunction(
+        () => !location.pathname.startsWith('/identify') && !document.body.innerText.includes('Wait a min'),
+      );
+      await shown();
+      expect(address(page)).toBe(results);
+      expect(await identificationRequests()).toBe(before + 1);
+      // Back from them leads where they led, as before.
+      await page.goBack();
+      await mainScreenShown(page);
+      expect(address(page)).toBe('/');
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   test('a reload on the species screen shows it again, with its results below it; a made-up address opens the main screen', async () => {
     const { page, context, errors } = await openApp({ onboardingPassed: true });

@@ -20,6 +20,7 @@ import { SnailProgressIndicator } from '../widgets/SnailProgressIndicator';
 import { WhenCollectionOpens } from '../widgets/WhenCollectionOpens';
 import { IdentifyFailurePage, ResultsPage } from '../navigation/screens';
 import { IdentifyState, IdentifyStore } from './IdentifyStore';
+import { noteRun, runOf } from './screenRuns';
 import { useBackAndForth } from './useBackAndForth';
 
 const PROGRESS_DURATION_MS = 60_000;
@@ -53,6 +54,25 @@ const IdentifyRun = observer(function IdentifyRun({ navigation, route }: Identif
   // Before the first frame: start the run (the store is loading once this returns), then watch for its
   // end. The watch ends with the screen; once the screen has left the stack, the end opens nothing.
   useLayoutEffect(() => {
+    // Another photo of a stored entry, or a part cut from one that is stored and so takes the
+    // entry's place: its results show in place of the entry's earlier ones.
+    const showResults = (results: RootStackParamList['Results'], inPlaceOf: string | undefined) => {
+      if (inPlaceOf !== undefined) navigation.dispatch(resultsInPlaceOf(inPlaceOf, results));
+      else navigation.replace('Results', results);
+    };
+    // Put back by the browser's history (web): the screen's run is not started again. Once it has
+    // ended, the screen makes way for the results it led to, or for the screen below where it
+    // stored no entry.
+    const earlier = runOf(route.key);
+    if (earlier !== undefined) {
+      void earlier.then((entryId) => {
+        if (!context.isShown()) return;
+        if (entryId === undefined) navigation.pop();
+        else showResults({ entryId }, 'photo' in params ? (params.addsTo ?? params.replaces) : undefined);
+      });
+      return undefined;
+    }
+    let run: Promise<void>;
     if ('photo' in params) {
       // Once the run has its copy of the photo, the picked file is let go of; unless the photo could
       // not be kept, and its results show the picked file itself. A photo that was not recognised
@@ -64,7 +84,7 @@ const IdentifyRun = observer(function IdentifyRun({ navigation, route }: Identif
         if (file !== source || releaseOriginal !== false) imagePicker.releasePhoto(file);
       };
       const cutFrom = original === undefined ? undefined : { original, replaces };
-      void store.identify(photo, cutFrom, addsTo).finally(() => {
+      run = store.identify(photo, cutFrom, addsTo).finally(() => {
         release(photo);
         if (original !== undefined) release(original);
       });
@@ -72,8 +92,12 @@ const IdentifyRun = observer(function IdentifyRun({ navigation, route }: Identif
       void ResultsPage.preload().catch(() => undefined);
       void IdentifyFailurePage.preload().catch(() => undefined);
     } else {
-      void store.identifyPending(params.pendingId);
+      run = store.identifyPending(params.pendingId);
     }
+    noteRun(
+      route.key,
+      run.then(() => storedEntryShown(store)),
+    );
     const stopWatching = reaction(
       () => store.state === IdentifyState.complete || store.state === IdentifyState.failure,
       (ended) => {
@@ -84,12 +108,8 @@ const IdentifyRun = observer(function IdentifyRun({ navigation, route }: Identif
         const addsTo = 'photo' in params ? params.addsTo : undefined;
         if (store.state === IdentifyState.complete && insect !== undefined) {
           const results = notSaved === undefined ? { insect } : { insect, notSaved };
-          // Another photo of a stored entry, or a part cut from one that is stored and so takes the
-          // entry's place: its results show in place of the entry's earlier ones.
           const replaced = notSaved === undefined && 'photo' in params ? params.replaces : undefined;
-          const inPlaceOf = addsTo ?? replaced;
-          if (inPlaceOf !== undefined) navigation.dispatch(resultsInPlaceOf(inPlaceOf, results));
-          else navigation.replace('Results', results);
+          showResults(results, addsTo ?? replaced);
         } else if (failure !== undefined) navigation.replace('IdentifyFailure', { reason: failure, pendingId });
         else if (addsTo !== undefined) {
           // Nothing recognised with the photo added: the entry keeps its answer and photos.
@@ -134,6 +154,14 @@ function resultsInPlaceOf(entryId: string, results: RootStackParamList['Results'
     const routes = [...below, { name: 'Results' as const, params: results }];
     return CommonActions.reset({ ...state, routes, index: routes.length - 1 });
   };
+}
+
+/** The stored entry whose results the store's run, just ended, shows; none where it stored nothing. */
+function storedEntryShown(store: IdentifyStore): string | undefined {
+  const { state, insect, notSaved } = store;
+  return state === IdentifyState.complete && insect !== undefined && notSaved === undefined
+    ? entryIdOf(insect)
+    : undefined;
 }
 
 function resultsEntry(params: object | undefined): string | undefined {
