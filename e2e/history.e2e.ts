@@ -165,6 +165,26 @@ describe('web history and addresses', () => {
     },
   );
 
+  test('back and forward while a photo is identified: the progress screen put back follows its run, without sending again', async () => {
+    const { page, context, errors } = await openApp({ onboardingPassed: true, touch: true });
+    const before = await identificationRequests();
+    await pickFromGallery(page, photoFile('history-midway.jpg', 'suggestions-1'));
+    await page.getByText('Wait a min...').waitFor();
+    expect(address(page)).toBe('/identify');
+    await page.goBack();
+    await mainScreenShown(page);
+    // Forward, whether or not the run has ended meanwhile: its results, from its one request.
+    await page.goForward();
+    await resultsShown(page);
+    expect(address(page)).toMatch(new RegExp(`^/results/${uuid}$`));
+    expect(await identificationRequests()).toBe(before + 1);
+    await page.goBack();
+    await mainScreenShown(page);
+    expect(address(page)).toBe('/');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
+
   test('a reload on the species screen shows it again, with its results below it; a made-up address opens the main screen', async () => {
     const { page, context, errors } = await openApp({ onboardingPassed: true });
     const { results, speciesAddress } = await openSpecies(page);
