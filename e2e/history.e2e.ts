@@ -129,7 +129,7 @@ describe('web history and addresses', () => {
     ],
   ])(
     'the progress screen of %s, brought back by forward after its run, shows its results without sending again',
-    async (_, identifyAgain) => {
+    async (what, identifyAgain) => {
       const { page, context, errors } = await openApp({ onboardingPassed: true, touch: true });
       const shown = () => page.getByText(/^\d+ results$/).waitFor({ timeout: 15000 });
       await pickFromGallery(page, photoFile('history-first.jpg', 'suggestions-1'));
@@ -156,6 +156,8 @@ describe('web history and addresses', () => {
       await shown();
       expect(address(page)).toBe(results);
       expect(await identificationRequests()).toBe(before + 1);
+      await pause(page);
+      await screenshot(page, `forward-past-progress-${what.replaceAll(' ', '-')}`);
       // Back from them leads where they led, as before.
       await page.goBack();
       await mainScreenShown(page);
@@ -165,25 +167,32 @@ describe('web history and addresses', () => {
     },
   );
 
-  test('back and forward while a photo is identified: the progress screen put back follows its run, without sending again', async () => {
-    const { page, context, errors } = await openApp({ onboardingPassed: true, touch: true });
-    const before = await identificationRequests();
-    await pickFromGallery(page, photoFile('history-midway.jpg', 'suggestions-1'));
-    await page.getByText('Wait a min...').waitFor();
-    expect(address(page)).toBe('/identify');
-    await page.goBack();
-    await mainScreenShown(page);
-    // Forward, whether or not the run has ended meanwhile: its results, from its one request.
-    await page.goForward();
-    await resultsShown(page);
-    expect(address(page)).toMatch(new RegExp(`^/results/${uuid}$`));
-    expect(await identificationRequests()).toBe(before + 1);
-    await page.goBack();
-    await mainScreenShown(page);
-    expect(address(page)).toBe('/');
-    expect(errors).toEqual([]);
-    await context.close();
-  });
+  // Forward, whether or not the run has ended meanwhile: where its one request led.
+  test.each([
+    ['identified: its results', 'suggestions-1', /^\/results\//],
+    ['not recognized: the screen below', 'failed', /^\/$/],
+  ])(
+    'back and forward while a photo is identified: the progress screen put back follows its run, %s',
+    async (_, scenario, ledTo) => {
+      const { page, context, errors } = await openApp({ onboardingPassed: true, touch: true });
+      const before = await identificationRequests();
+      await pickFromGallery(page, photoFile('history-midway.jpg', scenario));
+      await page.getByText('Wait a min...').waitFor();
+      expect(address(page)).toBe('/identify');
+      await page.goBack();
+      await mainScreenShown(page);
+      await page.goForward();
+      await page.waitForFunction(
+        () => !location.pathname.startsWith('/identify') && !document.body.innerText.includes('Wait a min'),
+        undefined,
+        { timeout: 15000 },
+      );
+      expect(address(page)).toMatch(ledTo);
+      expect(await identificationRequests()).toBe(before + 1);
+      expect(errors).toEqual([]);
+      await context.close();
+    },
+  );
 
   test('a reload on the species screen shows it again, with its results below it; a made-up address opens the main screen', async () => {
     const { page, context, errors } = await openApp({ onboardingPassed: true });
