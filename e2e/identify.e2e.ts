@@ -208,4 +208,31 @@ describe('identifying a photo in the browser', () => {
     expect(errors).toEqual([]);
     await context.close();
   });
+
+  test('a first common name of one 10,000-letter word stays on one line in its card, the arrow in view', async () => {
+    const { page, context, errors } = await openApp({ onboardingPassed: true });
+    const longName = 'Ladybird'.repeat(1250);
+    await context.route(
+      (url) => url.pathname.startsWith('/api/v1/identification'),
+      async (route) => {
+        const response = await route.fetch();
+        const answer = await response.json();
+        answer.result.classification.suggestions[0].details.common_names = [longName, 'second'];
+        await route.fulfill({ response, body: JSON.stringify(answer) });
+      },
+    );
+    await pickFromGallery(page, photoFile('beetle.jpg', 'suggestions-2'));
+    await page.getByText('2 results', { exact: true }).waitFor({ timeout: 15000 });
+    const line = page.getByText(longName, { exact: true });
+    const card = page.getByRole('button').filter({ has: line });
+    const [lineBox, cardBox] = [(await line.boundingBox())!, (await card.boundingBox())!];
+    // One line of the 14 px text, ended by an ellipsis inside the card, which keeps to the screen.
+    expect(lineBox.height).toBeLessThan(25);
+    expect(lineBox.x + lineBox.width).toBeLessThan(cardBox.x + cardBox.width - 24);
+    expect(cardBox.x + cardBox.width).toBeLessThanOrEqual(390);
+    await expect(line.evaluate((element) => getComputedStyle(element).textOverflow)).resolves.toBe('ellipsis');
+    await screenshot(page, 'long-common-name');
+    expect(errors).toEqual([]);
+    await context.close();
+  });
 });

@@ -261,14 +261,17 @@ const SuggestionItem = memo(function SuggestionItem({
           <Text style={styles.pillText}>{probabilityText(suggestion.probability)}</Text>
         </View>
         <Text style={styles.name}>{nameLines(suggestion.name)}</Text>
-        {commonName !== null && <Text style={styles.commonName}>{commonName}</Text>}
+        {commonName !== null && (
+          <Text style={styles.commonName} numberOfLines={1} ellipsizeMode="tail">
+            {commonName}
+          </Text>
+        )}
         {credit !== null && (
           <Text style={styles.credit} numberOfLines={2} testID="photo-credit">
             {credit}
           </Text>
         )}
       </View>
-      <View style={styles.gap} />
       {Assets.icons.iconArrowRight.svg({ width: 24, height: 24 })}
     </Pressable>
   );
@@ -324,11 +327,11 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
     backgroundColor: colors.photoPlaceholder,
   },
-  itemText: { marginLeft: 14, alignItems: 'flex-start', flexShrink: 1 },
+  // The texts take the room between the thumbnail and the arrow, and no more: a long name ends there.
+  itemText: { flex: 1, marginLeft: 14, alignItems: 'flex-start' },
   pill: { borderRadius: 999, paddingHorizontal: 10, paddingVertical: 3, backgroundColor: colors.primaryContainer },
   pillText: { ...font(600), fontSize: 12, color: colors.badgeLabel },
   name: { ...font(600), fontSize: 16, lineHeight: 21, color: colors.text, marginTop: 6 },
   commonName: { ...font(400), fontSize: 14, lineHeight: 19, color: colors.mutedText, marginTop: 2 },
   credit: { ...font(400), fontSize: 11, lineHeight: 15, color: colors.photoCredit, marginTop: 4 },
-  gap: { flex: 1 },
 });
