@@ -315,6 +315,7 @@ describe("InsectsRepository within the web engine's result limit", () => {
   test.each([
     ['1.2 MB of plain JSON', `{"text":"${'a'.repeat(1_200_000)}"}`],
     ["8 MB of characters that take 6 bytes each in the engine's JSON", `"${'\u0001'.repeat(8_000_000)}"`],
+    ['160 KB of characters that take 6 bytes each, the most a read brings back as text', '\u0001'.repeat(160 * 1024)],
     ['astral characters cut nowhere', `"${'🐞'.repeat(300_000)}é"`],
     ['two-byte characters after a byte order mark, over several pieces', `\ufeff${'ü'.repeat(1_000_000)}`],
   ])('an answer of %s reads back whole after a restart', (_name, responseJson) => {

@@ -32,6 +32,8 @@ const PENDING_PAGE_ROWS = 500;
 const LISTED_TITLE_CHARACTERS = 400;
 /** A piece of a stored text, in bytes: sent as hex, two characters a byte. */
 const TEXT_PIECE_BYTES = 384 * 1024;
+/** A text read whole, as text: its JSON takes at most 6 bytes for each of its bytes. */
+const WHOLE_TEXT_BYTES = 160 * 1024;
 // SQLite's own default page cache (about 2 MB), and what a long read adds to the text's size.
 const DEFAULT_PAGE_CACHE = -2000;
 const PAGE_CACHE_MARGIN_KIB = 1024;
@@ -391,12 +393,16 @@ export class InsectsRepository {
    * it, so that each piece after the first reads memory instead of the whole file again.
    */
   private _wholeText(column: 'title' | 'responseJson', id: string): string {
-    const piece = `hex(substr(CAST(${column} AS BLOB), ?, ${TEXT_PIECE_BYTES})) AS piece`;
+    const piece = `hex(substr(CAST(${column} AS BLOB), ?, ${TEXT_PIECE_BYTES}))`;
+    const bytes = `length(CAST(${column} AS BLOB))`;
+    // A short text (nearly every answer) comes back as it is, in the one read.
     const head = this._database.first(
-      `SELECT length(CAST(${column} AS BLOB)) AS bytes, ${piece} FROM RealmInsect WHERE id = ?`,
+      `SELECT ${bytes} AS bytes, CASE WHEN ${bytes} <= ${WHOLE_TEXT_BYTES} THEN ${column} END AS whole, ` +
+        `CASE WHEN ${bytes} > ${WHOLE_TEXT_BYTES} THEN ${piece} END AS piece FROM RealmInsect WHERE id = ?`,
       [1, id],
     );
     if (head === null) throw new Error(`The collection holds no entry "${id}" any more`);
+    if (typeof head.whole === 'string') return head.whole;
     const text = new Uint8Array(Number(head.bytes));
     const take = (hex: unknown, start: number) => {
       if (typeof hex !== 'string' || hex.length !== 2 * Math.min(TEXT_PIECE_BYTES, text.length - start)) {
@@ -408,7 +414,7 @@ export class InsectsRepository {
     if (text.length > TEXT_PIECE_BYTES) {
       this._withPageCacheFor(text.length, () => {
         for (let start = TEXT_PIECE_BYTES; start < text.length; start += TEXT_PIECE_BYTES) {
-          const row = this._database.first(`SELECT ${piece} FROM RealmInsect WHERE id = ?`, [start + 1, id]);
+          const row = this._database.first(`SELECT ${piece} AS piece FROM RealmInsect WHERE id = ?`, [start + 1, id]);
           if (row === null) throw new Error(`The collection holds no entry "${id}" any more`);
           take(row.piece, start);
         }
