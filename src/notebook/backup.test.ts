@@ -363,10 +363,25 @@ describe('a backup of well-formed entries whose contents the app could never hav
     const one = { id: IDS.phone, title: name, responseJson: answer(name, []), identifiedAt: null, photo: declared };
     return answersZip([{ ...one, ...values }], { [path]: photo });
   };
+  /** The same entry with the JPEG first and `further` as its second photo. */
+  const zipWithFurther = (further: Uint8Array) => {
+    const path = `photos/${IDS.phone}.jpg`;
+    const morePath = `photos/${IDS.phone}-2.jpg`;
+    const one = {
+      id: IDS.phone,
+      title: name,
+      responseJson: answer(name, []),
+      identifiedAt: null,
+      photo: { path, size: jpeg.length, crc32: crc32(jpeg) },
+      morePhotos: [{ path: morePath, size: further.length, crc32: crc32(further) }],
+    };
+    return answersZip([one], { [path]: jpeg, [morePath]: further });
+  };
   const shapeless = '{"result":{"classification":{"suggestions":[{"name":"Apis mellifera","probability":"high"}]}}}';
   test.each<[string, Uint8Array, RegExp]>([
     ['a photo that is a web page', zipOf({}, strToU8('<html><script>alert(1)</script></html>')), /is not a JPEG, PNG/],
     ['a photo of no bytes', zipOf({}, new Uint8Array(0)), /is not a JPEG, PNG/],
+    ['a further photo that is a web page', zipWithFurther(strToU8('<html></html>')), /is not a JPEG, PNG/],
     ['an answer that is no JSON', zipOf({ responseJson: 'this is not json' }), /answer of entry .+ does not read/],
     ['an answer of the wrong shape', zipOf({ responseJson: shapeless }), /answer of entry .+ does not read/],
     ['an empty title', zipOf({ title: '' }), /title its answer does not give/],
@@ -377,8 +392,9 @@ describe('a backup of well-formed entries whose contents the app could never hav
     expect(() => checkBackup(zip)).toThrow(reason);
   });
 
-  test('the same entry, sound, is taken', () => {
+  test('the same entry, sound, is taken, also with a further photo', () => {
     expect(checkBackup(zipOf({})).entries.map((entry) => entry.title)).toEqual([name]);
+    expect(checkBackup(zipWithFurther(jpeg)).entries.map((entry) => entry.morePhotos?.length)).toEqual([1]);
   });
 });
 
