@@ -107,7 +107,11 @@ describe('My Bugs as a field notebook', () => {
     const search = page.getByTestId('my-bugs-search');
     await search.tap();
     await page.keyboard.type(species.commonNames[0].toLowerCase(), { delay: 30 });
-    await page.waitForTimeout(300);
+    // The list follows once the typing pauses: every row then is of that species.
+    await page.waitForFunction((name) => {
+      const rows = [...document.querySelectorAll('[data-testid="my-bugs-list"] [role="button"]')];
+      return rows.length > 0 && rows.every((row) => row.getAttribute('aria-label')?.startsWith(name));
+    }, species.name);
     expect(await whenLines(page)).toContain(PHONE);
     const names = await page
       .getByTestId('my-bugs-list')

@@ -21,6 +21,7 @@ import type { ScreenContext } from '../navigation/ScreenContext';
 import { myInsectKey } from './MyInsectsList';
 import { MyInsectsPage } from './MyInsectsPage';
 import { MyInsectsStore } from './MyInsectsStore';
+import { SEARCH_PAUSE_MS } from './MyInsectsToolbar';
 
 // The gesture library cannot load here: the swipeable row is a plain view that tests "swipe".
 jest.mock('../widgets/SwipeToRemove');
@@ -268,6 +269,34 @@ describe('the list', () => {
 
     await waitFor(() => expect(screen.getByText('Bombus terrestris')).toBeOnTheScreen());
     expect(screen.queryByText('Empty')).toBeNull();
+  });
+});
+
+describe('the search', () => {
+  test('searches once the typing pauses, with all that was typed; the field shows each key at once', async () => {
+    await identify('id-apis', 'Apis mellifera');
+    await identify('id-bombus', 'Bombus terrestris');
+    await openMyBugs();
+    const find = jest.spyOn(stores[0], 'find');
+    jest.useFakeTimers();
+    try {
+      const field = () => screen.getByTestId('my-bugs-search');
+      // Keys 100 ms apart, as a person types: nothing is searched while they come.
+      for (const typed of ['b', 'bo', 'bom']) {
+        await fireEvent.changeText(field(), typed);
+        await act(async () => jest.advanceTimersByTime(100));
+      }
+      expect(field().props.value).toBe('bom');
+      expect(find).not.toHaveBeenCalled();
+      expect(row('Apis mellifera')).toBeOnTheScreen();
+
+      await act(async () => jest.advanceTimersByTime(SEARCH_PAUSE_MS));
+      expect(find.mock.calls).toEqual([['bom']]);
+      expect(screen.queryByText('Apis mellifera')).toBeNull();
+      expect(row('Bombus terrestris')).toBeOnTheScreen();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
 

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { Pressable, StyleSheet, Text, TextInput, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
@@ -14,6 +14,12 @@ export const ORDER_LABELS: Record<NotebookOrder, string> = {
   name: 'Name',
 };
 
+/**
+ * How long the search field waits after a key before it searches: about the pause between a person's
+ * keys, so that a word typed searches once at its end rather than once for each letter.
+ */
+export const SEARCH_PAUSE_MS = 250;
+
 interface MyInsectsToolbarProps {
   search: string;
   onSearch: (text: string) => void;
@@ -24,17 +30,24 @@ interface MyInsectsToolbarProps {
 }
 
 /**
- * Above the list: the search field over titles and common names, the sort menu (its choices drop
+ * Above the list: the search field over titles and common names (searched once the typing pauses), the sort menu (its choices drop
  * down under the bar, over the list) and the switch between the list and the map.
  */
 export function MyInsectsToolbar({ search, onSearch, order, onOrder, view, onView }: MyInsectsToolbarProps) {
   const [menuOpen, setMenuOpen] = useState(false);
+  // The field shows each key at once; the list follows once the typing pauses.
+  const [typed, setTyped] = useState(search);
+  useEffect(() => {
+    if (typed === search) return;
+    const timer = setTimeout(() => onSearch(typed), SEARCH_PAUSE_MS);
+    return () => clearTimeout(timer);
+  }, [typed, search, onSearch]);
   return (
     <View style={styles.bar}>
       <TextInput
         style={styles.search}
-        value={search}
-        onChangeText={onSearch}
+        value={typed}
+        onChangeText={setTyped}
         placeholder="Search My Bugs"
         placeholderTextColor={colors.mutedText}
         accessibilityLabel="Search My Bugs"
