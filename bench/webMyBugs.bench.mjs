@@ -6,6 +6,12 @@
 //  - bigAnswer6MbStoreMs, bigAnswer6MbReopenMs: one identification whose answer is 6 MB (the
 //    stand-in's "large:6000"): from the photo picked to its results shown (sent, stored, read back),
 //    and after a reload from the tap on its My Bugs row to its results. Medians of BIG_RUNS (3).
+//  - myBugsNotesLongestTaskMs, myBugsSearchLongestTaskMs, myBugsSortLongestTaskMs,
+//    myBugsMapLongestTaskMs: with 10,000 entries of an earlier version's collection (no notes yet),
+//    the longest the page's main thread is blocked at once (its long tasks, over 50 ms): while the
+//    notes are read in the background after the first open (and `myBugsNotesReadS`, how long that
+//    goes on), while "entry 9999" is typed into the search at a person's pace, while each order is
+//    chosen, and while the map is shown. One run (BLOCKING_RUNS), 0 when nothing blocked 50 ms.
 // Each collection is made outside the app (node:sqlite) with a recorded answer for every entry and
 // put into the browser's storage slot of the collection (e2e/storedCollection.ts); the app has
 // opened My Bugs once before, so the slot exists. Before the tap the main screen is up and the
@@ -119,6 +125,90 @@ async function bigAnswer(browser, url, photo) {
   }
 }
 
+const BLOCKING_RUNS = Number(process.env.BLOCKING_RUNS ?? 1);
+// The background note reading counts as over after this many quiet seconds in a row.
+const QUIET_SECONDS = 4;
+
+// In the page from its start: every long task's duration, collected until taken.
+const WATCH_LONG_TASKS = () => {
+  window.__longTasks = [];
+  new PerformanceObserver((list) => {
+    for (const task of list.getEntries()) window.__longTasks.push(task.duration);
+  }).observe({ type: 'longtask' });
+};
+
+/** The longest task since the last call (0 when none), and the tasks are forgotten. */
+const longestTask = (page) =>
+  page.evaluate(() => {
+    const longest = Math.max(0, ...window.__longTasks);
+    window.__longTasks = [];
+    return Math.round(longest);
+  });
+
+/** One run with 10,000 entries: the longest blocks while notes are read, searched, ordered, mapped. */
+async function blockingWith(browser, url, file) {
+  const context = await browser.newContext({
+    viewport: { width: 390, height: 844 },
+    deviceScaleFactor: 1,
+    hasTouch: true,
+    isMobile: true,
+  });
+  try {
+    await context.addInitScript(() => window.localStorage.setItem('onboardingPassedKey', 'true'));
+    const page = await context.newPage();
+    await page.goto(url);
+    const tab = page.getByRole('tab', { name: 'My Bugs' });
+    await tab.tap();
+    await page.getByText('Empty', { exact: true }).waitFor();
+    await replaceStoredCollection(page, APP_OUT, file);
+    await context.addInitScript(WATCH_LONG_TASKS);
+    await page.goto(url);
+    await tab.waitFor();
+    await page.waitForTimeout(ENGINE_SETTLE_MS);
+    await longestTask(page);
+    const opened = Date.now();
+    await tab.tap();
+    await page.locator('[data-testid^="my-bug-"]').first().waitFor({ timeout: 60_000 });
+    let notes = 0;
+    let lastBlocked = opened;
+    for (let quiet = 0; quiet < QUIET_SECONDS && Date.now() - opened < 600_000;) {
+      await page.waitForTimeout(1000);
+      const longest = await longestTask(page);
+      notes = Math.max(notes, longest);
+      if (longest > 0) lastBlocked = Date.now();
+      quiet = longest > 0 ? 0 : quiet + 1;
+    }
+    const figures = { notes, notesReadS: Math.round((lastBlocked - opened) / 100) / 10 };
+
+    const search = page.getByTestId('my-bugs-search');
+    await search.tap();
+    await page.keyboard.type('entry 9999', { delay: 180 });
+    await page.getByRole('button', { name: /^Stored entry 9999\b/ }).waitFor();
+    await page.waitForTimeout(1000);
+    figures.search = await longestTask(page);
+    for (let typed = 0; typed < 'entry 9999'.length; typed++) await page.keyboard.press('Backspace', { delay: 180 });
+    await page.waitForTimeout(1000);
+    await longestTask(page);
+
+    figures.sort = 0;
+    for (const order of ['newest', 'oldest', 'name', 'stored']) {
+      await page.getByTestId('my-bugs-sort').tap();
+      const choice = page.getByTestId(`my-bugs-sort-${order}`);
+      await page.waitForTimeout(300);
+      await choice.tap();
+      await choice.waitFor({ state: 'detached' });
+      await page.waitForTimeout(1000);
+      figures.sort = Math.max(figures.sort, await longestTask(page));
+    }
+    await page.getByTestId('my-bugs-view').tap();
+    await page.waitForTimeout(3000);
+    figures.map = await longestTask(page);
+    return figures;
+  } finally {
+    await context.close();
+  }
+}
+
 const serverUrl = `http://127.0.0.1:${PORT}`;
 await webBuildFor(APP_OUT, serverUrl);
 // A recorded answer that the app reads in full (the same file test/realFixtures.ts serves the tests).
@@ -146,18 +236,44 @@ try {
   const photo = photoFile(`large-${BIG_ANSWER_KB}.jpg`, `large:${BIG_ANSWER_KB}`);
   const big = [];
   for (let run = 0; run < BIG_RUNS; run++) big.push(await bigAnswer(browser, url, photo));
+  const blocking = [];
+  for (let run = 0; run < BLOCKING_RUNS; run++) blocking.push(await blockingWith(browser, url, largeFile));
+  const longest = (key) => Math.max(...blocking.map((one) => one[key]));
   const figures = {
-    myBugsOpen10kRatio: round(median(large) / median(small)),
-    bigAnswer6MbStoreMs: Math.round(median(big.map((one) => one.store))),
-    bigAnswer6MbReopenMs: Math.round(median(big.map((one) => one.reopen))),
+    ...(RUNS > 0 ? { myBugsOpen10kRatio: round(median(large) / median(small)) } : {}),
+    ...(BIG_RUNS > 0
+      ? {
+          bigAnswer6MbStoreMs: Math.round(median(big.map((one) => one.store))),
+          bigAnswer6MbReopenMs: Math.round(median(big.map((one) => one.reopen))),
+        }
+      : {}),
+    ...(BLOCKING_RUNS > 0
+      ? {
+          myBugsNotesLongestTaskMs: longest('notes'),
+          myBugsNotesReadS: longest('notesReadS'),
+          myBugsSearchLongestTaskMs: longest('search'),
+          myBugsSortLongestTaskMs: longest('sort'),
+          myBugsMapLongestTaskMs: longest('map'),
+        }
+      : {}),
   };
-  console.log(`My Bugs in Chromium, from the tap on the tab to its first rows (${RUNS} runs each, medians)`);
-  console.log(`  ${SMALL} entries (${(smallFile.length / 1e6).toFixed(1)} MB): ${small.map(ms).join(', ')}`);
-  console.log(`  ${LARGE} entries (${(largeFile.length / 1e6).toFixed(1)} MB): ${large.map(ms).join(', ')}`);
-  console.log(`myBugsOpen10kRatio ${figures.myBugsOpen10kRatio} (goal: at most 2)`);
-  console.log(`A ${BIG_ANSWER_KB} KB answer, stored: ${big.map((one) => ms(one.store)).join(', ')}`);
-  console.log(`  reopened after a reload: ${big.map((one) => ms(one.reopen)).join(', ')}`);
-  console.log(`  slowest part: ${LARGE} entries, ${ms(median(large))} against ${ms(median(small))}`);
+  if (RUNS > 0) {
+    console.log(`My Bugs in Chromium, from the tap on the tab to its first rows (${RUNS} runs each, medians)`);
+    console.log(`  ${SMALL} entries (${(smallFile.length / 1e6).toFixed(1)} MB): ${small.map(ms).join(', ')}`);
+    console.log(`  ${LARGE} entries (${(largeFile.length / 1e6).toFixed(1)} MB): ${large.map(ms).join(', ')}`);
+    console.log(`myBugsOpen10kRatio ${figures.myBugsOpen10kRatio} (goal: at most 2)`);
+    console.log(`  slowest part: ${LARGE} entries, ${ms(median(large))} against ${ms(median(small))}`);
+  }
+  if (BIG_RUNS > 0) {
+    console.log(`A ${BIG_ANSWER_KB} KB answer, stored: ${big.map((one) => ms(one.store)).join(', ')}`);
+    console.log(`  reopened after a reload: ${big.map((one) => ms(one.reopen)).join(', ')}`);
+  }
+  if (BLOCKING_RUNS > 0) {
+    console.log(`${LARGE} entries, the longest block of the main thread (${BLOCKING_RUNS} runs, the worst):`);
+    console.log(`  notes read in the background: ${ms(longest('notes'))}, for ${longest('notesReadS')} s`);
+    console.log(`  typing "entry 9999" into the search: ${ms(longest('search'))}`);
+    console.log(`  each order: ${ms(longest('sort'))}; the map: ${ms(longest('map'))}`);
+  }
   mergeResults(figures);
 } finally {
   await browser.close();

@@ -34,8 +34,10 @@ const LISTED_TITLE_CHARACTERS = 400;
 const TEXT_PIECE_BYTES = 384 * 1024;
 /** A text read whole, as text: its JSON takes at most 6 bytes for each of its bytes. */
 const WHOLE_TEXT_BYTES = 160 * 1024;
-// SQLite's own default page cache (about 2 MB), and what a long read adds to the text's size.
-const DEFAULT_PAGE_CACHE = -2000;
+// The page cache, in KiB: four times SQLite's own default, so that the notes and the id indexes of
+// 10,000 entries (about 3 MB) stay in memory from one search or sort to the next; and what a long
+// read adds to the text's size.
+const PAGE_CACHE_KIB = 8192;
 const PAGE_CACHE_MARGIN_KIB = 1024;
 const SCHEMA_VERSION = 0;
 
@@ -81,6 +83,10 @@ const CREATE_NOTE_TABLE =
 // A note table made before the folded texts were kept gets their columns.
 const FOLDED_COLUMNS = ['foldedTitle', 'foldedName'];
 const NOTE_COLUMNS = 'identifiedAt, takenAt, latitude, longitude, commonName';
+// The entries' ids and row numbers alone, from the id's index: an entry's row holds its stored answer
+// (kilobytes each), so that a walk over the table itself would read the whole file to order or find
+// a page. A query walks this, then reads the rows of its page only.
+const ENTRY_KEYS = 'RealmInsect r INDEXED BY sqlite_autoindex_RealmInsect_1';
 // Entries without a known moment go last in both date orders; ties keep the stored order.
 const ORDER_CLAUSES: Record<NotebookOrder, string> = {
   stored: 'r.rowid',
@@ -125,6 +131,7 @@ export class InsectsRepository {
   _configureRealm(): SqlDatabase {
     const database = this._openDatabase(DATABASE_NAME);
     try {
+      database.execute(`PRAGMA cache_size = ${-PAGE_CACHE_KIB}`);
       const version = Number(database.first('PRAGMA user_version')?.user_version ?? 0);
       if (version !== SCHEMA_VERSION) {
         throw new Error(
@@ -425,14 +432,15 @@ export class InsectsRepository {
     return (marked ? '\ufeff' : '') + decodeText(text, 'text/plain; charset=utf-8');
   }
 
-  /** Does `work` with a page cache that holds `bytes` more than it does by default, then restores it. */
+  /** Does `work` with a page cache that holds `bytes` more than it does otherwise, then restores it. */
   private _withPageCacheFor(bytes: number, work: () => void): void {
-    const before = Number(this._database.first('PRAGMA cache_size')?.cache_size ?? DEFAULT_PAGE_CACHE);
-    this._database.execute(`PRAGMA cache_size = ${-(Math.ceil(bytes / 1024) + PAGE_CACHE_MARGIN_KIB)}`);
+    const needed = Math.ceil(bytes / 1024) + PAGE_CACHE_MARGIN_KIB;
+    if (needed <= PAGE_CACHE_KIB) return work();
+    this._database.execute(`PRAGMA cache_size = ${-needed}`);
     try {
       work();
     } finally {
-      this._database.execute(`PRAGMA cache_size = ${Math.trunc(before)}`);
+      this._database.execute(`PRAGMA cache_size = ${-PAGE_CACHE_KIB}`);
     }
   }
 
@@ -599,10 +607,12 @@ export class InsectsRepository {
     return this._database
       .all(
         'SELECT r.id AS id, r.filePath AS filePath, n.identifiedAt AS identifiedAt, n.commonName AS commonName ' +
-          'FROM RealmInsect r ' +
-          'LEFT JOIN EntryNote n ON n.id = r.id WHERE n.photoRead IS NULL OR n.photoRead = 0 ORDER BY r.rowid LIMIT ?',
+          `FROM (SELECT r.rowid AS position FROM ${ENTRY_KEYS} LEFT JOIN EntryNote n ON n.id = r.id ` +
+          'WHERE n.photoRead IS NULL OR n.photoRead = 0 ORDER BY r.rowid LIMIT ?) page ' +
+          'LEFT JOIN RealmInsect r ON r.rowid = page.position LEFT JOIN EntryNote n ON n.id = r.id ORDER BY r.rowid',
         [limit],
       )
+      .map(requireIndexedRow)
       .map((row) => ({
         id: String(row.id),
         filePath: String(row.filePath),
@@ -612,33 +622,33 @@ export class InsectsRepository {
   }
 
   /**
-   * Keeps entries' notes, their photos read, in one transaction; an entry that is gone by now is
-   * skipped. Listeners are told once.
+   * Keeps entries' notes, their photos read, all at once (one statement); an entry that is gone by
+   * now is skipped. Listeners are told once.
    */
   writeNotes(notes: readonly (readonly [string, EntryNote])[]): void {
-    let changed = 0;
-    this._database.transaction(() => {
-      for (const [id, note] of notes) {
-        if (this._database.first('SELECT 1 AS found FROM RealmInsect WHERE id = ?', [id]) === null) continue;
-        // The folded title stays as it was written with the entry.
-        changed += this._database.run(
-          `INSERT INTO EntryNote (id, ${NOTE_COLUMNS}, moment, photoRead, foldedName) VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?) ` +
-            'ON CONFLICT (id) DO UPDATE SET identifiedAt = excluded.identifiedAt, takenAt = excluded.takenAt, ' +
-            'latitude = excluded.latitude, longitude = excluded.longitude, commonName = excluded.commonName, ' +
-            'moment = excluded.moment, photoRead = 1, foldedName = excluded.foldedName',
-          [
-            id,
-            note.identifiedAt,
-            note.takenAt,
-            note.latitude,
-            note.longitude,
-            note.commonName,
-            momentOf(note),
-            foldedText(note.commonName),
-          ],
-        );
-      }
-    });
+    if (notes.length === 0) return;
+    // One statement for them all: on the web each statement is a call that waits for the engine.
+    const values = notes.map(() => '(?, ?, ?, ?, ?, ?, ?, ?)').join(', ');
+    const params = notes.flatMap(([id, note]) => [
+      id,
+      note.identifiedAt,
+      note.takenAt,
+      note.latitude,
+      note.longitude,
+      note.commonName,
+      momentOf(note),
+      foldedText(note.commonName),
+    ]);
+    // The folded title stays as it was written with the entry.
+    const changed = this._database.run(
+      `INSERT INTO EntryNote (id, ${NOTE_COLUMNS}, moment, photoRead, foldedName) ` +
+        'SELECT v.column1, v.column2, v.column3, v.column4, v.column5, v.column6, v.column7, 1, v.column8 ' +
+        `FROM (VALUES ${values}) v WHERE v.column1 IN (SELECT id FROM RealmInsect) ` +
+        'ON CONFLICT (id) DO UPDATE SET identifiedAt = excluded.identifiedAt, takenAt = excluded.takenAt, ' +
+        'latitude = excluded.latitude, longitude = excluded.longitude, commonName = excluded.commonName, ' +
+        'moment = excluded.moment, photoRead = 1, foldedName = excluded.foldedName',
+      params,
+    );
     if (changed > 0) this._notify();
   }
 
@@ -655,14 +665,19 @@ export class InsectsRepository {
     const count = Math.min(Math.max(1, Math.floor(limit)), LIST_PAGE_ROWS);
     const words = foldForSearch(search.trim());
     const pattern = `%${words.replace(/[\\%_]/g, (character) => `\\${character}`)}%`;
+    // The page is found over the id index and the notes, then only its own rows are read.
+    const page =
+      `SELECT r.rowid AS position FROM ${ENTRY_KEYS} LEFT JOIN EntryNote n ON n.id = r.id ` +
+      `WHERE ${placedOnly ? 'n.latitude IS NOT NULL AND n.longitude IS NOT NULL' : '1'} ` +
+      (words === '' ? '' : "AND (n.foldedTitle LIKE ? ESCAPE '\\' OR n.foldedName LIKE ? ESCAPE '\\') ") +
+      `ORDER BY ${ORDER_CLAUSES[order]} LIMIT ? OFFSET ?`;
     const rows = this._database.all(
       `SELECT r.id AS id, substr(r.title, 1, ?) AS title, r.filePath AS filePath, ${NOTE_COLUMNS} ` +
-        'FROM RealmInsect r LEFT JOIN EntryNote n ON n.id = r.id ' +
-        `WHERE ${placedOnly ? 'n.latitude IS NOT NULL AND n.longitude IS NOT NULL' : '1'} ` +
-        (words === '' ? '' : "AND (n.foldedTitle LIKE ? ESCAPE '\\' OR n.foldedName LIKE ? ESCAPE '\\') ") +
-        `ORDER BY ${ORDER_CLAUSES[order]} LIMIT ? OFFSET ?`,
+        `FROM (${page}) page LEFT JOIN RealmInsect r ON r.rowid = page.position LEFT JOIN EntryNote n ON n.id = r.id ` +
+        `ORDER BY ${ORDER_CLAUSES[order]}`,
       [LISTED_TITLE_CHARACTERS, ...(words === '' ? [] : [pattern, pattern]), count, Math.max(0, Math.floor(offset))],
     );
+    for (const row of rows) requireIndexedRow(row);
     const entries = rows.map((row) => {
       const id = String(row.id);
       const entry = new RealmInsect({
@@ -712,7 +727,7 @@ const foldedText = (text: string | null) =>
 
 /**
  * Gives every entry a note with its folded title and common name where it has none yet (entries
- * stored before notes or folded texts were kept), a page at a time, each page in one transaction.
+ * stored before notes or folded texts were kept), a page at a time, each page in one statement.
  */
 function foldStoredTexts(database: SqlDatabase): void {
   database.transaction(() => {
@@ -725,16 +740,22 @@ function foldStoredTexts(database: SqlDatabase): void {
       [LISTED_TITLE_CHARACTERS, LISTED_TITLE_CHARACTERS, LIST_PAGE_ROWS],
     );
     if (rows.length === 0) return;
-    database.transaction(() => {
-      for (const row of rows) {
-        database.run('UPDATE EntryNote SET foldedTitle = ?, foldedName = ? WHERE id = ?', [
-          foldedText(String(row.title)),
-          foldedText(textOrNull(row.commonName)),
-          String(row.id),
-        ]);
-      }
-    });
+    // The page in one statement: on the web each statement is a call that waits for the engine.
+    database.run(
+      'UPDATE EntryNote SET foldedTitle = v.column2, foldedName = v.column3 ' +
+        `FROM (VALUES ${rows.map(() => '(?, ?, ?)').join(', ')}) v WHERE EntryNote.id = v.column1`,
+      rows.flatMap((row) => [String(row.id), foldedText(String(row.title)), foldedText(textOrNull(row.commonName))]),
+    );
   }
+}
+
+/**
+ * A row found through the id index whose entry is not in the table: the file is damaged (a sound one
+ * never holds such an index entry), and reading it as an empty collection would hide that.
+ */
+function requireIndexedRow(row: SqlRow): SqlRow {
+  if (row.id === null) throw new Error('The collection database is malformed: its id index names a missing entry');
+  return row;
 }
 
 const numberOrNull = (value: unknown) => (typeof value === 'number' && Number.isFinite(value) ? value : null);
