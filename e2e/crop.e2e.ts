@@ -416,4 +416,42 @@ describe('crop to the insect, on a phone-sized touch screen and by keyboard', ()
     await page.getByText(TOO_SMALL).waitFor();
     expect(errors).toEqual([]);
   });
+
+  test('a frame squeezed to its least size is moved by a finger on it, and by keys stays inside the photo', async () => {
+    const { page, context, errors } = await openApp({ onboardingPassed: true, touch: true });
+    const cdp = await context.newCDPSession(page);
+    await pickFromGallery(page, photoFile('least.jpg', 'suggestions-1'));
+    await page.getByText('1 results').waitFor({ timeout: 15000 });
+    await pause(page);
+    await page.getByRole('button', { name: 'Crop' }).tap();
+    await page.getByTestId('crop-frame').waitFor();
+    await pause(page);
+
+    // The top left corner dragged past the bottom right one: the least frame, 8 x 8 pixels.
+    const corner = await middleOf(page, 'crop-handle-topLeft');
+    await touchDrag(cdp, corner, [corner[0] + 600, corner[1] + 900]);
+    await pause(page);
+    expect(await page.getByTestId('crop-size').innerText()).toBe('8 × 8 pixels');
+
+    // A finger on the frame takes the frame, not a corner: it moves, and keeps its size.
+    const before = await frameEdges(page);
+    const frame = await middleOf(page, 'crop-frame');
+    await touchDrag(cdp, frame, [frame[0] - 100, frame[1] - 150]);
+    await pause(page);
+    const after = await frameEdges(page);
+    expectNear(after.left, before.left - 100);
+    expectNear(after.top, before.top - 150);
+    expect(await page.getByTestId('crop-size').innerText()).toBe('8 × 8 pixels');
+
+    // Moved by keys as far right and down as it goes, the frame is drawn inside the photo.
+    await page.getByRole('slider', { name: 'Crop frame' }).focus();
+    for (let step = 0; step < 60; step++) await page.keyboard.press('Shift+ArrowRight');
+    for (let step = 0; step < 60; step++) await page.keyboard.press('Shift+ArrowDown');
+    const edges = await frameEdges(page);
+    const photo = (await page.getByTestId('crop-area').getByRole('img', { name: 'Your photo' }).boundingBox())!;
+    expectNear(edges.right, photo.x + photo.width);
+    expectNear(edges.bottom, photo.y + photo.height);
+    await screenshot(page, 'least-frame');
+    expect(errors).toEqual([]);
+  });
 });

@@ -35,7 +35,7 @@ import {
   type CropRect,
   type PhotoSize,
 } from './cropRect';
-import { followFingers, gripAt, type Finger, type Grip, type Point } from './cropFingers';
+import { followFingers, gripAt, gripBox, type Finger, type Grip, type Point, type ScreenBox } from './cropFingers';
 
 const HANDLE_SIZE = 44;
 /** A key moves the frame by this share of the photo, with Shift by ten times as much. */
@@ -134,10 +134,8 @@ export function CropPage({ navigation, route }: CropPageProps) {
           top: (area.height - size.height * scale) / 2,
         };
 
-  const frameBox =
-    rect === null
-      ? { left: 0, top: 0, width: 0, height: 0 }
-      : { left: rect.x * scale, top: rect.y * scale, width: rect.width * scale, height: rect.height * scale };
+  const frameBox = rect === null || size === null ? NO_BOX : drawnFrame(rect, size, scale);
+  const handlesAround = rect === null ? NO_BOX : gripBox(rect, scale, HANDLE_SIZE);
 
   return (
     <ScreenView>
@@ -203,7 +201,7 @@ export function CropPage({ navigation, route }: CropPageProps) {
                   aria-valuenow={keyed ? Math.round((100 * rect.width) / size.width) : undefined}
                   aria-valuetext={keyed ? sizeText(cut) : undefined}
                   aria-hidden={!keyed}
-                  style={[styles.handle, handleBox(corner, frameBox)]}
+                  style={[styles.handle, handleBox(corner, handlesAround)]}
                 >
                   <View style={styles.handleMark} />
                 </View>
@@ -323,8 +321,26 @@ class CropGestures {
 const frameText = (cut: CropRect | null) => (cut === null ? '' : `from ${cut.x}, ${cut.y}`);
 const sizeText = (cut: CropRect | null) => (cut === null ? '' : cropSizeText(cut));
 
-/** Where a corner's handle goes: centred on that corner of the frame. */
-function handleBox(corner: Corner, frame: { left: number; top: number; width: number; height: number }) {
+const NO_BOX: ScreenBox = { left: 0, top: 0, width: 0, height: 0 };
+const FRAME_BORDER = 2;
+
+/**
+ * The frame as it is drawn: at least as wide and high as its two borders, about its middle, and
+ * inside the shown photo however small the frame is.
+ */
+function drawnFrame(rect: CropRect, photo: PhotoSize, scale: number): ScreenBox {
+  const along = (start: number, length: number, photoLength: number) => {
+    const drawn = Math.min(Math.max(length * scale, 2 * FRAME_BORDER), photoLength * scale);
+    const from = (start + length / 2) * scale - drawn / 2;
+    return [Math.min(Math.max(from, 0), photoLength * scale - drawn), drawn];
+  };
+  const [left, width] = along(rect.x, rect.width, photo.width);
+  const [top, height] = along(rect.y, rect.height, photo.height);
+  return { left, top, width, height };
+}
+
+/** Where a corner's handle goes: centred on that corner of the box a finger takes the frame by. */
+function handleBox(corner: Corner, frame: ScreenBox) {
   const right = corner === 'topRight' || corner === 'bottomRight';
   const bottom = corner === 'bottomLeft' || corner === 'bottomRight';
   return {
@@ -338,7 +354,12 @@ const styles = StyleSheet.create({
   area: { flex: 1, marginHorizontal: 16, marginVertical: 8 },
   photo: { position: 'absolute', backgroundColor: colors.userPhotoPlaceholder },
   dim: { position: 'absolute', backgroundColor: colors.cropOutside },
-  frame: { position: 'absolute', borderWidth: 2, borderColor: colors.cropFrame, backgroundColor: colors.cropInside },
+  frame: {
+    position: 'absolute',
+    borderWidth: FRAME_BORDER,
+    borderColor: colors.cropFrame,
+    backgroundColor: colors.cropInside,
+  },
   handle: {
     position: 'absolute',
     width: HANDLE_SIZE,

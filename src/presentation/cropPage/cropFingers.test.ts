@@ -28,10 +28,22 @@ describe('what a finger takes hold of', () => {
     expect(gripAt({ x, y }, frame, scale, 44)).toBe(grip);
   });
 
-  test('where two handles overlap on a small frame, the nearer corner', () => {
-    const small: CropRect = { x: 1000, y: 500, width: 200, height: 200 }; // 20 x 20 points
-    expect(gripAt({ x: 103, y: 52 }, small, scale, 44)).toBe('topLeft');
-    expect(gripAt({ x: 118, y: 69 }, small, scale, 44)).toBe('bottomRight');
+  // A frame under a handle's side on the screen: the handles lie on the corners of a 44-point box
+  // about its middle, reaching 22 points out of it and 11 into it; the rest of the box is the frame.
+  const small: CropRect = { x: 1000, y: 500, width: 200, height: 200 }; // 20 x 20 points, box 88..132 x 38..82
+  const least: CropRect = { x: 1000, y: 500, width: 8, height: 8 }; // 0.8 points, box 78.4..122.4 x 28.4..72.4
+  test.each<[string, CropRect, [number, number], Grip]>([
+    ['inside a small frame, near its top left corner', small, [103, 52], 'frame'],
+    ['inside a small frame, near its bottom right corner', small, [118, 69], 'frame'],
+    ['just outside the box of a small frame, by its top left', small, [85, 35], 'topLeft'],
+    ['in the corner of the box, outside a small frame', small, [95, 45], 'topLeft'],
+    ['past the box of a small frame, by its bottom right', small, [135, 85], 'bottomRight'],
+    ['above the middle of the box of a small frame', small, [110, 30], 'photo'],
+    ['on a frame of 8 x 8 pixels', least, [100, 50], 'frame'],
+    ['a few points off a frame of 8 x 8 pixels, in the box', least, [108, 58], 'frame'],
+    ['outside the box of a frame of 8 x 8 pixels, by its top left', least, [70, 20], 'topLeft'],
+  ])('%s', (_name, rect, [x, y], grip) => {
+    expect(gripAt({ x, y }, rect, scale, 44)).toBe(grip);
   });
 });
 

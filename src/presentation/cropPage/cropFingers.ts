@@ -20,25 +20,55 @@ const CORNERS: readonly Corner[] = ['topLeft', 'topRight', 'bottomLeft', 'bottom
 
 const isCorner = (grip: Grip): grip is Corner => grip !== 'frame' && grip !== 'photo';
 
+/** A box on the screen, in screen points from the shown photo's top left corner. */
+export interface ScreenBox {
+  readonly left: number;
+  readonly top: number;
+  readonly width: number;
+  readonly height: number;
+}
+
+/**
+ * The box a finger takes the frame by, with a corner's handle centred on each of its corners: the
+ * frame drawn at `scale` screen points per photo pixel, widened about its middle to at least a
+ * handle's side where it is smaller on the screen, so that the handles of a small frame lie around
+ * it rather than over it.
+ */
+export function gripBox(rect: CropRect, scale: number, handleSize: number): ScreenBox {
+  const width = Math.max(rect.width * scale, handleSize);
+  const height = Math.max(rect.height * scale, handleSize);
+  return {
+    left: (rect.x + rect.width / 2) * scale - width / 2,
+    top: (rect.y + rect.height / 2) * scale - height / 2,
+    width,
+    height,
+  };
+}
+
 /**
  * What a finger coming down at `point` (screen points from the shown photo's top left corner) takes
  * hold of, the frame drawn at `scale` screen points per photo pixel: the handle of the nearest corner
- * within half a handle's side of it (the handles lie over the frame's edges), else the frame where it
- * falls inside it, else the photo.
+ * of the grip box (`gripBox`) within half a handle's side of it, outwards, and within a quarter of the
+ * box's side inwards (the handles lie over the box's edges, and its middle stays the frame's however
+ * small the frame); else the frame where the finger falls inside the box, else the photo.
  */
 export function gripAt(point: Point, rect: CropRect, scale: number, handleSize: number): Grip {
-  const left = rect.x * scale;
-  const top = rect.y * scale;
-  const right = (rect.x + rect.width) * scale;
-  const bottom = (rect.y + rect.height) * scale;
+  const box = gripBox(rect, scale, handleSize);
+  const left = box.left;
+  const top = box.top;
+  const right = box.left + box.width;
+  const bottom = box.top + box.height;
+  // How far into the box (negative: out of it) a point lies from a corner's side, and whether that corner's handle reaches it.
+  const reaches = (inwards: number, side: number) =>
+    inwards >= -handleSize / 2 && inwards <= Math.min(handleSize / 2, side / 4);
   let nearest: { corner: Corner; distance: number } | null = null;
   for (const corner of CORNERS) {
-    const x = corner === 'topLeft' || corner === 'bottomLeft' ? left : right;
-    const y = corner === 'topLeft' || corner === 'topRight' ? top : bottom;
-    const dx = Math.abs(point.x - x);
-    const dy = Math.abs(point.y - y);
-    if (dx > handleSize / 2 || dy > handleSize / 2) continue;
-    const distance = Math.hypot(dx, dy);
+    const onLeft = corner === 'topLeft' || corner === 'bottomLeft';
+    const onTop = corner === 'topLeft' || corner === 'topRight';
+    const inX = onLeft ? point.x - left : right - point.x;
+    const inY = onTop ? point.y - top : bottom - point.y;
+    if (!reaches(inX, box.width) || !reaches(inY, box.height)) continue;
+    const distance = Math.hypot(inX, inY);
     if (nearest === null || distance < nearest.distance) nearest = { corner, distance };
   }
   if (nearest !== null) return nearest.corner;
