@@ -179,7 +179,7 @@ describe('crop to the insect, on a phone-sized touch screen and by keyboard', ()
   test('a corner dragged by touch resizes the frame; a crop under 100 × 100 is refused with a message', async () => {
     const { page, context, errors } = await openApp({ onboardingPassed: true, touch: true });
     const cdp = await context.newCDPSession(page);
-    await pickFromGallery(page, photoFile('wide.jpg', 'failed'));
+    await pickFromGallery(page, photoFile('wide.jpg', 'no-suggestions'));
     await page.getByText('Oops... No insect').waitFor({ timeout: 15000 });
     await screenshot(page, 'failure');
     await pause(page);

@@ -170,7 +170,7 @@ describe('web history and addresses', () => {
   // Forward, whether or not the run has ended meanwhile: where its one request led.
   test.each([
     ['identified: its results', 'suggestions-1', /^\/results\//],
-    ['not recognized: the screen below', 'failed', /^\/$/],
+    ['not recognized: the screen below', 'no-suggestions', /^\/$/],
   ])(
     'back and forward while a photo is identified: the progress screen put back follows its run, %s',
     async (_, scenario, ledTo) => {
