@@ -9,7 +9,8 @@ export type WaitReason = 'connection' | 'service';
  * Why an answer ended a photo's wait without an identification: it names no insect, it could not be
  * read (a cut or malformed text, or one the reader refuses), the service said its identification
  * failed, the photo is too large for the service, its format can be neither rewritten nor converted
- * here (so it is not sent), the service refused the app's key, or it refused the request otherwise;
+ * here (so it is not sent) or that of one of the stored photos of the entry it is added to is, the
+ * service refused the app's key, or it refused the request otherwise;
  * or, without sending, why it cannot be sent: its photo file is gone (storage cleared in part, a
  * backup restored without the photos).
  */
@@ -19,6 +20,7 @@ export type RejectReason =
   | 'serviceFailed'
   | 'tooLarge'
   | 'formatRefused'
+  | 'storedFormatRefused'
   | 'keyRefused'
   | 'refused'
   | 'photoMissing';
@@ -31,6 +33,7 @@ const REJECT_REASONS: readonly string[] = [
   'serviceFailed',
   'tooLarge',
   'formatRefused',
+  'storedFormatRefused',
   'keyRefused',
   'refused',
   'photoMissing',

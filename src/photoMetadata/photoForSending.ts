@@ -24,6 +24,21 @@ export class PhotoFormatRefusedError extends Error {
   }
 }
 
+/**
+ * Told when a photo added to an entry cannot go because one of the entry's stored photos can be
+ * neither rewritten nor converted (a backup can bring such a photo): the picked photo is not the cause.
+ */
+export const STORED_PHOTO_REFUSED_TITLE = "One of this entry's photos cannot be sent.";
+export const STORED_PHOTO_REFUSED_HINT =
+  'Its format is not one this device can send; the photo you added is not the cause.';
+
+export class StoredPhotoFormatRefusedError extends Error {
+  constructor() {
+    super(`${STORED_PHOTO_REFUSED_TITLE} ${STORED_PHOTO_REFUSED_HINT}`);
+    this.name = 'StoredPhotoFormatRefusedError';
+  }
+}
+
 export type SendablePhoto =
   /** These bytes go. */
   | { kind: 'ready'; bytes: Uint8Array }

@@ -634,6 +634,29 @@ describe('more photos of one insect', () => {
     expect(photoFiles()).toEqual(['photo-a.png', 'photo-b.png']);
   });
 
+  test.each([
+    ['the added photo', 'photo-b', 'formatRefused', "This photo's format cannot be sent."],
+    ['a stored photo of the entry', 'photo-a', 'storedFormatRefused', "One of this entry's photos cannot be sent."],
+  ])(
+    'a photo added where %s cannot be sent is refused, saying which, and nothing is sent',
+    async (_case, heicOne, reason, told) => {
+      const { queue, collection } = await appRun();
+      await queue.add(pickedFixture('phone-gps.jpg'), 'photo-a');
+      expect(await queue.identify('photo-a')).toMatchObject({ kind: 'identified' });
+      // Node has no picture decoder: a HEIC photo can be neither rewritten nor converted here.
+      const heic = join(FIXTURES, 'crafted/gps.heic');
+      const added = heicOne === 'photo-b' ? pickedFixture('crafted/gps.heic') : pickedFixture('crafted/gps.png');
+      if (heicOne === 'photo-a') copyFileSync(heic, join(root, 'Library', 'Photos', 'photo-a.png'));
+      const sentBefore = server.state.requests.length;
+      await queue.add(added, 'photo-b', undefined, 'photo-a');
+      const outcome = await queue.identify('photo-b');
+      expect(outcome).toMatchObject({ kind: 'rejected', reason });
+      expect(String((outcome as { error?: unknown }).error)).toContain(told);
+      expect(collection.pending('photo-b')).toMatchObject({ state: 'rejected', reason });
+      expect(server.state.requests).toHaveLength(sentBefore);
+    },
+  );
+
   test('a photo added offline waits through a restart and then goes with the entry’s photos', async () => {
     const first = await appRun();
     const a = pickedPhoto();

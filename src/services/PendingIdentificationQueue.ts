@@ -344,7 +344,9 @@ export class PendingIdentificationQueue {
       // Without a readable photo the entry can never be identified; it stays for the user to remove.
       return this._reject(
         id,
-        reason === 'tooLarge' || reason === 'formatRefused' ? reason : 'unrecognized',
+        reason === 'tooLarge' || reason === 'formatRefused' || reason === 'storedFormatRefused'
+          ? reason
+          : 'unrecognized',
         false,
         error,
       );

@@ -74,6 +74,8 @@ export function classifyIdentificationError(error: unknown): ErrorClass {
       return { final: true, reason: 'tooLarge' };
     case 'PhotoFormatRefusedError':
       return { final: true, reason: 'formatRefused' };
+    case 'StoredPhotoFormatRefusedError':
+      return { final: true, reason: 'storedFormatRefused' };
     case 'KeyRefusedError':
       return { final: true, reason: 'keyRefused' };
     case 'RequestRefusedError':
@@ -89,6 +91,7 @@ export function isRefusedBeforeSending(error: unknown): boolean {
   return (
     name === 'PhotoTooLargeError' ||
     name === 'PhotoFormatRefusedError' ||
+    name === 'StoredPhotoFormatRefusedError' ||
     (name === 'RequestTooLargeError' && (error as RequestTooLargeError).bytes !== undefined)
   );
 }

@@ -1,6 +1,7 @@
 import type { PhotoFile } from '../models/PhotoFile';
 import {
   PhotoFormatRefusedError,
+  StoredPhotoFormatRefusedError,
   sendableConversion,
   sendablePhoto,
   type SendablePhoto,
@@ -58,7 +59,8 @@ export async function readPhotoToSend<Upload extends PhotoUpload>(
 /**
  * Several photos of one insect as they are sent, in order, in the platform's upload form: each one
  * exactly as `readPhotoToSend` makes it alone (filtered, or converted, or refused), so that the
- * whole request fails if any one photo cannot go.
+ * whole request fails if any one photo cannot go. The last is the photo being added, the others the
+ * entry's stored ones: a format refused in one of those is `StoredPhotoFormatRefusedError`.
  */
 export function readPhotosToSend(
   photos: readonly PhotoFile[],
@@ -66,5 +68,15 @@ export function readPhotosToSend(
   uploads: UploadPhotos,
   readPhotos: ReadPhotosForUpload,
 ): Promise<PhotoUpload> {
-  return readPhotos(photos.map((photo) => (read) => readPhotoToSend(photo, sharesLocation, uploads, read)));
+  const stored = photos.length - 1;
+  return readPhotos(
+    photos.map((photo, index) => async (read) => {
+      try {
+        return await readPhotoToSend(photo, sharesLocation, uploads, read);
+      } catch (error) {
+        if (index < stored && error instanceof PhotoFormatRefusedError) throw new StoredPhotoFormatRefusedError();
+        throw error;
+      }
+    }),
+  );
 }

@@ -11,7 +11,7 @@ import { LocalPhotoView } from '../widgets/LocalPhotoView';
 import { SwipeToRemove } from '../widgets/gestureLeaves';
 import { ANSWER_UNREADABLE_TITLE, SERVICE_FAILED_TITLE } from '../identifyPage/answerFailureTexts';
 import type { PendingItem } from './MyInsectsStore';
-import { PHOTO_REFUSED_TITLE } from '@/photoMetadata/photoForSending';
+import { PHOTO_REFUSED_TITLE, STORED_PHOTO_REFUSED_TITLE } from '@/photoMetadata/photoForSending';
 
 const PHOTO_SIZE = 80;
 const ITEM_PADDING = 12;
@@ -39,6 +39,7 @@ const PENDING_TITLES: Record<PendingReason, string> = {
   serviceFailed: SERVICE_FAILED_TITLE,
   tooLarge: 'This photo is too large',
   formatRefused: PHOTO_REFUSED_TITLE,
+  storedFormatRefused: STORED_PHOTO_REFUSED_TITLE,
   keyRefused: "The identification service did not accept this app's key.",
   refused: 'The identification service did not accept this photo.',
   photoMissing: PHOTO_NOT_AVAILABLE_TITLE,

@@ -7,7 +7,12 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { useAppObject } from '@/appObjects/AppObjectRegistry';
 import { appConfig } from '@/config';
 import type { PendingReason } from '@/models/PendingIdentification';
-import { PHOTO_REFUSED_HINT, PHOTO_REFUSED_TITLE } from '@/photoMetadata/photoForSending';
+import {
+  PHOTO_REFUSED_HINT,
+  PHOTO_REFUSED_TITLE,
+  STORED_PHOTO_REFUSED_HINT,
+  STORED_PHOTO_REFUSED_TITLE,
+} from '@/photoMetadata/photoForSending';
 import type { IdentifyFailure } from '../IdentifyStore';
 import { MyInsectsStore } from '@/presentation/myInsectsPage/MyInsectsStore';
 import { Assets } from '@/gen/assets';
@@ -76,6 +81,8 @@ function failureTexts(
       return [PHOTO_TOO_LARGE_TITLE, photoTooLargeText()];
     case 'formatRefused':
       return [PHOTO_REFUSED_TITLE, PHOTO_REFUSED_HINT];
+    case 'storedFormatRefused':
+      return [STORED_PHOTO_REFUSED_TITLE, STORED_PHOTO_REFUSED_HINT];
     case 'keyRefused':
       return [KEY_REFUSED_TITLE, null];
     case 'refused':
