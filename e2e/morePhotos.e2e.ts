@@ -1,4 +1,4 @@
-import { writeFileSync } from 'node:fs';
+import { readFileSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -106,5 +106,33 @@ describe('more photos of one insect, on a phone-sized touch screen and by keyboa
     expect(await page.getByText(/^\d+ results$/).count()).toBe(0);
     expect(errors).toEqual([]);
     await context.close();
+  });
+
+  test('a photo added to an entry whose stored photo cannot be sent is refused, saying it is the stored one', async () => {
+    const { page, errors } = await openApp({ onboardingPassed: true, touch: true });
+    await pickFromGallery(page, photoFile('stored-heic.jpg'));
+    await page.getByText('3 results').waitFor({ timeout: 15000 });
+    // The entry's stored photo becomes a HEIC photo (as a restored backup can hold), which Chromium cannot decode.
+    const heic = readFileSync('test/fixtures/photos/crafted/gps.heic').toString('base64');
+    await page.evaluate(`navigator.storage.getDirectory()
+      .then((root) => root.getDirectoryHandle('Library'))
+      .then((library) => library.getDirectoryHandle('Photos'))
+      .then(async (folder) => {
+        const bytes = Uint8Array.from(atob(${JSON.stringify(heic)}), (char) => char.charCodeAt(0));
+        for await (const handle of folder.values()) {
+          const writable = await handle.createWritable();
+          await writable.write(bytes);
+          await writable.close();
+        }
+      })`);
+    const before = (await requestImages()).length;
+    await pause(page);
+    await page.getByRole('button', { name: 'Add a photo' }).tap();
+    await pickFromGallery(page, photoFile('added-jpeg.jpg', 'suggestions-4', secondAngle()), { sheetOpen: true });
+    await page.getByText("One of this entry's photos cannot be sent.").waitFor({ timeout: 15000 });
+    expect(await page.getByText("This photo's format cannot be sent.").count()).toBe(0);
+    await screenshot(page, 'stored-photo-refused');
+    expect((await requestImages()).length).toBe(before);
+    expect(errors).toEqual([]);
   });
 });
