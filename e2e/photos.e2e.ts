@@ -1,7 +1,7 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery, screenshot } from './harness.ts';
+import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery, screenshot, swipeIntoView } from './harness.ts';
 
 const species = demoSpecies[0];
 // What the stand-ins give every photo: the reference drawings' citation and licence name, and the
@@ -162,13 +162,11 @@ describe('photos full screen, with their credits, on a phone-sized touch screen'
     await page.getByText(species.name.split(' ')[0]).first().tap();
     await page.getByText('Classification', { exact: true }).waitFor();
     await page.getByTestId('occurrence-grid').getByText(OCCURRENCE_CREDIT, { exact: true }).first().waitFor();
-    // "See All" lies below the screen's end: a finger scrolls the page up to it first.
+    // "See All" lies below the screen's end: a finger scrolls the page up to it first, until the
+    // page stands still with all of it in view.
     const seeAll = page.getByText('See All', { exact: true });
-    const cdp = await context.newCDPSession(page);
-    for (let flick = 0; flick < 10 && !(await inView(page, 'See All')); flick++) {
-      await touchMove(cdp, [{ from: [195, 700], to: [195, 250] }]);
-      await pause(page);
-    }
+    await swipeIntoView(page, seeAll);
+    await pause(page);
     await seeAll.tap();
     const tiles = page.getByTestId('gallery-grid').getByTestId('occurrence-tile');
     await tiles.first().waitFor();
@@ -181,11 +179,3 @@ describe('photos full screen, with their credits, on a phone-sized touch screen'
     await context.close();
   });
 });
-
-/** Whether the text's element lies fully inside the window. */
-function inView(page: Page, text: string): Promise<boolean> {
-  return page.getByText(text, { exact: true }).evaluate((element) => {
-    const rect = element.getBoundingClientRect();
-    return rect.top >= 0 && rect.bottom <= window.innerHeight;
-  });
-}
