@@ -10,5 +10,7 @@ module.exports = {
   globalSetup: '<rootDir>/e2e/globalSetup.ts',
   globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
   maxWorkers: 1,
-  testTimeout: 60000,
+  // A bound for a hung scenario only: each step waits on what it expects to see with its own bound,
+  // and a scenario of many steps takes minutes on a busy machine.
+  testTimeout: 300_000,
 };

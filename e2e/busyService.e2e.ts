@@ -250,5 +250,5 @@ describe('a slow uplink', () => {
     expect(errors).toEqual([]);
     await screenshot(page, 'slow-uplink-results');
     await context.close();
-  }, 180_000);
+  });
 });

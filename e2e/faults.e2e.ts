@@ -18,6 +18,8 @@ import {
 // Every hand-made answer ("suggestions-N") has this species first, so it is each entry's title.
 const species = demoSpecies[0];
 const MINIMUM_RUN_MS = 2000;
+// The My Bugs row of a photo whose answer came but could not be read.
+const UNREADABLE_ROW = "The identification service's answer could not be read.";
 
 oneBrowserForTheFile();
 afterEach(async () => {
@@ -52,22 +54,39 @@ const STORED_PHOTOS = `navigator.storage.getDirectory()
     return names.length;
   })`;
 
-/** The My Bugs tab's entries (by their ids) and the photo files beside them. */
-async function collection(page: Page, expected: number): Promise<{ ids: string[]; photos: number }> {
+/**
+ * The My Bugs tab's entries (by their ids), its refused photos' rows and the photo files beside
+ * them, once the list shows at least `expected` entries and `refused` refused rows.
+ */
+async function collection(
+  page: Page,
+  expected: number,
+  refused: number,
+): Promise<{ ids: string[]; refused: number; photos: number }> {
   await page.getByRole('tab', { name: 'My Bugs' }).click();
   const entries = page.locator('[data-testid^="my-bug-"]');
-  for (let tries = 0; (await entries.count()) < expected && tries < 100; tries++) await page.waitForTimeout(50);
+  const refusedRows = page.locator('[data-testid^="pending-bug-"]');
+  if (expected > 0) await entries.nth(expected - 1).waitFor({ state: 'attached' });
+  if (refused > 0) await refusedRows.nth(refused - 1).waitFor({ state: 'attached' });
   const ids = await entries.evaluateAll((found) => found.map((entry) => entry.getAttribute('data-testid')!));
-  return { ids: ids.sort(), photos: (await page.evaluate(STORED_PHOTOS)) as number };
+  return {
+    ids: ids.sort(),
+    refused: await refusedRows.count(),
+    photos: (await page.evaluate(STORED_PHOTOS)) as number,
+  };
 }
 
-/** Checks that the collection holds `count` entries with a photo each, the `earlier` ones among them. */
-async function expectCollection(page: Page, count: number, earlier: string[] = []): Promise<string[]> {
-  const { ids, photos } = await collection(page, count);
-  expect(ids).toHaveLength(count);
-  expect(photos).toBe(count);
-  expect(ids).toEqual(expect.arrayContaining(earlier));
-  return ids;
+/**
+ * Checks that the collection holds `count` entries with a photo each, the `earlier` ones among them,
+ * and `refused` photos kept as refused rows.
+ */
+async function expectCollection(page: Page, count: number, earlier: string[] = [], refused = 0): Promise<string[]> {
+  const found = await collection(page, count, refused);
+  expect(found.ids).toHaveLength(count);
+  expect(found.refused).toBe(refused);
+  expect(found.photos).toBe(count + refused);
+  expect(found.ids).toEqual(expect.arrayContaining(earlier));
+  return found.ids;
 }
 
 /** The text beside a label of the species screen's classification. */
@@ -116,11 +135,12 @@ describe('identification faults in the browser', () => {
     await page.getByRole('button', { name: 'Retake Picture' }).click();
     await identify(page, 'next.jpg', 2, { sheetOpen: true });
     await backToMain(page);
-    // The failed run stored nothing, neither an entry nor a photo; the earlier entry is still there,
-    // also after a reload.
-    const both = await expectCollection(page, 2, earlier);
+    // The failed run stored no entry: its photo stays as a refused row that says why (it is sent
+    // again only by "Try Again"); the earlier entry is still there, also after a reload.
+    const both = await expectCollection(page, 2, earlier, 1);
+    await page.getByText(UNREADABLE_ROW, { exact: true }).waitFor();
     await page.reload();
-    await expectCollection(page, 2, both);
+    await expectCollection(page, 2, both, 1);
 
     expect(errors.filter((error) => !error.includes('/api/v1/identification'))).toEqual([]);
     await context.close();

@@ -96,7 +96,7 @@ describe('full storage', () => {
     expect(requests).toBe(1);
     expect(errors).toEqual([]);
     await context.close();
-  }, 180_000);
+  });
 
   test('no room even for the photo: the results show, told as not saved, and no empty or partial photo stays', async () => {
     const { page, context } = await openApp({ onboardingPassed: true, ...withSetQuota });
