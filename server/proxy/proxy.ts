@@ -162,6 +162,14 @@ function keepToMinimumRate(req: IncomingMessage, limits: ProxyLimits): void {
   req.once('end', () => clearInterval(check));
 }
 
+/** The room a request's body holds in the byte budget, and the body once it has come. */
+interface BodyHold {
+  giveBack: () => void;
+  received?: ReceivedBody;
+  /** Whether the handler took the body: it then releases it, or the service's call does. */
+  handed: boolean;
+}
+
 /** How often the rate of a body on its way is looked at. */
 const RATE_CHECK_MS = 250;
 
@@ -266,6 +274,7 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
   }
 
   const outcomes = new WeakMap<FastifyRequest, string>();
+  const holds = new WeakMap<IncomingMessage, BodyHold>();
   await app.register(async (scope: FastifyInstance) => {
     await scope.register(fastifyRateLimit, {
       global: false,
@@ -287,6 +296,23 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
         Number(request.headers['content-length']),
         answerHash(settings.token, searchOf(request.raw), contentTypeOf(request.raw)),
         segments,
+      ).then(
+        (body) => {
+          const hold = holds.get(request.raw);
+          if (hold === undefined) return body;
+          hold.received = {
+            ...body,
+            release: () => {
+              body.release();
+              hold.giveBack();
+            },
+          };
+          return hold.received;
+        },
+        (error: unknown) => {
+          holds.get(request.raw)?.giveBack();
+          throw error;
+        },
       ),
     );
 
@@ -342,8 +368,15 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
           reply.header('Retry-After', String(Math.ceil(limits.bodyWaitMs / 1000)));
           throw Object.assign(new Error('no room for the body'), { statusCode: 503 });
         }
+        // The room is given back once the body's segments are: when the service has read them, or
+        // when the request ends without them going to it.
+        const hold: BodyHold = { giveBack: release, handed: false };
+        holds.set(request.raw, hold);
         if (socket.destroyed) release();
-        else reply.raw.once('close', release);
+        reply.raw.once('close', () => {
+          if (hold.received === undefined) hold.giveBack();
+          else if (!hold.handed) hold.received.release();
+        });
         socket.setTimeout(limits.idleTimeoutMs);
         keepToMinimumRate(request.raw, limits);
         if (/100-continue/i.test(headerValue(request.raw, 'expect') ?? '')) reply.raw.writeContinue();
@@ -351,6 +384,8 @@ export async function startProxy(options: ProxyOptions): Promise<RunningProxy> {
       },
       handler: async (request, reply) => {
         const body = request.body as ReceivedBody;
+        const hold = holds.get(request.raw);
+        if (hold !== undefined) hold.handed = true;
         const upstreamRequest = { search: searchOf(request.raw), contentType: contentTypeOf(request.raw), body };
         const socket = request.raw.socket;
         // Waiting for the service is not the client's silence.

@@ -26,7 +26,12 @@ writeFileSync(join(web, 'index.html'), `<!doctype html><title>app</title>${'<p>p
 let upstream: FakeService;
 let proxy: RunningServices;
 beforeAll(async () => {
-  upstream = await fakeService((_req, res) => {
+  upstream = await fakeService((req, res, received) => {
+    // A service that takes the body in and never answers (the proxy gives up on it at 30 s).
+    if (req.url?.includes('hang') === true) {
+      received.body = Buffer.alloc(0);
+      return;
+    }
     res.writeHead(200, { 'Content-Type': 'application/json' });
     res.end(ANSWER);
   });
@@ -173,4 +178,35 @@ test('uploads declared at 16 MiB that stop one byte short: under 300 MB, other u
 
   expectUnderLimit(peaks);
   expect(upstream.received).toHaveLength(2);
+}, 60_000);
+
+test('16 MiB uploads whose clients leave once their body is in, to a service that never answers: under 300 MB', async () => {
+  const peaks: Record<string, number> = { start: peakRssMb() };
+  // From each of 4 addresses 6 uploads of different bodies, each connection closed 150 ms after
+  // its last byte went: the body has come, the client does not wait for the answer.
+  const upload = (from: string, n: number) =>
+    new Promise<void>((resolve) => {
+      const socket = connect({ port: proxy.port, host: '127.0.0.1', localAddress: from });
+      socket.on('error', () => undefined);
+      socket.once('close', () => resolve());
+      socket.once('connect', () => {
+        const body = Buffer.alloc(16 * MiB - 1, n);
+        socket.write(
+          `POST ${IDENTIFICATION_PATH}?mode=hang HTTP/1.1\r\nHost: localhost\r\nApi-Key: ${TOKEN}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n`,
+        );
+        socket.write(body, () => setTimeout(() => socket.destroy(), 150));
+      });
+    });
+  await Promise.all(
+    Array.from({ length: 4 }, (_, address) =>
+      Promise.all(Array.from({ length: 6 }, (_, n) => upload(`127.0.7.${address + 1}`, address * 6 + n))),
+    ),
+  );
+  await waitFor(1_000);
+  await otherUserIsServed();
+  peaks['24 uploads left once sent'] = peakRssMb();
+
+  expectUnderLimit(peaks);
+  // Every body reached the service whole; the other user's photo too.
+  expect(upstream.received.filter((request) => request.url.includes('hang'))).toHaveLength(24);
 }, 60_000);

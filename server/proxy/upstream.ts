@@ -62,7 +62,9 @@ function post(
       headers,
       agent: secure ? agents.https : agents.http,
     });
-    // Once written whole or given up with its connection: nothing of the body is waiting to be sent.
+    // Once written whole (handed to the connection) or given up with its connection: nothing of the
+    // body is waiting to be sent, whether or not the service has answered yet.
+    outgoing.once('finish', bodySent);
     outgoing.once('close', bodySent);
     let timedOut = false;
     const timer = setTimeout(() => {
