@@ -1,6 +1,7 @@
 /** @jest-environment node */
 // What an operator sees of a running proxy: its health, its metrics, one JSON log line per
 // identification request (never a key, token or photo), and a stop that lets requests finish.
+import { connect } from 'node:net';
 import { PassThrough } from 'node:stream';
 
 import { fakeService, rawRequest, runServices, type FakeService } from '../../test/rawHttp.ts';
@@ -82,6 +83,35 @@ test('each identification request leaves one JSON line: id, status, time, body s
     expect(lines[0].reqId).not.toBe(lines[1].reqId);
     for (const secret of [TOKEN, REAL_KEY, PHOTO, 'WrongToken', 'api-key', 'Api-Key'])
       expect(log()).not.toContain(secret);
+  });
+});
+
+test('a client that leaves once its body is in leaves one line, "cut", and a sample; the service is still asked', async () => {
+  answerDelayMs = 500;
+  await withProxy({ IDENTIFICATION_PROXY_METRICS: '1' }, async (proxy, log) => {
+    const body = `{"images":["${PHOTO}"]}`;
+    await new Promise<void>((resolve) => {
+      const socket = connect({ port: proxy.port, host: '127.0.0.1' }, () =>
+        socket.write(
+          `POST ${IDENTIFICATION_PATH} HTTP/1.1\r\nHost: localhost\r\nApi-Key: ${TOKEN}\r\nContent-Type: application/json\r\nContent-Length: ${body.length}\r\n\r\n${body}`,
+          () => setTimeout(() => socket.destroy(), 150),
+        ),
+      );
+      socket.once('close', () => resolve());
+    });
+    // The service's answer comes after the client has gone: still one line, not a second one.
+    await new Promise((resolve) => setTimeout(resolve, 1_000));
+    const lines = log()
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>)
+      .filter((line) => line.msg === 'identification request');
+    expect(lines.map(({ outcome, bodyBytes }) => ({ outcome, bodyBytes }))).toEqual([
+      { outcome: 'cut', bodyBytes: body.length },
+    ]);
+    expect(upstream.received).toHaveLength(1);
+    const metrics = await rawRequest(proxy.port, { path: '/metrics' });
+    expect(metrics.body.split('\n')).toContain('identification_proxy_requests_total{outcome="cut"} 1');
   });
 });
 
