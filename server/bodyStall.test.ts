@@ -177,3 +177,27 @@ describe('the proxy', () => {
     expect(loggedOutcomes()).toEqual([{ status: undefined, outcome: 'cut' }]);
   });
 });
+
+test("with the proxy's own limits, a body that stops midway hears 408 before its connection is closed", async () => {
+  const upstream = await fakeService((_req, res) => res.end(ANSWER));
+  const settings = readProxySettings({
+    IDENTIFICATION_PROXY_URL: upstream.url,
+    IDENTIFICATION_PROXY_KEY: 'RealServiceKey000000000000000000000000000000000000',
+    IDENTIFICATION_PROXY_TOKEN: TOKEN,
+  });
+  if (settings === undefined) throw new Error('no proxy settings');
+  const proxy = await startProxy({ settings });
+  try {
+    const heard = await pacedUpload(proxy.port, IDENTIFICATION_PATH, {
+      declared: 8192,
+      piece: 1024,
+      everyMs: 50,
+      stopAfter: 4096,
+    });
+    expect(statusLine(heard)).toBe('HTTP/1.1 408 Request Timeout');
+    expect(upstream.received).toHaveLength(0);
+  } finally {
+    await proxy.close();
+    await upstream.close();
+  }
+}, 20_000);

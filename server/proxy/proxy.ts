@@ -50,6 +50,9 @@ export const DEFAULT_PROXY_LIMITS: ProxyLimits = {
   ...DEFAULT_LIMITS,
   maxConnections: 1024,
   idleTimeoutMs: 10_000,
+  // Below the silence limit of the connection, so that a body which stops midway hears 408 (the
+  // app waits for the service and tries again) rather than a bare close (the app is offline).
+  bodyStallMs: 8_000,
   connectionsPerAddress: 8,
   pipelineDepth: 4,
   bodyBudgetBytes: 64 * 1024 * 1024,
