@@ -298,6 +298,22 @@ export async function swipeIntoView(page: Page, target: Locator, area?: Locator)
 }
 
 /**
+ * Waits until `check` holds, as a person watches the screen for it: looked at again every 50 ms, for
+ * up to `timeout` ms of the clock (a busy machine takes longer over each look, not fewer of them).
+ */
+export async function until(
+  check: () => boolean | Promise<boolean>,
+  what: string,
+  { timeout = 30_000 }: { timeout?: number } = {},
+): Promise<void> {
+  const deadline = Date.now() + timeout;
+  while (!(await check())) {
+    if (Date.now() > deadline) throw new Error(`timed out waiting for ${what}`);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+  }
+}
+
+/**
  * Waits, as a person does, until nothing lies over `point` but `target` (a notice that slides up
  * over the bottom of the screen, say, and leaves after a few seconds): a finger put down there
  * then lands on the target.

@@ -13,6 +13,7 @@ import {
   screenshot,
   standInBodies,
   swipe,
+  until,
 } from './harness.ts';
 
 oneBrowserForTheFile();
@@ -46,13 +47,6 @@ function secondAngle(): string {
 
 /** Which photo the dots say is shown. */
 const shownPhoto = (page: Page) => page.getByTestId('user-photo-dots').getAttribute('aria-label');
-
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let tries = 0; !(await check()); tries++) {
-    if (tries === 50) throw new Error(`waited in vain for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-}
 
 describe('more photos of one insect, on a phone-sized touch screen and by keyboard', () => {
   test('"Add a photo" identifies again with both photos; a swipe and the arrow keys turn them', async () => {

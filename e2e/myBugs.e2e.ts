@@ -18,6 +18,7 @@ import {
   swipe,
   swipeIntoView,
   untilScrollingStops,
+  until,
 } from './harness.ts';
 import {
   collectionFile,
@@ -103,13 +104,6 @@ async function drag(page: Page, from: number, to: number): Promise<void> {
   await page.waitForTimeout(600);
 }
 
-async function waitUntil(condition: () => Promise<boolean>, what: string): Promise<void> {
-  for (let tries = 0; !(await condition()); tries++) {
-    if (tries > 100) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
-
 describe('My Bugs in the browser', () => {
   test('an identification made while the tab is shown is listed, survives a reload, reopens, and a swipe removes it', async () => {
     const { page, context, errors } = await openApp({ onboardingPassed: true });
@@ -155,7 +149,7 @@ describe('My Bugs in the browser', () => {
     await page.mouse.up();
     await page.getByText('Empty', { exact: true }).waitFor();
     expect(await entry(page).count()).toBe(0);
-    await waitUntil(async () => (await storedPhotos(page)).length === 0, 'the photo file to go');
+    await until(async () => (await storedPhotos(page)).length === 0, 'the photo file to go');
 
     await page.reload();
     await showMyBugs(page);

@@ -1,7 +1,15 @@
 import type { CDPSession, Page } from 'playwright-core';
 
 import { demoSpecies } from '../server/demoSpecies.ts';
-import { oneBrowserForTheFile, openApp, photoFile, pickFromGallery, screenshot, swipeIntoView } from './harness.ts';
+import {
+  oneBrowserForTheFile,
+  openApp,
+  photoFile,
+  pickFromGallery,
+  screenshot,
+  swipeIntoView,
+  until,
+} from './harness.ts';
 
 const species = demoSpecies[0];
 // What the stand-ins give every photo: the reference drawings' citation and licence name, and the
@@ -10,14 +18,6 @@ const REFERENCE_CREDIT = 'Photo: Tessarune sample drawing · CC0';
 const OCCURRENCE_CREDIT = 'Photo: Tessarune stand-in · CC0 1.0';
 
 oneBrowserForTheFile();
-
-/** Waits until `check` holds, as a person watches the screen. */
-async function until(check: () => Promise<boolean>, what: string): Promise<void> {
-  for (let tries = 0; !(await check()); tries++) {
-    if (tries > 100) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
-}
 
 /** A person's pause before the next touch. */
 const pause = (page: Page) => page.waitForTimeout(300);

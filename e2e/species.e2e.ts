@@ -13,6 +13,7 @@ import {
   untilScrollingStops,
   untilUncovered,
   wheel,
+  until,
 } from './harness.ts';
 
 // The first species of the stand-ins' table, with known years, records and occurrence photos.
@@ -37,13 +38,6 @@ async function openSpeciesScreen(page: Page): Promise<void> {
 function densityYears(url: string): string | null {
   const match = /\/v2\/map\/occurrence\/density\/\d+\/\d+\/\d+@1x\.png\?taxonKey=(\d+)&.*&year=(\d+,\d+)$/.exec(url);
   return match !== null && match[1] === String(species.gbifKey) ? match[2] : null;
-}
-
-async function waitFor(condition: () => boolean, what: string): Promise<void> {
-  for (let tries = 0; !condition(); tries++) {
-    if (tries > 100) throw new Error(`timed out waiting for ${what}`);
-    await new Promise((resolve) => setTimeout(resolve, 50));
-  }
 }
 
 /** The photos of the stand-in's gallery occurrences: each one's first media item with an identifier. */
@@ -99,7 +93,7 @@ describe('species screen and gallery in the browser', () => {
     await yearBar.getByText('Years', { exact: true }).waitFor();
     await yearBar.getByText(String(minYear), { exact: true }).waitFor();
     await yearBar.getByText(String(maxYear), { exact: true }).first().waitFor();
-    await waitFor(() => densityRequests.includes(`${minYear},${maxYear}`), 'density tiles of the whole year range');
+    await until(() => densityRequests.includes(`${minYear},${maxYear}`), 'density tiles of the whole year range');
     expect(await page.getByTestId('map-tile-base').count()).toBeGreaterThan(0);
     await page.getByText(`${species.occurrenceCount} Occurrences with image`, { exact: true }).waitFor();
 
@@ -122,7 +116,7 @@ describe('species screen and gallery in the browser', () => {
     const selected = Number(await page.getByTestId('year-slider-label').innerText());
     expect(selected).toBeGreaterThan(minYear!);
     expect(selected).toBeLessThan(maxYear!);
-    await waitFor(() => densityRequests.includes(`${minYear},${selected}`), `density tiles up to ${selected}`);
+    await until(() => densityRequests.includes(`${minYear},${selected}`), `density tiles up to ${selected}`);
 
     const photos = await galleryPhotos();
     expect(photos.size).toBeGreaterThan(4);
@@ -146,14 +140,14 @@ describe('species screen and gallery in the browser', () => {
     await openSpeciesScreen(page);
     const map = page.getByTestId('occurrence-map');
     await page.getByTestId('map-tile-base').first().waitFor();
-    await waitFor(() => densityZooms.length > 0, 'the first density tiles');
+    await until(() => densityZooms.length > 0, 'the first density tiles');
     const firstZoom = Math.max(...densityZooms);
     await swipeIntoView(page, map);
     const box = await map.boundingBox();
     if (box === null) throw new Error('the map is not shown');
     await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
     for (let notch = 0; notch < 6; notch++) await page.mouse.wheel(0, -100);
-    await waitFor(() => densityZooms.some((zoom) => zoom > firstZoom), 'density tiles of a deeper zoom level');
+    await until(() => densityZooms.some((zoom) => zoom > firstZoom), 'density tiles of a deeper zoom level');
     expect(errors).toEqual([]);
     await context.close();
   });
