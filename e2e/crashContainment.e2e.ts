@@ -160,6 +160,22 @@ describe('crash containment in the browser', () => {
     await context.close();
   });
 
+  test("a photo picked while the engine's worker never arrives shows the progress screen at work, not a blank page", async () => {
+    const { page, context } = await openApp({
+      onboardingPassed: true,
+      allowFailedLoads: true,
+      withoutServiceWorker: true,
+      // The worker's script is asked for and never answered.
+      prepare: (context) => context.route('**/_expo/static/js/web/worker-*.js', () => undefined),
+    });
+    await page.getByText('Tessarune', { exact: true }).first().waitFor();
+    await pickFromGallery(page, photoFile('while-engine-hangs.jpg', 'suggestions-2'));
+    // Until the engine's limit is reached the run cannot start; meanwhile the screen says it is at work.
+    await page.getByText('Wait a min...', { exact: true }).waitFor();
+    await page.getByText(COULD_NOT_OPEN).waitFor({ timeout: 40000 });
+    await context.close();
+  }, 90000);
+
   test('three tabs pressing "Continue here" at once end with one owner; when it closes another takes over', async () => {
     const owner = await openApp({ onboardingPassed: true });
     await showMyBugs(owner.page);

@@ -38,7 +38,9 @@ export function IdentifyPage(props: IdentifyPageProps) {
     </ScreenView>
   );
   return (
-    <WhenCollectionOpens fallback={frame(null)} frame={frame}>
+    // While the collection's engine loads (a slow or failing first visit can take up to its 20 s
+    // limit), the screen already shows that it is at work.
+    <WhenCollectionOpens fallback={frame(<Waiting />)} frame={frame}>
       <IdentifyRun {...props} />
     </WhenCollectionOpens>
   );
