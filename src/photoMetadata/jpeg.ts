@@ -124,32 +124,39 @@ function readHeader(bytes: Uint8Array): Header | undefined {
 /** What a JPEG's own position rule is: its own position, none, or another file's. */
 export type PositionRule = 'none' | 'own' | KeptExif;
 
+/** How a walk through the scans ended. */
+type ScansEnd =
+  /** At an end-of-image marker, which ends at `at`. */
+  | { kind: 'end'; at: number }
+  /** The file ends inside scan data that begins at `at`. */
+  | { kind: 'cutInData'; at: number }
+  /** At a marker that decoders stop at, or where the file stops before a marker or segment ends. */
+  | { kind: 'stopped' };
+
 /**
- * The scans from the first scan's data on: their data and the tables between them as they are,
- * application segments and comments among them left out, up to and with an end-of-image marker. A
- * marker that decoders stop at (another image's start, a second frame, an unknown code) ends the
- * picture there, as a missing end does.
+ * Walks the scans from the first scan's data on, as decoders read them: each run of scan data and
+ * each table segment between the scans is handed to `visit` in order (application segments and
+ * comments among them are passed over), up to the end-of-image marker or the first marker that
+ * decoders stop at (another image's start, a second frame, an unknown code).
  */
-function scansFrom(bytes: Uint8Array, start: number): PicturePart[] {
-  const pieces: PicturePart[] = [];
-  const end = Uint8Array.of(0xff, EOI);
+function walkScans(
+  bytes: Uint8Array,
+  start: number,
+  visit: { data?: (data: Uint8Array) => void; table?: (marker: number, payload: Uint8Array) => void },
+): ScansEnd {
   let at = start;
   let inScan = true;
   while (true) {
     if (inScan) {
       const dataEnd = scanDataEnd(bytes, at);
-      if (dataEnd === undefined) {
-        // The file ends in the data: what there is, less a marker's first bytes cut off at the end.
-        let last = bytes.length;
-        while (last > at && bytes[last - 1] === 0xff) last--;
-        return [...pieces, bytes.subarray(at, last), end];
-      }
-      pieces.push(bytes.subarray(at, dataEnd));
+      if (dataEnd === undefined) return { kind: 'cutInData', at };
+      visit.data?.(bytes.subarray(at, dataEnd));
       at = dataEnd;
     }
     const found = nextMarker(bytes, at);
-    if (found === undefined || found.marker === EOI) return [...pieces, end];
+    if (found === undefined) return { kind: 'stopped' };
     const { marker } = found;
+    if (marker === EOI) return { kind: 'end', at: found.end };
     if (isRestart(marker) || marker === 0x01) {
       at = found.end;
       inScan = false;
@@ -158,11 +165,32 @@ function scansFrom(bytes: Uint8Array, start: number): PicturePart[] {
     const isTable =
       marker === SOS || marker === DHT || marker === DQT || marker === DRI || marker === DAC || marker === DNL;
     const segment = isTable || isSkipped(marker) ? segmentAt(bytes, marker, found.end) : undefined;
-    if (segment === undefined) return [...pieces, end];
-    if (isTable) pieces.push({ marker, payload: segment.payload });
+    if (segment === undefined) return { kind: 'stopped' };
+    if (isTable) visit.table?.(marker, segment.payload);
     at = segment.end;
     inScan = marker === SOS;
   }
+}
+
+/**
+ * The scans from the first scan's data on: their data and the tables between them as they are,
+ * application segments and comments among them left out, up to and with an end-of-image marker. A
+ * marker that decoders stop at (another image's start, a second frame, an unknown code) ends the
+ * picture there, as a missing end does.
+ */
+function scansFrom(bytes: Uint8Array, start: number): PicturePart[] {
+  const pieces: PicturePart[] = [];
+  const ended = walkScans(bytes, start, {
+    data: (data) => pieces.push(data),
+    table: (marker, payload) => pieces.push({ marker, payload }),
+  });
+  if (ended.kind === 'cutInData') {
+    // The file ends in the data: what there is, less a marker's first bytes cut off at the end.
+    let last = bytes.length;
+    while (last > ended.at && bytes[last - 1] === 0xff) last--;
+    pieces.push(bytes.subarray(ended.at, last));
+  }
+  return [...pieces, Uint8Array.of(0xff, EOI)];
 }
 
 /**
@@ -174,30 +202,8 @@ export function jpegPictureEnd(bytes: Uint8Array): number | undefined {
   if (!isJpeg(bytes)) return undefined;
   const header = readHeader(bytes);
   if (header === undefined || !header.segments.some((s) => isFrame(s.marker))) return undefined;
-  let at = header.scanStart;
-  let inScan = true;
-  while (true) {
-    if (inScan) {
-      const dataEnd = scanDataEnd(bytes, at);
-      if (dataEnd === undefined) return undefined;
-      at = dataEnd;
-    }
-    const found = nextMarker(bytes, at);
-    if (found === undefined) return undefined;
-    const { marker } = found;
-    if (marker === EOI) return found.end;
-    if (isRestart(marker) || marker === 0x01) {
-      at = found.end;
-      inScan = false;
-      continue;
-    }
-    const isTable =
-      marker === SOS || marker === DHT || marker === DQT || marker === DRI || marker === DAC || marker === DNL;
-    const segment = isTable || isSkipped(marker) ? segmentAt(bytes, marker, found.end) : undefined;
-    if (segment === undefined) return undefined;
-    at = segment.end;
-    inScan = marker === SOS;
-  }
+  const ended = walkScans(bytes, header.scanStart, {});
+  return ended.kind === 'end' ? ended.at : undefined;
 }
 
 /** The payload of the first Exif segment before the first scan, for its TIFF structure. */
